@@ -139,3 +139,73 @@ export interface BiometricAuth {
   /** True only when the owner was verified; false when refused or cancelled. */
   authenticate(reason: string): Promise<boolean>;
 }
+
+// ---- Meter engine: the background task and what it reaches ----
+
+/** One satellite fix. Accuracy is horizontal, in metres; speed in m/s, negative when none was reported. */
+export interface PositionFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly speed: number;
+}
+
+/** How the meter asks for fixes: the best accuracy class, at most one fix a second, at least 2 m apart. */
+export interface PositionStreamSettings {
+  readonly accuracy: 'bestForNavigation';
+  readonly distanceFilterMeters: number;
+  readonly intervalMs: number;
+}
+
+export interface PositionSubscription {
+  cancel(): Promise<void>;
+}
+
+/** The location service's position stream. Its errors are the adapter's business. */
+export interface PositionStream {
+  listen(settings: PositionStreamSettings, onFix: (fix: PositionFix) => void): PositionSubscription;
+}
+
+/** What the task data store holds. */
+export type TaskDataValue = boolean | number | string;
+
+/**
+ * The key-value store shared by the app and the background task; it survives either being killed.
+ * Reads answer unknown: the reader checks what it gets.
+ */
+export interface TaskDataStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: TaskDataValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The running service's ongoing notification (its STOP button stays). */
+export interface ServiceNotification {
+  update(title: string, text: string): Promise<void>;
+}
+
+/** Messages from the background task to the app; dropped when no app is listening. */
+export interface TaskMessageSink {
+  send(message: Readonly<Record<string, unknown>>): void;
+}
+
+/** Closes the floating meter badge, if it is shown. */
+export interface OverlayCloser {
+  close(): Promise<void>;
+}
+
+/** Stops the foreground service that carries the background task. */
+export interface ServiceStopper {
+  stop(): Promise<void>;
+}
+
+/** What the background-service facility calls on its task, in its background context. */
+export interface TaskHandler {
+  onStart(): Promise<void>;
+  /** Every 1000 ms while the service runs. */
+  onRepeatEvent(): Promise<void>;
+  onDestroy(): Promise<void>;
+  /** A message from the app, as received (not necessarily an object). */
+  onReceiveData(data: unknown): Promise<void>;
+  onNotificationButtonPressed(id: string): Promise<void>;
+}
