@@ -1,0 +1,303 @@
+// The background meter engine. It runs in the service's own context and talks to the app only
+// through the task data store and messages. Everything is computed from wall-clock timestamps,
+// never from counting ticks, so a context that was frozen for a while is right on its next event.
+
+import type {
+  Clock,
+  DebugLog,
+  OverlayCloser,
+  PositionFix,
+  PositionStream,
+  PositionStreamSettings,
+  PositionSubscription,
+  ServiceNotification,
+  ServiceStopper,
+  TaskDataStore,
+  TaskHandler,
+  TaskMessageSink,
+} from '../platform/ports';
+import { calculateFareValues } from './fare';
+import { distanceBetween } from './geo';
+import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
+import { meterNotificationText, meterNotificationTitle } from './notification-text';
+import { MeterKeys } from './session-keys';
+import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
+import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
+
+export { _formatMeterDuration } from './duration';
+export { WaitingAccumulator } from './waiting';
+
+export const METER_POSITION_SETTINGS: PositionStreamSettings = {
+  accuracy: 'bestForNavigation',
+  distanceFilterMeters: 2,
+  intervalMs: 1000,
+};
+
+/** Fixes less accurate than this are dropped. */
+export const MAX_FIX_ACCURACY_M = 20;
+/** Distance is added in steps of at least this much from the anchor. */
+export const MIN_STEP_M = 5;
+/** Below this the vehicle counts as standing. */
+export const MOVING_SPEED_KMH = 3;
+/** No accepted fix for this long counts as standing. */
+export const SILENT_RECEIVER_SECONDS = 2;
+const SPEED_SMOOTHING = 0.28;
+const NO_FIX_SECONDS = 9999;
+
+export interface MeterTaskPorts {
+  clock: Clock;
+  positions: PositionStream;
+  store: TaskDataStore;
+  notification: ServiceNotification;
+  messages: TaskMessageSink;
+  overlay: OverlayCloser;
+  service: ServiceStopper;
+  log: DebugLog;
+}
+
+export interface MeterTaskHost extends MeterTaskPorts {
+  setTaskHandler(handler: TaskHandler): void;
+}
+
+/** The service's task entry: builds the engine and hands it to the facility. */
+export function startCallback(host: MeterTaskHost): MeterTaskHandler {
+  const handler = new MeterTaskHandler(host);
+  host.setTaskHandler(handler);
+  return handler;
+}
+
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+export class MeterTaskHandler implements TaskHandler {
+  locationSubscription: PositionSubscription | undefined = undefined;
+  anchorPosition: PositionFix | undefined = undefined;
+  lastPosition: PositionFix | undefined = undefined;
+  /** Wall-clock ms at which the latest fix was accepted. */
+  lastFixAt: number | undefined = undefined;
+  readonly waiting = new WaitingAccumulator();
+  distanceKm = 0;
+  totalSeconds = 0;
+  speedKmh = 0;
+  smoothedSpeedKmh = 0;
+  startMs = 0;
+  paused = false;
+
+  private readonly publications = new Set<Promise<void>>();
+
+  constructor(private readonly ports: MeterTaskPorts) {}
+
+  private get _waitingSeconds(): number {
+    return this.waiting.waitingSeconds;
+  }
+
+  private set _waitingSeconds(value: number) {
+    this.waiting.waitingSeconds = value;
+  }
+
+  /** The waiting seconds credited so far. */
+  get waitingSeconds(): number {
+    return this._waitingSeconds;
+  }
+
+  async onStart(): Promise<void> {
+    const { store, clock } = this.ports;
+    // A restarted engine continues from the stored counters; the start time stays the trip's own.
+    this.startMs = storedInt(await store.get(MeterKeys.startMs)) ?? clock.now();
+    this.distanceKm = storedNumber(await store.get(MeterKeys.distance)) ?? 0;
+    this._waitingSeconds = storedInt(await store.get(MeterKeys.waitingSeconds)) ?? 0;
+    this.totalSeconds = storedInt(await store.get(MeterKeys.totalSeconds)) ?? 0;
+    this.paused = storedBool(await store.get(MeterKeys.paused)) ?? false;
+
+    this.lastFixAt = clock.now();
+    // Time during which no engine ran is not waiting: no stretch is open.
+    this.waiting.clearStationary();
+    this.smoothedSpeedKmh = 0;
+    this.speedKmh = 0;
+
+    await store.set(MeterKeys.running, true);
+    await this._startLocationStream();
+    await this._publish();
+  }
+
+  async onRepeatEvent(): Promise<void> {
+    if (this.paused) {
+      await this._publish();
+      return;
+    }
+    const now = this.ports.clock.now();
+    // Wall-clock time since the start, paused spans included; a clock set back reads as zero.
+    this.totalSeconds = Math.max(0, wholeSecondsBetween(this.startMs, now));
+    const sinceFix = this.lastFixAt === undefined ? NO_FIX_SECONDS : wholeSecondsBetween(this.lastFixAt, now);
+    // A silent receiver (distance filter, or only inaccurate fixes) means the vehicle stands.
+    const stationary = this.speedKmh === 0 || sinceFix >= SILENT_RECEIVER_SECONDS;
+    if (stationary && this.speedKmh !== 0) this._applySpeedSample(0);
+    this.waiting.update(stationary, now);
+    if (this._waitingSeconds > this.totalSeconds) this._waitingSeconds = this.totalSeconds;
+    if (this._waitingSeconds < 0) this._waitingSeconds = 0;
+    await this._publish();
+  }
+
+  async onDestroy(): Promise<void> {
+    const subscription = this.locationSubscription;
+    this.locationSubscription = undefined;
+    await subscription?.cancel();
+  }
+
+  async onReceiveData(data: unknown): Promise<void> {
+    const message = readAppToEngineMessage(data);
+    if (message === undefined) return;
+    this.paused = message.paused;
+    // The next repeat event publishes the new state.
+    try {
+      await this.ports.store.set(MeterKeys.paused, this.paused);
+    } catch (err) {
+      this.ports.log.log(`Error saving meter pause: ${errorText(err)}`);
+    }
+  }
+
+  async onNotificationButtonPressed(id: string): Promise<void> {
+    if (id !== STOP_METER_BUTTON_ID) return;
+    const { store, messages, overlay, service, log } = this.ports;
+    // Issued in order, none waiting for another: the app does the rest when the message arrives.
+    const steps: Array<[string, () => Promise<void> | void]> = [
+      ['Error clearing meter_running', () => store.set(MeterKeys.running, false)],
+      ['Error sending stop_meter', () => messages.send({ command: MeterCommands.stopMeter })],
+      ['Error closing meter overlay', () => overlay.close()],
+      ['Error stopping meter service', () => service.stop()],
+    ];
+    const started = steps.map(async ([what, step]) => {
+      try {
+        await step();
+      } catch (err) {
+        log.log(`${what}: ${errorText(err)}`);
+      }
+    });
+    await Promise.all(started);
+  }
+
+  /** Resolves once every publication started so far has finished. */
+  async whenPublished(): Promise<void> {
+    while (this.publications.size > 0) await Promise.all([...this.publications]);
+  }
+
+  private async _startLocationStream(): Promise<void> {
+    const previous = this.locationSubscription;
+    this.locationSubscription = undefined;
+    await previous?.cancel();
+    this.locationSubscription = this.ports.positions.listen(METER_POSITION_SETTINGS, (fix) => this._onFix(fix));
+  }
+
+  private _onFix(fix: PositionFix): void {
+    if (this.paused) {
+      this.smoothedSpeedKmh = 0;
+      this.speedKmh = 0;
+      return;
+    }
+    // A fix without usable coordinates or accuracy is as good as an inaccurate one.
+    if (!isUsableFix(fix) || fix.accuracy > MAX_FIX_ACCURACY_M) return;
+
+    const now = this.ports.clock.now();
+    const previousFixAt = this.lastFixAt;
+    this.lastFixAt = now;
+
+    const gpsSpeed = fix.speed >= 0 ? fix.speed * 3.6 : 0;
+    const step = this.anchorPosition ? distanceBetween(this.anchorPosition, fix) : 0;
+    const prevStep = this.lastPosition ? distanceBetween(this.lastPosition, fix) : 0;
+
+    // Measured from the anchor, so slow creeping of under 5 m per fix still adds up.
+    if (step >= MIN_STEP_M) {
+      this.distanceKm += step / 1000;
+      this.anchorPosition = fix;
+    }
+
+    let speed: number;
+    if (step >= MIN_STEP_M || gpsSpeed >= MOVING_SPEED_KMH) {
+      this.waiting.clearStationary();
+      speed = gpsSpeed;
+      if (gpsSpeed < MOVING_SPEED_KMH && step >= MIN_STEP_M && previousFixAt !== undefined) {
+        // The receiver reports too little speed for a real step: derive it from the last fix.
+        const dt = (now - previousFixAt) / 1000;
+        if (dt > 0) speed = (prevStep / dt) * 3.6;
+      }
+    } else {
+      this.waiting.noteStationaryStart(now);
+      speed = 0;
+    }
+    this._applySpeedSample(speed < MOVING_SPEED_KMH ? 0 : speed);
+
+    // The first fix of a trip only sets the anchor.
+    this.anchorPosition ??= fix;
+    this.lastPosition = fix;
+    void this._publish();
+  }
+
+  private _applySpeedSample(sample: number): void {
+    if (sample <= 0) {
+      this.smoothedSpeedKmh = 0;
+      this.speedKmh = 0;
+      return;
+    }
+    const next =
+      this.smoothedSpeedKmh <= 0 ? sample : this.smoothedSpeedKmh + (sample - this.smoothedSpeedKmh) * SPEED_SMOOTHING;
+    this.smoothedSpeedKmh = next;
+    this.speedKmh = next;
+  }
+
+  /** Starts a publication that runs to completion; failures are logged, never thrown. */
+  private _publish(): Promise<void> {
+    const run = this._publishState().catch((err: unknown) => {
+      this.ports.log.log(`Error publishing meter state: ${errorText(err)}`);
+    });
+    this.publications.add(run);
+    void run.finally(() => this.publications.delete(run));
+    return run;
+  }
+
+  private async _publishState(): Promise<void> {
+    const { store, notification, messages } = this.ports;
+    const baseFare = storedNumber(await store.get(MeterKeys.baseFare)) ?? 0;
+    const baseKm = storedNumber(await store.get(MeterKeys.baseKm)) ?? 0;
+    const perKmFare = storedNumber(await store.get(MeterKeys.perKmFare)) ?? 0;
+    const waitingRate = storedNumber(await store.get(MeterKeys.waitingChargePerMin)) ?? 0;
+    const fareType = storedText(await store.get(MeterKeys.fareType)) ?? 'MORNING';
+
+    // Priced from the counters as they stand now; later steps of this publication use this snapshot.
+    const distance = this.distanceKm;
+    const waitingSeconds = this._waitingSeconds;
+    const totalSeconds = this.totalSeconds;
+    const speed = this.speedKmh;
+    const paused = this.paused;
+    const fare = calculateFareValues(waitingSeconds, baseFare, baseKm, distance, perKmFare, waitingRate);
+
+    await store.set(MeterKeys.distance, distance);
+    await store.set(MeterKeys.waitingSeconds, waitingSeconds);
+    await store.set(MeterKeys.totalSeconds, totalSeconds);
+    await store.set(MeterKeys.speed, speed);
+    await store.set(MeterKeys.totalFare, fare.totalFare);
+    await store.set(MeterKeys.extraKmFare, fare.extraKmFare);
+    await store.set(MeterKeys.waitingFare, fare.waitingFare);
+
+    await notification.update(
+      meterNotificationTitle(paused),
+      meterNotificationText(totalSeconds, distance, fare.totalFare),
+    );
+
+    const message: MeterStateMessage = {
+      command: MeterCommands.meterState,
+      distance,
+      waitingSeconds,
+      totalSeconds,
+      speed,
+      fareType,
+      baseFare: fare.baseFare,
+      extraKmFare: fare.extraKmFare,
+      waitingFare: fare.waitingFare,
+      totalFare: fare.totalFare,
+    };
+    messages.send(message);
+  }
+}
+
+function isUsableFix(fix: PositionFix): boolean {
+  return Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude) && Number.isFinite(fix.accuracy);
+}
