@@ -1,0 +1,454 @@
+import { describe, expect, it } from 'vitest';
+import { METER_POSITION_SETTINGS, startCallback, type MeterTaskHandler } from './engine';
+import { distanceBetween } from './geo';
+import { meterSessionKeys } from './session-keys';
+import { createEngineRig, LOCKED_RATES, type EngineRig } from '../test/meter/engine-rig';
+import { fixAt, offset, ORIGIN } from '../test/meter/geo-fixtures';
+import type { TaskHandler } from '../platform/ports';
+
+/** A fix `north` metres from the origin. */
+const north = (m: number, extra: Parameters<typeof fixAt>[1] = {}) => fixAt(offset(ORIGIN, m, 0), extra);
+
+async function started(stored?: Record<string, unknown>): Promise<EngineRig> {
+  const rig = createEngineRig(stored);
+  await rig.start();
+  return rig;
+}
+
+describe('onStart', () => {
+  it('starts a fresh trip: running flag, location stream, one zero publication', async () => {
+    const rig = await started();
+    expect(rig.handler.startMs).toBe(rig.clock.now());
+    expect(rig.store.data.get('meter_running')).toBe(true);
+    expect(rig.positions.requests).toEqual([METER_POSITION_SETTINGS]);
+    expect(METER_POSITION_SETTINGS).toMatchObject({ distanceFilterMeters: 2, intervalMs: 1000 });
+    expect(rig.messages.sent).toEqual([
+      {
+        command: 'meter_state',
+        distance: 0,
+        waitingSeconds: 0,
+        totalSeconds: 0,
+        speed: 0,
+        fareType: 'MORNING',
+        baseFare: 30,
+        extraKmFare: 0,
+        waitingFare: 0,
+        totalFare: 30,
+      },
+    ]);
+    expect(rig.notification.last).toEqual({ title: 'Tarivo Running', text: '00:00 | 0.00 km | ₹30.0' });
+  });
+
+  it.each([
+    {
+      case: 'valid stored values',
+      stored: { meter_start_ms: 1000, meter_distance: 2.5, meter_waiting_seconds: 60, meter_total_seconds: 300, meter_paused: true },
+      expected: { startMs: 1000, distanceKm: 2.5, waiting: 60, totalSeconds: 300, paused: true },
+    },
+    {
+      case: 'nothing stored',
+      stored: {},
+      expected: { startMs: 'now', distanceKm: 0, waiting: 0, totalSeconds: 0, paused: false },
+    },
+    {
+      case: 'values of the wrong kind',
+      stored: { meter_start_ms: '1000', meter_distance: '2.5', meter_waiting_seconds: null, meter_total_seconds: true, meter_paused: 'true' },
+      expected: { startMs: 'now', distanceKm: 0, waiting: 0, totalSeconds: 0, paused: false },
+    },
+    {
+      case: 'non-finite numbers',
+      stored: { meter_start_ms: Number.NaN, meter_distance: Number.POSITIVE_INFINITY, meter_waiting_seconds: Number.NaN },
+      expected: { startMs: 'now', distanceKm: 0, waiting: 0, totalSeconds: 0, paused: false },
+    },
+    {
+      case: 'fractional whole-second fields',
+      stored: { meter_start_ms: 1000.9, meter_waiting_seconds: 12.7, meter_total_seconds: 99.99 },
+      expected: { startMs: 1000, distanceKm: 0, waiting: 12, totalSeconds: 99, paused: false },
+    },
+  ])('restores from $case', async ({ stored, expected }) => {
+    const rig = await started({ ...LOCKED_RATES, ...stored });
+    const h = rig.handler;
+    expect({
+      startMs: h.startMs === rig.clock.now() ? 'now' : h.startMs,
+      distanceKm: h.distanceKm,
+      waiting: h.waitingSeconds,
+      totalSeconds: h.totalSeconds,
+      paused: h.paused,
+    }).toEqual(expected);
+  });
+
+  it('continues a trip after a restart: total from the stored start, no waiting for the gap', async () => {
+    const startMs = Date.UTC(2026, 0, 15, 7, 50, 0); // ten minutes before the rig's clock
+    const rig = await started({ ...LOCKED_RATES, meter_start_ms: startMs, meter_distance: 2.5, meter_waiting_seconds: 60 });
+    await rig.tick();
+    expect(rig.lastState()).toMatchObject({ totalSeconds: 601, waitingSeconds: 60, distance: 2.5 });
+    await rig.tick();
+    await rig.tick();
+    expect(rig.lastState()).toMatchObject({ totalSeconds: 603, waitingSeconds: 62 });
+  });
+
+  it('is registered by the task entry', () => {
+    const rig = createEngineRig();
+    let registered: TaskHandler | undefined;
+    const handler = startCallback({ ...rig, setTaskHandler: (h) => (registered = h) });
+    expect(registered).toBe(handler);
+  });
+});
+
+describe('distance from the anchor', () => {
+  it.each([
+    { case: 'the first fix only sets the anchor', metres: [0], km: 0 },
+    { case: 'a first fix far away adds nothing', metres: [500], km: 0 },
+    { case: 'steps under 5 m wait for the anchor gap', metres: [0, 3], km: 0 },
+    { case: 'creeping 3 m per fix counts from the anchor', metres: [0, 3, 6], km: 0.006 },
+    { case: 'exactly 5 m counts', metres: [0, 5], km: 0.005 },
+    { case: 'creeping 2 m per fix is not lost', metres: [0, 2, 4, 6, 8, 10, 12], km: 0.012 },
+    { case: 'back and forth within 5 m adds nothing', metres: [0, 4, 0, 4, 0], km: 0 },
+  ])('$case', async ({ metres, km }) => {
+    const rig = await started();
+    for (const m of metres) await rig.fix(north(m), 1000);
+    expect(rig.handler.distanceKm).toBeCloseTo(km, 6);
+    expect(rig.lastState()?.distance).toBeCloseTo(km, 6);
+  });
+
+  it('measures with the haversine formula on the 6378137 m sphere', () => {
+    // One degree of latitude on that sphere.
+    const d = distanceBetween({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 });
+    expect(d).toBeCloseTo((6378137 * Math.PI) / 180, 6);
+  });
+});
+
+describe('accuracy filter', () => {
+  it.each([
+    { accuracy: 20.0, used: true },
+    { accuracy: 20.1, used: false },
+    { accuracy: Number.NaN, used: false },
+  ])('a fix of accuracy $accuracy m is used: $used', async ({ accuracy, used }) => {
+    const rig = await started();
+    await rig.fix(north(0), 1000);
+    const before = rig.messages.sent.length;
+    const fixAtBefore = rig.handler.lastFixAt;
+    await rig.fix(north(50, { accuracy }), 1000);
+    expect(rig.handler.distanceKm > 0).toBe(used);
+    expect(rig.messages.sent.length - before).toBe(used ? 1 : 0);
+    expect(rig.handler.lastFixAt === fixAtBefore).toBe(!used);
+  });
+
+  it('drops a fix without usable coordinates', async () => {
+    const rig = await started();
+    await rig.fix(north(0), 1000);
+    await rig.fix({ latitude: Number.NaN, longitude: 80, accuracy: 5, speed: 10 }, 1000);
+    await rig.fix(north(10), 1000);
+    expect(rig.handler.distanceKm).toBeCloseTo(0.01, 6);
+  });
+});
+
+describe('speed', () => {
+  it.each([
+    { case: 'negative speed counts as none', speed: -1, shown: 0 },
+    { case: 'below walking pace shows 0', speed: 0.8, shown: 0 },
+    { case: 'a moving fix is shown as is first', speed: 10, shown: 36 },
+  ])('$case', async ({ speed, shown }) => {
+    const rig = await started();
+    await rig.fix(north(0, { speed }), 1000);
+    expect(rig.handler.speedKmh).toBeCloseTo(shown, 9);
+  });
+
+  it.each([
+    { case: 'anchor is the previous fix: 6 m in 2 s', path: [0, 6], kmh: 10.8 },
+    // The step (7 m) decides that it moved; the speed comes from the 4 m since the previous fix.
+    { case: 'anchor behind the previous fix: 4 m in 2 s', path: [0, 3, 7], kmh: 7.2 },
+  ])('derives speed when the receiver reports too little: $case', async ({ path, kmh }) => {
+    const rig = await started();
+    for (const m of path.slice(0, -1)) await rig.fix(north(m), 1000);
+    await rig.fix(north(path.at(-1) ?? 0, { speed: 2.5 / 3.6 }), 2000);
+    expect(rig.handler.speedKmh).toBeCloseTo(kmh, 6);
+    expect(rig.lastState()?.speed).toBe(rig.handler.speedKmh);
+  });
+
+  it('smooths samples with a factor of 0.28 and drops to 0 below 3 km/h', async () => {
+    const rig = await started();
+    const shown: number[] = [];
+    for (const [m, mps] of [
+      [0, 10],
+      [10, 5],
+      [20, 5],
+      [30, 0.5],
+    ] as const) {
+      await rig.fix(north(m, { speed: mps }), 1000);
+      shown.push(rig.handler.speedKmh);
+    }
+    const second = 36 + (18 - 36) * 0.28;
+    expect(shown[0]).toBeCloseTo(36, 9);
+    expect(shown[1]).toBeCloseTo(second, 9);
+    expect(shown[2]).toBeCloseTo(second + (18 - second) * 0.28, 9);
+    // A 10 m step at 1.8 km/h reported: derived 36 km/h, so still moving.
+    expect(shown[3]).toBeGreaterThan(18);
+    expect(rig.handler.smoothedSpeedKmh).toBe(rig.handler.speedKmh);
+  });
+
+  it('a silent receiver drops the shown speed to 0 after 2 s', async () => {
+    const rig = await started();
+    await rig.fix(north(0, { speed: 10 }), 1000);
+    await rig.tick(1000);
+    expect(rig.handler.speedKmh).toBeCloseTo(36, 9);
+    await rig.tick(1000);
+    expect(rig.handler.speedKmh).toBe(0);
+    expect(rig.lastState()?.speed).toBe(0);
+  });
+});
+
+describe('waiting time', () => {
+  it('starts 2 s into a standing stretch with the whole stretch, then one per second', async () => {
+    const rig = await started();
+    await rig.fix(north(0), 0);
+    const waiting: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await rig.tick(1000);
+      waiting.push(rig.lastState()?.waitingSeconds ?? -1);
+    }
+    expect(waiting).toEqual([0, 2, 3, 4, 5]);
+  });
+
+  it('carries the fraction of a late tick to the next one', async () => {
+    const rig = await started();
+    await rig.tick(1000);
+    await rig.tick(1000);
+    await rig.tick(1000);
+    expect(rig.handler.waitingSeconds).toBe(2);
+    await rig.tick(1500);
+    expect(rig.handler.waitingSeconds).toBe(3);
+    await rig.tick(500);
+    expect(rig.handler.waitingSeconds).toBe(4);
+  });
+
+  it('moving clears the stretch, and standing again starts over', async () => {
+    const rig = await started();
+    await rig.fix(north(0), 0);
+    for (let i = 0; i < 4; i++) await rig.tick(1000);
+    expect(rig.handler.waitingSeconds).toBe(4);
+    await rig.fix(north(20, { speed: 10 }), 200);
+    await rig.tick(800);
+    expect(rig.handler.waitingSeconds).toBe(4);
+    await rig.fix(north(20), 200);
+    await rig.tick(800);
+    await rig.tick(1000);
+    expect(rig.handler.waitingSeconds).toBe(4);
+    await rig.tick(1000);
+    expect(rig.handler.waitingSeconds).toBe(6);
+  });
+
+  it('prices waiting per second', async () => {
+    const rig = await started({ ...LOCKED_RATES, meter_waiting_charge_per_min: 6 });
+    for (let i = 0; i < 11; i++) await rig.tick(1000);
+    expect(rig.lastState()).toMatchObject({ waitingSeconds: 10, waitingFare: 1, totalFare: 31 });
+  });
+
+  it.each([
+    { case: 'stored waiting above the elapsed time', stored: { meter_waiting_seconds: 500 }, startAgo: 50_000, waiting: 51 },
+    { case: 'a clock set back before the start', stored: { meter_waiting_seconds: 40 }, startAgo: -60_000, waiting: 0 },
+  ])('clamps $case to the total time', async ({ stored, startAgo, waiting }) => {
+    const rig = createEngineRig({ ...LOCKED_RATES, ...stored });
+    rig.store.seed({ meter_start_ms: rig.clock.now() - startAgo });
+    await rig.start();
+    await rig.tick(1000);
+    const state = rig.lastState();
+    expect(state?.waitingSeconds).toBe(waiting);
+    expect(state?.totalSeconds).toBe(Math.max(0, startAgo / 1000 + 1));
+    expect(state?.waitingSeconds).toBeLessThanOrEqual(state?.totalSeconds ?? 0);
+  });
+
+  it('is right after the context was frozen: counted from timestamps, not ticks', async () => {
+    const rig = await started();
+    for (let i = 0; i < 3; i++) await rig.tick(1000);
+    expect(rig.handler.waitingSeconds).toBe(2);
+    // Frozen for ten minutes while standing, then one tick.
+    await rig.tick(600_000);
+    expect(rig.lastState()).toMatchObject({ totalSeconds: 603, waitingSeconds: 602 });
+  });
+});
+
+describe('pause and resume', () => {
+  it('freezes the counters while paused and includes the paused span after resuming', async () => {
+    const rig = await started();
+    await rig.fix(north(0, { speed: 10 }), 0);
+    await rig.fix(north(50, { speed: 10 }), 1000);
+    await rig.tick(0);
+    const sentBefore = rig.messages.sent.length;
+    await rig.handler.onReceiveData({ command: 'pause', paused: true });
+    expect(rig.store.data.get('meter_paused')).toBe(true);
+    expect(rig.messages.sent.length).toBe(sentBefore);
+
+    const frozen = { ...rig.lastState() };
+    await rig.fix(north(200, { speed: 10 }), 1000);
+    expect(rig.handler.speedKmh).toBe(0);
+    await rig.tick(30_000);
+    expect(rig.notification.last?.title).toBe('Tarivo Paused');
+    expect(rig.lastState()).toMatchObject({
+      distance: frozen.distance,
+      totalSeconds: frozen.totalSeconds,
+      waitingSeconds: frozen.waitingSeconds,
+      speed: 0,
+    });
+
+    await rig.handler.onReceiveData({ command: 'pause', paused: false });
+    expect(rig.store.data.get('meter_paused')).toBe(false);
+    await rig.tick(1000);
+    expect(rig.notification.last?.title).toBe('Tarivo Running');
+    expect(rig.lastState()?.totalSeconds).toBe(33);
+  });
+
+  it.each([{ paused: 'true' }, { paused: 1 }, {}, { paused: null }])(
+    'a pause message with %j resumes',
+    async (extra) => {
+      const rig = await started({ ...LOCKED_RATES, meter_paused: true });
+      await rig.handler.onReceiveData({ command: 'pause', ...extra });
+      expect(rig.handler.paused).toBe(false);
+      expect(rig.store.data.get('meter_paused')).toBe(false);
+    },
+  );
+
+  it.each([null, 'pause', ['pause'], 42, { command: 'stop' }, { paused: true }])('ignores the message %j', async (data) => {
+    const rig = await started();
+    const writes = rig.store.writes;
+    await rig.handler.onReceiveData(data);
+    expect(rig.handler.paused).toBe(false);
+    expect(rig.store.writes).toBe(writes);
+  });
+});
+
+describe('publication', () => {
+  it('writes the counters and the fare, and sends the full state', async () => {
+    const rig = await started({ ...LOCKED_RATES, meter_fare_type: 'NIGHT' });
+    await rig.fix(north(0), 0);
+    await rig.fix(north(3200, { speed: 10 }), 1000);
+    for (let i = 0; i < 3; i++) await rig.tick(1000);
+    const state = rig.lastState();
+    expect(Object.keys(state ?? {})).toEqual([
+      'command',
+      'distance',
+      'waitingSeconds',
+      'totalSeconds',
+      'speed',
+      'fareType',
+      'baseFare',
+      'extraKmFare',
+      'waitingFare',
+      'totalFare',
+    ]);
+    expect(state?.fareType).toBe('NIGHT');
+    const d = rig.store.data;
+    expect({
+      distance: d.get('meter_distance'),
+      waiting: d.get('meter_waiting_seconds'),
+      total: d.get('meter_total_seconds'),
+      speed: d.get('meter_speed'),
+      totalFare: d.get('meter_total_fare'),
+      extra: d.get('meter_extra_km_fare'),
+      waitingFare: d.get('meter_waiting_fare'),
+    }).toEqual({
+      distance: state?.distance,
+      waiting: state?.waitingSeconds,
+      total: state?.totalSeconds,
+      speed: state?.speed,
+      totalFare: state?.totalFare,
+      extra: state?.extraKmFare,
+      waitingFare: state?.waitingFare,
+    });
+  });
+
+  it('prices at 0 and "MORNING" when no slot is stored, or its values are unusable', async () => {
+    const rig = await started({ meter_base_fare: '30', meter_fare_type: 5, meter_distance: 4 });
+    expect(rig.lastState()).toMatchObject({ fareType: 'MORNING', baseFare: 0, extraKmFare: 0, totalFare: 0 });
+  });
+
+  it('shows the notification text with a two-decimal distance and the rounded fare', async () => {
+    const rig = createEngineRig({
+      meter_base_fare: 41.27,
+      meter_base_km: 5,
+      meter_per_km_fare: 10,
+      meter_waiting_charge_per_min: 0,
+      meter_distance: 1.234,
+    });
+    rig.store.seed({ meter_start_ms: rig.clock.now() - 74_000 });
+    await rig.start();
+    await rig.tick(1000);
+    expect(rig.notification.last).toEqual({ title: 'Tarivo Running', text: '01:15 | 1.23 km | ₹41.3' });
+  });
+
+  it('logs a failed publication and goes on', async () => {
+    const rig = await started();
+    rig.store.failing.add('meter_speed');
+    await expect(rig.tick(1000)).resolves.toBeUndefined();
+    expect(rig.log.lines).toEqual(['Error publishing meter state: store unavailable for meter_speed']);
+    rig.store.failing.clear();
+    await rig.tick(1000);
+    expect(rig.lastState()?.totalSeconds).toBe(2);
+  });
+
+  it('lets publications from a fix and a tick interleave, each with a full state', async () => {
+    const rig = await started();
+    rig.clock.advance(1000);
+    rig.positions.emit(north(0, { speed: 10 }));
+    const tick = rig.handler.onRepeatEvent();
+    rig.positions.emit(north(40, { speed: 10 }));
+    await tick;
+    await rig.handler.whenPublished();
+    const last = rig.messages.ofCommand('meter_state').slice(-3);
+    expect(last).toHaveLength(3);
+    expect(rig.store.data.get('meter_distance')).toBeCloseTo(0.04, 6);
+  });
+});
+
+describe('notification STOP and destroy', () => {
+  it('stops the trip from the notification button in four steps', async () => {
+    const rig = await started();
+    await rig.handler.onNotificationButtonPressed('stop_meter');
+    expect(rig.store.data.get('meter_running')).toBe(false);
+    expect(rig.messages.sent.at(-1)).toEqual({ command: 'stop_meter' });
+    expect(rig.overlay.closed).toBe(1);
+    expect(rig.service.stopped).toBe(1);
+    // The rest of the session stays stored for the app to clear.
+    expect(rig.store.data.get('meter_distance')).toBe(0);
+  });
+
+  it('still stops the service when the app cannot be told', async () => {
+    const rig = await started();
+    rig.messages.broken = true;
+    rig.store.failing.add('meter_running');
+    await rig.handler.onNotificationButtonPressed('stop_meter');
+    expect(rig.service.stopped).toBe(1);
+    expect(rig.overlay.closed).toBe(1);
+    expect(rig.log.lines).toHaveLength(2);
+  });
+
+  it('ignores other buttons', async () => {
+    const rig = await started();
+    await rig.handler.onNotificationButtonPressed('open');
+    expect(rig.store.data.get('meter_running')).toBe(true);
+    expect(rig.service.stopped).toBe(0);
+  });
+
+  it('cancels the location stream on destroy', async () => {
+    const rig = await started();
+    await rig.handler.onDestroy();
+    expect(rig.positions.cancelled).toBe(1);
+    expect(rig.positions.listening).toBe(false);
+  });
+
+  it('replaces an earlier location subscription on a second start', async () => {
+    const rig = await started();
+    await (rig.handler as MeterTaskHandler).onStart();
+    expect(rig.positions.cancelled).toBe(1);
+    expect(rig.positions.requests).toHaveLength(2);
+  });
+});
+
+it('uses only the meter session keys of the task data store', async () => {
+  const rig = await started();
+  await rig.fix(north(0), 1000);
+  await rig.tick();
+  await rig.handler.onReceiveData({ command: 'pause', paused: true });
+  await rig.handler.onNotificationButtonPressed('stop_meter');
+  for (const key of rig.store.data.keys()) expect(meterSessionKeys).toContain(key);
+});
