@@ -1,18 +1,23 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { optionsFromEnv } from './config.js';
+import { startServer } from './server.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const appDist = path.resolve(here, '../../app/dist');
+const running = await startServer(optionsFromEnv(process.env, path.resolve(here, '../../app/dist')));
 
-const app = Fastify({ logger: true });
-app.get('/api/health', async () => ({ ok: true }));
-await app.register(fastifyStatic, { root: appDist });
-app.setNotFoundHandler((req, reply) => {
-  if (req.url.startsWith('/api')) return reply.code(404).send({ message: 'Not found' });
-  return reply.sendFile('index.html');
-});
-
-const port = Number(process.env.PORT ?? 8080);
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
+// Stop taking requests, let those in flight finish, then close the database.
+let stopping = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    running.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  });
+}

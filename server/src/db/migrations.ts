@@ -1,0 +1,117 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Versioned schema changes, applied in name order at start. Never edit a released migration: add one.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text', (c) => c.unique())
+        .addColumn('is_super_admin', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('profile_pic', 'text')
+        .addColumn('driver_license', 'text')
+        .addColumn('aadhar_card', 'text')
+        .addColumn('rc_book', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('ended_at', 'text')
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('fare_slots')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('time_from', 'text', (c) => c.notNull())
+        .addColumn('time_to', 'text', (c) => c.notNull())
+        .addColumn('base_fare', 'double precision', (c) => c.notNull())
+        .addColumn('base_km', 'double precision', (c) => c.notNull())
+        .addColumn('per_km_fare', 'double precision', (c) => c.notNull())
+        .addColumn('waiting_charge_per_min', 'double precision', (c) => c.notNull())
+        .addColumn('fare_type_id', 'text')
+        .addColumn('fare_type_name', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('fare_types')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('base_fare', 'double precision', (c) => c.notNull())
+        .addColumn('base_km', 'double precision', (c) => c.notNull())
+        .addColumn('per_km_fare', 'double precision', (c) => c.notNull())
+        .addColumn('waiting_charge_per_min', 'double precision', (c) => c.notNull())
+        .addColumn('is_active', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('rides')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('driver_id', 'text', (c) => c.notNull())
+        .addColumn('driver_code', 'text')
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('start_time', 'text', (c) => c.notNull())
+        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addColumn('distance', 'double precision', (c) => c.notNull())
+        .addColumn('waiting_seconds', 'integer', (c) => c.notNull())
+        .addColumn('fare_type', 'text', (c) => c.notNull())
+        .addColumn('total_fare', 'double precision', (c) => c.notNull())
+        .addColumn('base_fare_applied', 'double precision', (c) => c.notNull())
+        .addColumn('base_km_applied', 'double precision')
+        .addColumn('per_km_fare_applied', 'double precision')
+        .addColumn('waiting_charge_per_min_applied', 'double precision')
+        .addColumn('extra_km_fare', 'double precision', (c) => c.notNull())
+        .addColumn('waiting_fare', 'double precision', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('stored_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rides_pk', ['user_id', 'id'])
+        .execute();
+      await db.schema.createIndex('rides_created').on('rides').column('created_at').execute();
+      await db.schema.createIndex('rides_user_created').on('rides').columns(['user_id', 'created_at']).execute();
+
+      await db.schema
+        .createTable('settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('uploads')
+        .addColumn('public_id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('uploaded_by', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed) {
+    const detail = error instanceof Error ? error.message : failed ? failed.migrationName : String(error);
+    throw new Error(`Database migration failed: ${detail}`);
+  }
+}

@@ -1,0 +1,29 @@
+import type { Db } from '../database.js';
+import { FareSlotsRepository, FareTypesRepository } from './fares.js';
+import { RidesRepository } from './rides.js';
+import { SessionsRepository } from './sessions.js';
+import { SettingsRepository } from './settings.js';
+import { UploadsRepository } from './uploads.js';
+import { UsersRepository } from './users.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  rides: RidesRepository;
+  fareSlots: FareSlotsRepository;
+  fareTypes: FareTypesRepository;
+  settings: SettingsRepository;
+  uploads: UploadsRepository;
+}
+
+export function repositories(db: Db): Repositories {
+  return {
+    users: new UsersRepository(db),
+    sessions: new SessionsRepository(db),
+    rides: new RidesRepository(db),
+    fareSlots: new FareSlotsRepository(db),
+    fareTypes: new FareTypesRepository(db),
+    settings: new SettingsRepository(db),
+    uploads: new UploadsRepository(db),
+  };
+}

@@ -1,0 +1,98 @@
+// Row shapes of the stored tables. Dates are ISO-8601 texts in UTC, flags are 0/1 integers, so the
+// same rows and queries work on SQLite and PostgreSQL.
+export interface UsersTable {
+  id: string;
+  phone: string;
+  name: string;
+  role: string;
+  status: string;
+  driver_id: string | null;
+  is_super_admin: number;
+  password_hash: string;
+  profile_pic: string | null;
+  driver_license: string | null;
+  aadhar_card: string | null;
+  rc_book: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: string;
+  token_hash: string;
+  user_id: string;
+  device_id: string;
+  created_at: string;
+  ended_at: string | null;
+}
+
+export interface FareSlotsTable {
+  id: string;
+  position: number;
+  type: string;
+  time_from: string;
+  time_to: string;
+  base_fare: number;
+  base_km: number;
+  per_km_fare: number;
+  waiting_charge_per_min: number;
+  fare_type_id: string | null;
+  fare_type_name: string | null;
+}
+
+export interface FareTypesTable {
+  id: string;
+  name: string;
+  base_fare: number;
+  base_km: number;
+  per_km_fare: number;
+  waiting_charge_per_min: number;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RidesTable {
+  user_id: string;
+  id: string;
+  driver_id: string;
+  driver_code: string | null;
+  date: string;
+  start_time: string;
+  end_time: string;
+  distance: number;
+  waiting_seconds: number;
+  fare_type: string;
+  total_fare: number;
+  base_fare_applied: number;
+  base_km_applied: number | null;
+  per_km_fare_applied: number | null;
+  waiting_charge_per_min_applied: number | null;
+  extra_km_fare: number;
+  waiting_fare: number;
+  created_at: string;
+  stored_at: string;
+}
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface UploadsTable {
+  public_id: string;
+  kind: string;
+  size: number;
+  uploaded_by: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  fare_slots: FareSlotsTable;
+  fare_types: FareTypesTable;
+  rides: RidesTable;
+  settings: SettingsTable;
+  uploads: UploadsTable;
+}

@@ -1,0 +1,30 @@
+import type { Selectable } from 'kysely';
+import type { RidesTable } from '../db/schema.js';
+
+export type RideRow = Selectable<RidesTable>;
+export type RideWithOwner = RideRow & { owner_code: string | null };
+
+// The ride as the phone reads it; optional rates are left out when unknown, never sent as null.
+export function rideJson(row: RideWithOwner): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: row.id,
+    driverId: row.driver_id,
+    driverCode: row.owner_code ?? row.driver_code,
+    date: row.date,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    distance: row.distance,
+    waitingSeconds: row.waiting_seconds,
+    waitingMinutes: Math.trunc(row.waiting_seconds / 60),
+    fareType: row.fare_type,
+    totalFare: row.total_fare,
+    baseFareApplied: row.base_fare_applied,
+  };
+  if (row.base_km_applied !== null) json.baseKmApplied = row.base_km_applied;
+  if (row.per_km_fare_applied !== null) json.perKmFareApplied = row.per_km_fare_applied;
+  if (row.waiting_charge_per_min_applied !== null) json.waitingChargePerMinApplied = row.waiting_charge_per_min_applied;
+  json.extraKmFare = row.extra_km_fare;
+  json.waitingFare = row.waiting_fare;
+  json.createdAt = row.created_at;
+  return json;
+}

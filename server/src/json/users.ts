@@ -1,0 +1,53 @@
+import type { Selectable } from 'kysely';
+import type { UsersTable } from '../db/schema.js';
+import { imageFromColumn, type ImageRef } from './images.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+export const IMAGE_KEYS = ['profilePic', 'driverLicense', 'aadharCard', 'rcBook'] as const;
+export type ImageKey = (typeof IMAGE_KEYS)[number];
+export const IMAGE_COLUMNS = {
+  profilePic: 'profile_pic',
+  driverLicense: 'driver_license',
+  aadharCard: 'aadhar_card',
+  rcBook: 'rc_book',
+} as const satisfies Record<ImageKey, keyof UsersTable>;
+
+export interface UserJson {
+  id: string;
+  phone: string;
+  name: string;
+  role: string;
+  status: string;
+  driverId: string | null;
+  isSuperAdmin: boolean;
+  profilePic?: ImageRef;
+  driverLicense?: ImageRef;
+  aadharCard?: ImageRef;
+  rcBook?: ImageRef;
+}
+
+export function userJson(row: UserRow): UserJson {
+  const json: UserJson = {
+    id: row.id,
+    phone: row.phone,
+    name: row.name,
+    role: row.role,
+    status: row.status,
+    driverId: row.driver_id,
+    isSuperAdmin: row.is_super_admin === 1,
+  };
+  for (const key of IMAGE_KEYS) {
+    const image = imageFromColumn(row[IMAGE_COLUMNS[key]]);
+    if (image) json[key] = image;
+  }
+  return json;
+}
+
+export function isAdmin(row: UserRow): boolean {
+  return row.role === 'admin';
+}
+
+export function isSuperAdmin(row: UserRow): boolean {
+  return row.role === 'admin' && row.is_super_admin === 1;
+}

@@ -1,0 +1,83 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { callerOf, requireAdmin, signInRequired } from '../auth/guard.js';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { startSession } from '../auth/sessions.js';
+import { nowIso } from '../auth/tokens.js';
+import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
+import { userJson } from '../json/users.js';
+import type { RouteContext } from './context.js';
+import { idParams, password, type IdParams } from './fields.js';
+import { checkNewPassword, deleteAccount } from './accounts.js';
+
+const loginBody = Type.Object({
+  phone: Type.String({ minLength: 1, maxLength: 32, description: 'a phone number' }),
+  password: Type.String({ minLength: 1, maxLength: 256, description: 'a password' }),
+  deviceId: Type.String({ minLength: 1, maxLength: 128, description: 'a device id' }),
+});
+
+const passwordBody = Type.Object({
+  id: Type.String({ minLength: 1, maxLength: 64, description: 'an account id' }),
+  oldPassword: Type.String({ minLength: 1, maxLength: 256, description: 'the current password' }),
+  newPassword: password,
+});
+
+const deleteAccountBody = Type.Object({ password: Type.String({ minLength: 1, maxLength: 256, description: 'a password' }) });
+
+export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { repos } = ctx;
+
+  app.post<{ Body: Static<typeof loginBody> }>(
+    '/api/auth/login',
+    { schema: { body: loginBody }, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } },
+    async (request) => {
+      const { phone, deviceId } = request.body;
+      if (ctx.throttle.isBlocked(phone)) throw new HttpError(429, 'Too many failed sign-in attempts. Please try again later.');
+      const user = await repos.users.findByPhone(phone);
+      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !matches) {
+        ctx.throttle.fail(phone);
+        throw new HttpError(401, 'Invalid credentials');
+      }
+      ctx.throttle.reset(phone);
+      if (user.status !== 'active') throw new HttpError(403, 'ACCOUNT_DEACTIVATED');
+      const { token, replaced } = await startSession(repos, user.id, deviceId.trim());
+      ctx.notifier.sessionsReplaced(user.id, replaced);
+      return { token, user: userJson(user) };
+    },
+  );
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', signInRequired(repos));
+
+    signedIn.get<{ Params: IdParams }>('/api/auth/user/:id', { schema: { params: idParams } }, async (request) => {
+      const caller = callerOf(request);
+      if (request.params.id !== caller.user.id) requireAdmin(caller);
+      const user = await repos.users.findById(request.params.id);
+      if (!user) throw notFound('Account not found');
+      return userJson(user);
+    });
+
+    signedIn.post<{ Body: Static<typeof passwordBody> }>('/api/auth/password', { schema: { body: passwordBody } }, async (request) => {
+      const caller = callerOf(request);
+      if (request.body.id !== caller.user.id) throw forbidden('You can only change your own password');
+      if (!(await verifyPassword(request.body.oldPassword, caller.user.password_hash))) {
+        throw badRequest('Current password is incorrect');
+      }
+      checkNewPassword(request.body.newPassword);
+      await repos.users.update(caller.user.id, { password_hash: await hashPassword(request.body.newPassword), updated_at: nowIso() });
+      return { message: 'Password changed successfully' };
+    });
+
+    signedIn.post<{ Body: Static<typeof deleteAccountBody> }>(
+      '/api/auth/delete-account',
+      { schema: { body: deleteAccountBody } },
+      async (request) => {
+        const caller = callerOf(request);
+        if (!(await verifyPassword(request.body.password, caller.user.password_hash))) throw badRequest('Password is incorrect');
+        await deleteAccount(ctx, caller.user);
+        return { message: 'Account deleted' };
+      },
+    );
+  });
+}

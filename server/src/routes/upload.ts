@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf, signInRequired } from '../auth/guard.js';
+import { badRequest, HttpError } from '../errors.js';
+import { sniffFileKind } from '../uploads/sniff.js';
+import type { RouteContext } from './context.js';
+import { origin } from './settings.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', signInRequired(ctx.repos));
+
+    scope.post('/api/upload', async (request) => {
+      const caller = callerOf(request).user;
+      if (!request.isMultipart()) throw badRequest('Send the file as multipart form data in a part named "file"');
+      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+      if (!part) throw badRequest('No file was sent');
+      if (part.fieldname !== 'file') throw badRequest('The file must be sent in a part named "file"');
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is larger than 10 MB');
+        throw err;
+      }
+      if (bytes.length === 0) throw badRequest('The file is empty');
+      const kind = sniffFileKind(bytes);
+      if (!kind) throw new HttpError(415, 'Only PNG, JPEG or WebP images and MP3, WAV, M4A, AAC or OGG sounds can be uploaded');
+      const publicId = await ctx.files.save(bytes, kind, caller.id);
+      return { url: `${origin(request, ctx.publicUrl)}/uploads/${publicId}`, publicId };
+    });
+  });
+}

@@ -1,0 +1,40 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Repositories } from '../db/repositories/index.js';
+import { nowIso } from '../auth/tokens.js';
+import { imageFromColumn } from '../json/images.js';
+import { IMAGE_COLUMNS, IMAGE_KEYS } from '../json/users.js';
+import type { FileKind } from './sniff.js';
+
+// Names are made here, never taken from the client: 32 random hex digits and the kind's extension.
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
+
+export class FileStore {
+  constructor(
+    readonly dir: string,
+    private readonly repos: Repositories,
+  ) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  async save(bytes: Buffer, kind: FileKind, uploadedBy: string): Promise<string> {
+    const publicId = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    await writeFile(path.join(this.dir, publicId), bytes, { flag: 'wx', mode: 0o644 });
+    await this.repos.uploads.insert({ public_id: publicId, kind: kind.kind, size: bytes.length, uploaded_by: uploadedBy, created_at: nowIso() });
+    return publicId;
+  }
+
+  // Removes a stored file unless an account or the settings still point at it.
+  async removeIfUnused(publicId: string): Promise<void> {
+    if (!STORED_NAME.test(publicId) || !(await this.repos.uploads.find(publicId))) return;
+    const settings = await this.repos.settings.read();
+    if (Object.values(settings).some((value) => value.endsWith(`/${publicId}`))) return;
+    for (const user of await this.repos.users.list()) {
+      for (const key of IMAGE_KEYS) if (imageFromColumn(user[IMAGE_COLUMNS[key]])?.publicId === publicId) return;
+    }
+    await this.repos.uploads.delete(publicId);
+    await unlink(path.join(this.dir, publicId)).catch(() => undefined);
+  }
+}
