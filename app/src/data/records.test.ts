@@ -257,7 +257,7 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(ms);
   });
 
-  it.each(['2023-02-29', '2024-13-01', '2024-3-4', '2024-03-04T25:00', '2024-03-04T10:60', '04/03/2024', '2024-03-04x', ''])(
+  it.each(['2023-02-29', '2024-13-01', '2024-3-4', '2024-03-04T25:00', '2024-03-04T10:60', '04/03/2024', '2024-03-04x', '', '+999999-01-01'])(
     'rejects %s',
     (text) => {
       expect(parseIsoDateTime(text)).toBeUndefined();

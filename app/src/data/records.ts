@@ -69,12 +69,18 @@ function daysInMonth(year: number, month1: number): number {
  * never a shifted date.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
+  const date = readIso(text);
+  // Years beyond the calendar's range (e.g. 999999) give an invalid Date: none as well.
+  return date === undefined || Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function readIso(text: string): Date | undefined {
   const m = ISO_PATTERN.exec(text.trim());
   if (!m) return undefined;
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (month < 1 || month > 12 || !(day >= 1 && day <= daysInMonth(year, month))) return undefined;
   if (m[4] === undefined) return localDate(year, month - 1, day, 0, 0, 0, 0);
   const hour = Number(m[4]);
   const minute = Number(m[5]);

@@ -1,0 +1,153 @@
+// Reporting periods of the dashboards and history screens. A range other than `custom` is a
+// constant; the days it denotes follow the current date, which every getter takes as `now`.
+
+import type { RideRecord } from '../data/records';
+import { addDaysMs, daysBetween, endOfDayMs, startOfDayMs, toMs, type Instant } from './days';
+import { formatAppDate, getRideTimeMs } from './ride-dates';
+
+export type DashRangeKind = 'today' | 'yesterday' | 'week' | 'month' | 'custom';
+export const DASH_RANGE_KINDS: readonly DashRangeKind[] = ['today', 'yesterday', 'week', 'month', 'custom'];
+
+const LABELS: Record<Exclude<DashRangeKind, 'custom'>, { label: string; comparison: string }> = {
+  today: { label: 'Today', comparison: 'vs yesterday' },
+  yesterday: { label: 'Yesterday', comparison: 'vs day before' },
+  week: { label: 'Last 7 days', comparison: 'vs previous 7 days' },
+  month: { label: 'This month', comparison: 'vs previous period' },
+};
+
+export class DashRange {
+  readonly kind: DashRangeKind;
+  private readonly customStartMs: number | undefined;
+  private readonly customEndMs: number | undefined;
+
+  static readonly today = new DashRange('today');
+  static readonly yesterday = new DashRange('yesterday');
+  static readonly week = new DashRange('week');
+  static readonly month = new DashRange('month');
+
+  /** `customStart` and `customEnd` count only for `custom`; any time of day stands for its day. */
+  constructor(kind: DashRangeKind, customStart?: Instant, customEnd?: Instant) {
+    this.kind = kind;
+    this.customStartMs = kind === 'custom' && customStart !== undefined ? toMs(customStart) : undefined;
+    this.customEndMs = kind === 'custom' && customEnd !== undefined ? toMs(customEnd) : undefined;
+  }
+
+  /** The constant range of a kind; `custom` without days means today. */
+  static of(kind: DashRangeKind): DashRange {
+    return kind === 'custom' ? new DashRange('custom') : DashRange[kind];
+  }
+
+  /** A custom range of the two days in chronological order. */
+  static between(a: Instant, b: Instant): DashRange {
+    return toMs(a) > toMs(b) ? new DashRange('custom', b, a) : new DashRange('custom', a, b);
+  }
+
+  get customStart(): Date | undefined {
+    return this.customStartMs === undefined ? undefined : new Date(this.customStartMs);
+  }
+
+  get customEnd(): Date | undefined {
+    return this.customEndMs === undefined ? undefined : new Date(this.customEndMs);
+  }
+
+  /** First day, at local midnight. */
+  start(now: Instant): Date {
+    return new Date(this._startDayMs(startOfDayMs(toMs(now))));
+  }
+
+  /** Last day, at local midnight. */
+  end(now: Instant): Date {
+    return new Date(this._endDayMs(startOfDayMs(toMs(now))));
+  }
+
+  days(now: Instant): number {
+    return this._days(startOfDayMs(toMs(now)));
+  }
+
+  label(now: Instant): string {
+    if (this.kind !== 'custom') return LABELS[this.kind].label;
+    const today = startOfDayMs(toMs(now));
+    const start = this._startDayMs(today);
+    if (this._days(today) === 1) return formatAppDate(start);
+    return `${formatAppDate(start)} – ${formatAppDate(this._endDayMs(today))}`;
+  }
+
+  comparisonLabel(now: Instant): string {
+    if (this.kind !== 'custom') return LABELS[this.kind].comparison;
+    return this.days(now) === 1 ? 'vs previous day' : 'vs previous period';
+  }
+
+  /** The period of as many days that ends the day before this one begins. */
+  get previousPeriod(): _PreviousRange {
+    return new _PreviousRange(this);
+  }
+
+  contains(ride: Pick<RideRecord, 'date' | 'startTime' | 'createdAt'>, now: Instant): boolean {
+    const ms = getRideTimeMs(ride);
+    if (Number.isNaN(ms)) return false;
+    const today = startOfDayMs(toMs(now));
+    return ms >= this._startDayMs(today) && ms <= endOfDayMs(this._endDayMs(today));
+  }
+
+  /** @internal First day's midnight, given today's midnight. */
+  _startDayMs(today: number): number {
+    switch (this.kind) {
+      case 'today':
+        return today;
+      case 'yesterday':
+        return addDaysMs(today, -1);
+      case 'week':
+        return addDaysMs(today, -6);
+      case 'month': {
+        const d = new Date(today);
+        d.setDate(1);
+        return d.getTime();
+      }
+      case 'custom':
+        return this.customStartMs === undefined ? today : startOfDayMs(this.customStartMs);
+    }
+  }
+
+  /** @internal Last day's midnight, given today's midnight. */
+  _endDayMs(today: number): number {
+    switch (this.kind) {
+      case 'yesterday':
+        return addDaysMs(today, -1);
+      case 'custom':
+        return startOfDayMs(this.customEndMs ?? this.customStartMs ?? today);
+      default:
+        return today;
+    }
+  }
+
+  /** @internal */
+  _days(today: number): number {
+    return daysBetween(this._startDayMs(today), this._endDayMs(today)) + 1;
+  }
+}
+
+/** A `custom` range that precedes its base range by the base's own length. */
+export class _PreviousRange extends DashRange {
+  readonly base: DashRange;
+
+  constructor(base: DashRange) {
+    super('custom');
+    this.base = base;
+  }
+
+  override get customStart(): Date | undefined {
+    return undefined;
+  }
+
+  override get customEnd(): Date | undefined {
+    return undefined;
+  }
+
+  override _endDayMs(today: number): number {
+    return addDaysMs(this.base._startDayMs(today), -1);
+  }
+
+  override _startDayMs(today: number): number {
+    return addDaysMs(this._endDayMs(today), -(this.base._days(today) - 1));
+  }
+}
