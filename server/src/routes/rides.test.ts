@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rideFor, startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
+import { insertRides } from '../test/storage.js';
+
+let server: TestServer;
+let admin: Session;
+let driver: Session;
+let other: Session;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await server.loginAdmin();
+  driver = await server.addAccount(admin, { phone: '9300000001', driverId: 'DRV301' });
+  other = await server.addAccount(admin, { phone: '9300000002', driverId: null });
+});
+afterAll(() => stopTestServer(server));
+
+const summary = async (as: Session, query = ''): Promise<Record<string, unknown>[]> => {
+  const answer = await server.request('GET', `/api/rides/summary${query}`, { as });
+  expect(answer.status).toBe(200);
+  return answer.body as Record<string, unknown>[];
+};
+
+describe('posting rides', () => {
+  it('stores the ride and gives it back in the form the phone reads', async () => {
+    const ride = rideFor(driver, { id: '1766139600000' });
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toEqual({ ...ride, driverCode: 'DRV301' });
+    expect(Object.keys(answer.body as object)).toEqual(Object.keys(ride));
+  });
+
+  it('leaves out unknown rates and stamps a ride without an instant with the time it was stored', async () => {
+    const ride = rideFor(driver, { baseKmApplied: undefined, perKmFareApplied: null, createdAt: null });
+    const before = new Date().toISOString();
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
+    const body = answer.body as Record<string, unknown>;
+    expect(body).not.toHaveProperty('baseKmApplied');
+    expect(body).not.toHaveProperty('perKmFareApplied');
+    expect(String(body.createdAt) >= before).toBe(true);
+  });
+
+  it('reads waiting minutes when waiting seconds are absent', async () => {
+    const answer = await server.request('POST', '/api/rides', {
+      as: driver,
+      body: rideFor(driver, { waitingSeconds: undefined, waitingMinutes: 2.5 }),
+    });
+    expect(answer.body).toMatchObject({ waitingSeconds: 150, waitingMinutes: 2 });
+  });
+
+  it('stores a ride sent twice only once, and says so with 200', async () => {
+    const ride = rideFor(driver, { id: 'twice' });
+    expect((await server.request('POST', '/api/rides', { as: driver, body: ride })).status).toBe(201);
+    const again = await server.request('POST', '/api/rides', { as: driver, body: { ...ride, totalFare: 99 } });
+    expect(again).toMatchObject({ status: 200, body: { id: 'twice', totalFare: 57.2 } });
+    expect((await summary(driver)).filter((r) => r.id === 'twice')).toHaveLength(1);
+  });
+
+  it('keeps the same ride id of two drivers apart', async () => {
+    await server.request('POST', '/api/rides', { as: other, body: rideFor(other, { id: 'shared-id' }) });
+    await server.request('POST', '/api/rides', { as: driver, body: rideFor(driver, { id: 'shared-id' }) });
+    expect((await summary(admin)).filter((r) => r.id === 'shared-id')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the driver code', (s: Session) => s.user.driverId ?? '', 201],
+    ['the account id', (s: Session) => s.user.id, 201],
+    ["another driver's code", () => 'DRV999', 403],
+    ["another account's id", () => admin.user.id, 403],
+  ])('accepts a ride only when it names the caller: %s', async (_, driverId, status) => {
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: rideFor(driver, { driverId: driverId(driver) }) });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('the ride summary', () => {
+  let fresh: TestServer;
+  let boss: Session;
+  let d1: Session;
+  let d2: Session;
+  const day = (n: number) => `2026-01-${String(n).padStart(2, '0')}T12:00:00.000Z`;
+
+  beforeAll(async () => {
+    fresh = await startTestServer();
+    boss = await fresh.loginAdmin();
+    d1 = await fresh.addAccount(boss, { phone: '9300000011' });
+    d2 = await fresh.addAccount(boss, { phone: '9300000012' });
+    for (const [who, n] of [[d1, 3], [d2, 1], [d1, 5], [d2, 4], [d1, 2]] as const) {
+      await fresh.request('POST', '/api/rides', { as: who, body: rideFor(who, { id: `day-${n}`, createdAt: day(n) }) });
+    }
+  });
+  afterAll(() => stopTestServer(fresh));
+
+  const ids = async (as: Session, query = '') => {
+    const answer = await fresh.request('GET', `/api/rides/summary${query}`, { as });
+    expect(answer.status).toBe(200);
+    return (answer.body as { id: string }[]).map((r) => r.id);
+  };
+
+  it.each([
+    ['everything, newest first', '', ['day-5', 'day-4', 'day-3', 'day-2', 'day-1']],
+    ['from a day on (inclusive)', `?from=${day(3)}`, ['day-5', 'day-4', 'day-3']],
+    ['up to a day (exclusive)', `?to=${day(3)}`, ['day-2', 'day-1']],
+    ['a window', `?limit=5000&from=${day(2)}&to=${day(5)}`, ['day-4', 'day-3', 'day-2']],
+    ['a limit', '?limit=2', ['day-5', 'day-4']],
+    ['an instant with an offset', `?from=${encodeURIComponent('2026-01-04T17:30:00+05:30')}`, ['day-5', 'day-4']],
+  ])('gives administrators all rides: %s', async (_, query, expected) => {
+    expect(await ids(boss, query)).toEqual(expected);
+  });
+
+  it('gives a driver only its own rides', async () => {
+    expect(await ids(d1)).toEqual(['day-5', 'day-3', 'day-2']);
+    expect(await ids(d2, `?from=${day(2)}`)).toEqual(['day-4']);
+  });
+
+  it.each([
+    ['limit=0', 'limit must be at least 1'],
+    ['limit=-1', 'limit must be a whole number'],
+    ['limit=2.5', 'limit must be a whole number'],
+    ['from=yesterday', 'from must be an ISO-8601 date-time'],
+    ['to=2026-02-30T00:00:00Z', 'to must be an ISO-8601 date-time'],
+    ['from=2026-01-01T24:00:00Z', 'from must be an ISO-8601 date-time'],
+    [`from=${day(5)}&to=${day(1)}`, 'from must not be after to'],
+  ])('refuses %s', async (query, message) => {
+    const answer = await fresh.request('GET', `/api/rides/summary?${query}`, { as: boss });
+    expect(answer).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('caps the answer at 5000 rides, the newest', async () => {
+    insertRides(fresh.dataDir, d2.user.id, d2.user.id, 5003, Date.parse('2026-03-01T00:00:00Z'), 1000);
+    const rides = (await fresh.request('GET', '/api/rides/summary?limit=999999', { as: boss })).body as { id: string }[];
+    expect(rides).toHaveLength(5000);
+    expect(rides[0]?.id).toBe('bulk-5002');
+    expect(rides[4999]?.id).toBe('bulk-3');
+  });
+});

@@ -1,0 +1,25 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+
+// Writes rides straight into a running test server's SQLite file, for volumes the API would take
+// too long to build one request at a time.
+export function insertRides(dataDir: string, ownerId: string, driverId: string, count: number, startMs: number, stepMs: number): void {
+  const db = new SqliteDatabase(path.join(dataDir, 'tarivo.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const insert = db.prepare(
+      `insert into rides (user_id, id, driver_id, driver_code, date, start_time, end_time, distance, waiting_seconds,
+        fare_type, total_fare, base_fare_applied, base_km_applied, per_km_fare_applied, waiting_charge_per_min_applied,
+        extra_km_fare, waiting_fare, created_at, stored_at)
+       values (?, ?, ?, null, '01/01/2026', '10:00 AM', '10:10 AM', 2.5, 60, 'morning', 46, 30, 1.5, 15, 1, 15, 1, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = new Date(startMs + i * stepMs).toISOString();
+        insert.run(ownerId, `bulk-${i}`, driverId, at, at);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
