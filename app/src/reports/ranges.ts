@@ -79,14 +79,34 @@ export class DashRange {
 
   /** The period of as many days that ends the day before this one begins. */
   get previousPeriod(): _PreviousRange {
-    return new _PreviousRange(this);
+    this.previous ??= new _PreviousRange(this);
+    return this.previous;
   }
 
   contains(ride: Pick<RideRecord, 'date' | 'startTime' | 'createdAt'>, now: Instant): boolean {
     const ms = getRideTimeMs(ride);
     if (Number.isNaN(ms)) return false;
-    const today = startOfDayMs(toMs(now));
-    return ms >= this._startDayMs(today) && ms <= endOfDayMs(this._endDayMs(today));
+    const bounds = this.boundsFor(toMs(now));
+    return ms >= bounds.firstMs && ms <= bounds.lastMs;
+  }
+
+  // Local-time date arithmetic costs far more than the comparison it feeds, and `contains` runs
+  // once per ride: the bounds are kept for as long as `now` stays within the same day.
+  private bounds: { todayMs: number; tomorrowMs: number; firstMs: number; lastMs: number } | undefined;
+  private previous: _PreviousRange | undefined;
+
+  private boundsFor(nowMs: number): { firstMs: number; lastMs: number } {
+    const b = this.bounds;
+    if (b !== undefined && nowMs >= b.todayMs && nowMs < b.tomorrowMs) return b;
+    const today = startOfDayMs(nowMs);
+    const fresh = {
+      todayMs: today,
+      tomorrowMs: addDaysMs(today, 1),
+      firstMs: this._startDayMs(today),
+      lastMs: endOfDayMs(this._endDayMs(today)),
+    };
+    this.bounds = fresh;
+    return fresh;
   }
 
   /** @internal First day's midnight, given today's midnight. */

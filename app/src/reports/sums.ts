@@ -66,7 +66,8 @@ export function weeklyFares(rides: readonly RideTimeAndFare[], now: Instant): nu
   for (const ride of rides) {
     const day = getRideWeekDayMs(ride);
     if (Number.isNaN(day) || day < weekStart) continue;
-    const slot = isoWeekday(day) - 1;
+    // Days since Monday, modulo a week: the weekday without a local-time lookup per ride.
+    const slot = daysBetween(weekStart, day) % 7;
     totals[slot] = (totals[slot] ?? 0) + ride.totalFare;
   }
   return totals;
