@@ -158,14 +158,21 @@ describe('forced sign-out', () => {
     else await server.request('PUT', `/admin/drivers/${id}`, admin, { name: 'Driver', phone: phoneNo, role: 'driver', status: 'inactive' });
   }
 
-  it.each([
-    { path: 'a 401 code on a reload', realtime: silentRealtime, kind: 'deactivate' as const, reason: DEACTIVATED_MESSAGE,
-      trigger: (phone: TestPhone) => phone.provider.refreshData() },
-    { path: 'the status poll', realtime: silentRealtime, kind: 'deactivate' as const, reason: DEACTIVATED_MESSAGE,
-      trigger: async (phone: TestPhone) => phone.timers.advance(60_000) },
-    { path: '"user_updated" on the socket', realtime: undefined, kind: 'deactivate' as const, reason: DEACTIVATED_MESSAGE,
+  interface Case {
+    path: string;
+    realtime: RealtimeConnector | undefined;
+    kind: 'deactivate' | 'delete';
+    reason: string;
+    trigger: (phone: TestPhone) => Promise<void>;
+  }
+  it.each<Case>([
+    { path: 'a 401 code on a reload', realtime: silentRealtime, kind: 'deactivate', reason: DEACTIVATED_MESSAGE,
+      trigger: (phone) => phone.provider.refreshData() },
+    { path: 'the status poll', realtime: silentRealtime, kind: 'deactivate', reason: DEACTIVATED_MESSAGE,
+      trigger: async (phone) => phone.timers.advance(60_000) },
+    { path: '"user_updated" on the socket', realtime: undefined, kind: 'deactivate', reason: DEACTIVATED_MESSAGE,
       trigger: async () => undefined },
-    { path: '"user_deleted" on the socket', realtime: undefined, kind: 'delete' as const, reason: REMOVED_MESSAGE,
+    { path: '"user_deleted" on the socket', realtime: undefined, kind: 'delete', reason: REMOVED_MESSAGE,
       trigger: async () => undefined },
   ])('through $path', async ({ realtime, kind, trigger, reason }) => {
     const { phone, id, phoneNo } = await signedInDriver(realtime ? { realtime } : {});

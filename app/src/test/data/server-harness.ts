@@ -79,9 +79,9 @@ export class TestServer {
   }
 
   /** Creates a driver account; gives its id. */
-  async createDriver(phone: string, password: string, driverId: string, name = `Driver ${driverId}`): Promise<string> {
+  async createDriver(phone: string, password: string, driverId: string, role: 'driver' | 'admin' = 'driver'): Promise<string> {
     const token = await this.admin();
-    await this.request('POST', '/admin/drivers', token, { name, phone, password, driverId, role: 'driver', status: 'active' });
+    await this.request('POST', '/admin/drivers', token, { name: `Driver ${driverId}`, phone, password, driverId, role, status: 'active' });
     const drivers = await this.request<{ id: string; phone: string }[]>('GET', '/admin/drivers', token);
     const found = drivers.find((d) => d.phone === phone);
     if (!found) throw new Error('driver not created');

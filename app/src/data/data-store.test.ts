@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../test/data/doubles';
+import { TestPhone } from '../test/data/phone';
+import { makeRide } from '../test/data/rides';
+import { ADMIN_PHONE, TestServer } from '../test/data/server-harness';
+import { ApiException } from './api-exception';
+import { PENDING_RIDES_KEY, UNREADABLE_PENDING_RIDES_KEY } from './ride-queue';
+
+let server: TestServer;
+let seq = 0;
+const phones: TestPhone[] = [];
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(async () => {
+  for (const p of phones) await p.dispose();
+  await server.dispose();
+});
+
+async function signedInDriver() {
+  seq += 1;
+  const phoneNo = `97${String(seq).padStart(8, '0')}`;
+  const password = `pass-${seq}-secret`;
+  const code = `R${seq}`;
+  const id = await server.createDriver(phoneNo, password, code);
+  const phone = await TestPhone.create(server.apiBase);
+  phones.push(phone);
+  await phone.provider.login(phoneNo, password);
+  return { phone, id, code };
+}
+
+function queued(phone: TestPhone): string[] {
+  const text = phone.prefs.raw.get(PENDING_RIDES_KEY);
+  if (typeof text !== 'string') return [];
+  return (JSON.parse(text) as { id: string }[]).map((r) => r.id);
+}
+
+async function serverRideIds(): Promise<string[]> {
+  const rides = await server.request<{ id: string }[]>('GET', `/rides/summary?from=${new Date(0).toISOString()}`, await server.admin());
+  return rides.map((r) => r.id);
+}
+
+describe('reloads', () => {
+  it('collapses reloads requested while one runs into exactly one further run, which callers can wait for', async () => {
+    const { phone } = await signedInDriver();
+    const checks = () => phone.http.count('GET', '/auth/user/');
+    const before = checks();
+    const first = phone.provider.refreshData();
+    const more = [phone.provider.refreshData(), phone.provider.refreshData(), phone.provider.refreshData()];
+    await Promise.all([first, ...more]);
+    expect(checks() - before).toBe(2);
+  });
+
+  it('loads all accounts and the fare-type profiles for an administrator only', async () => {
+    const admin = await TestPhone.create(server.apiBase);
+    phones.push(admin);
+    await server.createDriver('9600000001', 'second-admin-pass', 'A1', 'admin');
+    await admin.provider.login('9600000001', 'second-admin-pass');
+    expect(admin.http.count('GET', '/fare-types')).toBeGreaterThan(0);
+    expect(admin.provider.drivers.some((d) => d.phone === ADMIN_PHONE)).toBe(true);
+
+    const { phone } = await signedInDriver();
+    expect(phone.http.count('GET', '/fare-types')).toBe(0);
+    expect(phone.provider.activeFareTypes).toEqual([]);
+  });
+
+  it('fetches only the gap before ridesFrom, and never the same ride twice', async () => {
+    const { phone, code } = await signedInDriver();
+    const p = phone.provider;
+    const from = p.ridesFrom;
+    const day = 24 * 3600 * 1000;
+    await p.api.addRide(makeRide(`gap-recent-${seq}`, code, new Date()));
+    await p.api.addRide(makeRide(`gap-edge-${seq}`, code, from));
+    await p.api.addRide(makeRide(`gap-older-${seq}`, code, new Date(from.getTime() - 10 * day)));
+    await p.api.addRide(makeRide(`gap-oldest-${seq}`, code, new Date(from.getTime() - 40 * day)));
+    await p.refreshData();
+    expect(p.rides.map((r) => r.id).sort()).toEqual([`gap-edge-${seq}`, `gap-recent-${seq}`]);
+
+    const requests = phone.http.sent.length;
+    await p.ensureRidesFrom(new Date(from.getTime() + 3 * day));
+    expect(phone.http.sent.length).toBe(requests);
+
+    await p.ensureRidesFrom(new Date(from.getTime() - 15 * day));
+    const gap = new URL(phone.http.sent.at(-1)!.url);
+    expect(gap.searchParams.get('to')).toBe(from.toISOString());
+    expect(p.rides.map((r) => r.id)).toEqual([`gap-recent-${seq}`, `gap-edge-${seq}`, `gap-older-${seq}`]);
+    expect(p.ridesFrom.getTime()).toBeLessThan(from.getTime());
+    expect(p.ridesFrom.getHours()).toBe(0);
+  });
+});
+
+describe('sending rides and the offline queue', () => {
+  it('queues and lists a ride while the server is down, leaves the lists alone, and replays it once when it is back', async () => {
+    const { phone, code } = await signedInDriver();
+    const p = phone.provider;
+    const ride = makeRide(`offline-${seq}`, code, new Date());
+    const fares = p.fares;
+
+    await server.down();
+    try {
+      await p.addRide(ride);
+      await p.addRide(ride);
+      expect(p.rides.filter((r) => r.id === ride.id)).toHaveLength(1);
+      expect(p.rides[0]?.id).toBe(ride.id);
+      expect(queued(phone)).toEqual([ride.id]);
+      expect(phone.log.has('Ride save failed, queued for retry: ')).toBe(true);
+      await p.refreshData();
+      expect(p.fares).toBe(fares);
+      expect(p.user).toBeDefined();
+    } finally {
+      await server.up();
+    }
+
+    await p.refreshData();
+    expect(queued(phone)).toEqual([]);
+    expect(phone.prefs.raw.get(PENDING_RIDES_KEY)).toBe('[]');
+    await p.refreshData();
+    expect(p.rides.filter((r) => r.id === ride.id)).toHaveLength(1);
+    expect((await serverRideIds()).filter((id) => id === ride.id)).toHaveLength(1);
+  });
+
+  it.each([
+    ['403, a ride of another driver', (code: string) => makeRide(`foreign-${seq}`, `${code}-not-me`, new Date()), 403],
+    ['400, a ride the server refuses', (code: string) => makeRide(`bad-${seq}`, code, new Date(), -5), 400],
+  ])('reports a rejected ride (%s) and neither queues nor lists it', async (_what, build, status) => {
+    const { phone, code } = await signedInDriver();
+    const ride = build(code);
+    const err = await phone.provider.addRide(ride).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect((err as ApiException).statusCode).toBe(status);
+    expect(queued(phone)).toEqual([]);
+    expect(phone.provider.rides.some((r) => r.id === ride.id)).toBe(false);
+  });
+
+  it('stores a ride once when its answer was lost and the queue sends it again', async () => {
+    const { phone, code } = await signedInDriver();
+    const ride = makeRide(`lost-${seq}`, code, new Date());
+    let lose = true;
+    phone.http.loseAnswer = (r) => r.method === 'POST' && r.url.endsWith('/rides') && lose;
+    await phone.provider.addRide(ride);
+    expect(queued(phone)).toEqual([ride.id]);
+    lose = false;
+    await phone.provider.refreshData();
+    expect(queued(phone)).toEqual([]);
+    expect((await serverRideIds()).filter((id) => id === ride.id)).toHaveLength(1);
+  });
+
+  it('keeps a ride queued while the replay was sending', async () => {
+    const { phone, code } = await signedInDriver();
+    const p = phone.provider;
+    const first = makeRide(`replayed-${seq}`, code, new Date());
+    const during = makeRide(`during-${seq}`, code, new Date());
+    await server.down();
+    await p.addRide(first);
+    await server.up();
+
+    const hold = deferred();
+    const reached = deferred();
+    phone.http.delay = (r) => {
+      if (r.method === 'POST' && typeof r.body === 'string' && r.body.includes(first.id)) {
+        reached.resolve();
+        return hold.promise;
+      }
+      return undefined;
+    };
+    phone.http.loseAnswer = (r) => typeof r.body === 'string' && r.body.includes(during.id);
+    const refresh = p.refreshData();
+    await reached.promise;
+    await p.addRide(during);
+    expect(queued(phone)).toEqual([during.id, first.id]);
+    hold.resolve();
+    await refresh;
+    expect(queued(phone)).toEqual([during.id]);
+  });
+
+  it('reads what it can of a damaged queue and keeps an unreadable text aside', async () => {
+    const { phone, code } = await signedInDriver();
+    const good = makeRide(`kept-${seq}`, code, new Date());
+    phone.prefs.raw.set(PENDING_RIDES_KEY, JSON.stringify([good.toJson(), 'not a ride', { distance: 'far' }]));
+    await phone.provider.refreshData();
+    expect(queued(phone)).toEqual([]);
+    expect((await serverRideIds())).toContain(good.id);
+
+    phone.prefs.raw.set(PENDING_RIDES_KEY, '[{"id": "cut off');
+    await phone.provider.refreshData();
+    expect(phone.log.has('Failed to read pending rides: ')).toBe(true);
+    expect(phone.provider.user).toBeDefined();
+    await server.down();
+    try {
+      await phone.provider.addRide(makeRide(`after-${seq}`, code, new Date()));
+    } finally {
+      await server.up();
+    }
+    expect(queued(phone)).toEqual([`after-${seq}`]);
+    expect(phone.prefs.raw.get(UNREADABLE_PENDING_RIDES_KEY)).toBe('[{"id": "cut off');
+  });
+});
