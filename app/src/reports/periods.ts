@@ -18,6 +18,7 @@ export {
   isRideInDateRange,
   isRideOnDate,
   isSameDay,
+  type PatternSettings,
   type RideTimeFields,
 } from './ride-dates';
 export { DASH_RANGE_KINDS, DashRange, _PreviousRange, type DashRangeKind } from './ranges';

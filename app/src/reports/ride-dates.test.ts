@@ -239,6 +239,11 @@ describe('formatting', () => {
     expect(formatAppTime(at)).toBe(expected);
   });
 
+  it('takes the patterns of a given holder instead of the process-wide one', () => {
+    const own = { dateFormat: 'yyyy-MM-dd', timeFormat: 'HH:mm' };
+    expect([formatAppDate(at, own), formatAppTime(at, own), formatTimeDisplay('7:5', own)]).toEqual(['2024-03-04', '21:05', '07:05']);
+  });
+
   it('gives "" for an invalid date instead of failing', () => {
     expect(formatAppDate(new Date(NaN))).toBe('');
   });

@@ -3,7 +3,7 @@
 // from the server, the instant it was stored; this module turns that into one local date-time.
 
 import { format } from 'date-fns';
-import { currentSettings } from '../data/global-settings';
+import { currentSettings, type GlobalSettingsValues } from '../data/global-settings';
 import { parseIsoDateTime, type RideRecord, type User } from '../data/records';
 import { localDateMs, readPattern } from './date-patterns';
 import { DAY_MS, endOfDayMs, startOfDayMs, toMs, type Instant } from './days';
@@ -218,25 +218,28 @@ function formatWith(instant: Instant, pattern: string, fallback: string): string
   return tryFormat(ms, pattern) ?? tryFormat(ms, fallback) ?? '';
 }
 
+/** Where the formatting functions take their patterns: the process-wide settings unless given. */
+export type PatternSettings = Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'>;
+
 /** The date in the app's date format ("" for an invalid date). */
-export function formatAppDate(date: Instant): string {
-  return formatWith(date, currentSettings().dateFormat, FALLBACK_DATE_FORMAT);
+export function formatAppDate(date: Instant, settings: PatternSettings = currentSettings()): string {
+  return formatWith(date, settings.dateFormat, FALLBACK_DATE_FORMAT);
 }
 
 /** The time in the app's time format ("" for an invalid date). */
-export function formatAppTime(date: Instant): string {
-  return formatWith(date, currentSettings().timeFormat, FALLBACK_TIME_FORMAT);
+export function formatAppTime(date: Instant, settings: PatternSettings = currentSettings()): string {
+  return formatWith(date, settings.timeFormat, FALLBACK_TIME_FORMAT);
 }
 
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
 
 /** "7:5" shown in the app's time format ("07:05 AM"); any other text is returned unchanged. */
-export function formatTimeDisplay(text: string): string {
+export function formatTimeDisplay(text: string, settings: PatternSettings = currentSettings()): string {
   const parts = text.split(':');
   if (parts.length !== 2) return text;
   const [hours, minutes] = parts as [string, string];
   if (!WHOLE_NUMBER.test(hours) || !WHOLE_NUMBER.test(minutes)) return text;
   const ms = new Date(2000, 0, 1, Number(hours), Number(minutes)).getTime();
   if (Number.isNaN(ms)) return text;
-  return tryFormat(ms, currentSettings().timeFormat) ?? text;
+  return tryFormat(ms, settings.timeFormat) ?? text;
 }
