@@ -1,0 +1,110 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
+import { SAMPLES } from '../test/samples.js';
+
+let server: TestServer;
+let admin: Session;
+let driver: Session;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await server.loginAdmin();
+  driver = await server.addAccount(admin, { phone: '9600000001' });
+});
+afterAll(() => stopTestServer(server));
+
+async function upload(as: Session | undefined, content: Uint8Array, options: { field?: string; fileName?: string; origin?: string } = {}) {
+  const form = new FormData();
+  form.append(options.field ?? 'file', new Blob([content], { type: 'application/octet-stream' }), options.fileName ?? 'photo.png');
+  const headers: Record<string, string> = as ? { authorization: `Bearer ${as.token}`, 'x-device-id': as.deviceId } : {};
+  const response = await fetch(`${options.origin ?? server.url}/api/upload`, { method: 'POST', headers, body: form });
+  return { status: response.status, body: (await response.json()) as Record<string, string> };
+}
+
+const padded = (head: Uint8Array, size: number): Uint8Array => {
+  const out = new Uint8Array(size);
+  out.set(head);
+  return out;
+};
+
+describe('uploads', () => {
+  it.each([
+    ['png', 'png'],
+    ['jpeg', 'jpg'],
+    ['webp', 'webp'],
+    ['mp3Frame', 'mp3'],
+    ['wav', 'wav'],
+    ['m4a', 'm4a'],
+    ['ogg', 'ogg'],
+  ] as const)('stores a %s under a server-made name and serves it without sign-in', async (sample, extension) => {
+    const content = padded(SAMPLES[sample], 64);
+    const answer = await upload(driver, content, { fileName: '../../etc/evil.html' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.publicId).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
+    expect(answer.body.url).toBe(`${server.url}/uploads/${answer.body.publicId}`);
+    const served = await fetch(answer.body.url ?? '');
+    expect(served.status).toBe(200);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(content);
+  });
+
+  it('gives every upload its own name', async () => {
+    const a = await upload(driver, padded(SAMPLES.png, 32));
+    const b = await upload(driver, padded(SAMPLES.png, 32));
+    expect(a.body.publicId).not.toBe(b.body.publicId);
+  });
+
+  it('accepts exactly 10 MB and refuses one byte more, storing nothing', async () => {
+    const limit = 10 * 1024 * 1024;
+    expect((await upload(driver, padded(SAMPLES.jpeg, limit))).status).toBe(200);
+    const before = readdirSync(path.join(server.dataDir, 'uploads')).length;
+    const tooBig = await upload(driver, padded(SAMPLES.jpeg, limit + 1));
+    expect(tooBig).toEqual({ status: 413, body: { message: 'The file is larger than 10 MB' } });
+    expect(readdirSync(path.join(server.dataDir, 'uploads')).length).toBe(before);
+  });
+
+  it.each([
+    ['a file of another kind', () => upload(driver, new TextEncoder().encode('<svg onload=alert(1)>')), 415],
+    ['an empty file', () => upload(driver, new Uint8Array()), 400],
+    ['a part with another name', () => upload(driver, SAMPLES.png, { field: 'image' }), 400],
+    ['no sign-in', () => upload(undefined, SAMPLES.png), 401],
+  ])('refuses %s', async (_, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const answer = await server.request('POST', '/api/upload', { as: driver, body: { file: 'x' } });
+    expect(answer.status).toBe(400);
+  });
+
+  it('removes the documents of a deleted account but keeps files still in use elsewhere', async () => {
+    const owner = await server.addAccount(admin, { phone: '9600000002' });
+    const photo = (await upload(owner, padded(SAMPLES.png, 40))).body;
+    const licence = (await upload(owner, padded(SAMPLES.jpeg, 40))).body;
+    const body = { name: 'Owner', phone: '9600000002', role: 'driver', status: 'active', profilePic: photo, driverLicense: licence };
+    expect((await server.request('PUT', `/api/admin/drivers/${owner.user.id}`, { as: owner, body })).status).toBe(200);
+    await server.request('PUT', `/api/settings`, { as: admin, body: { logoUrl: licence.url } });
+    await server.request('POST', '/api/auth/delete-account', { as: owner, body: { password: 'pass-1234' } });
+    const stored = (id: string | undefined) => existsSync(path.join(server.dataDir, 'uploads', id ?? ''));
+    expect(stored(photo.publicId)).toBe(false);
+    expect(stored(licence.publicId)).toBe(true);
+    expect(readFileSync(path.join(server.dataDir, 'uploads', licence.publicId ?? '')).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+});
+
+describe('upload addresses', () => {
+  it('use PUBLIC_URL when it is set', async () => {
+    const behindProxy = await startTestServer({ publicUrl: 'https://meter.example.in/' });
+    try {
+      const boss = await behindProxy.loginAdmin();
+      const answer = await upload(boss, padded(SAMPLES.png, 16), { origin: behindProxy.url });
+      expect(answer.body.url).toBe(`https://meter.example.in/uploads/${answer.body.publicId}`);
+    } finally {
+      await stopTestServer(behindProxy);
+    }
+  });
+});
