@@ -73,6 +73,10 @@ export class TestServer {
   }
 
   private adminToken: string | undefined;
+  /** After a phone signed in as the first administrator, the harness signs in again. */
+  forgetAdmin(): void {
+    this.adminToken = undefined;
+  }
   async admin(): Promise<string> {
     this.adminToken ??= (await this.signIn(ADMIN_PHONE, ADMIN_PASSWORD, 'admin-device')).token;
     return this.adminToken;
