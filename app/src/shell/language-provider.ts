@@ -26,7 +26,8 @@ export interface LanguageProviderDeps {
 export class LanguageProvider extends ChangeNotifier {
   private languageCode = 'en';
   private cache = new Map<string, string>();
-  private readonly pending = new Set<string>();
+  /** Texts whose translation is on its way, with the work that fetches it. */
+  private readonly pending = new Map<string, Promise<void>>();
   /** Bumped at each language switch, so a late answer cannot touch the new language's state. */
   private generation = 0;
   /** The stored cache of the current language being read; saves wait for it so they never overwrite it. */
@@ -54,10 +55,18 @@ export class LanguageProvider extends ChangeNotifier {
     return text;
   };
 
-  /** Resolves when the background translation of the text has finished (for tests and callers that wait). */
-  async translateInBackground(text: string): Promise<void> {
-    if (this.pending.has(text)) return;
-    this.pending.add(text);
+  /** Starts the text's translation unless it is on its way; resolves when that work has finished. */
+  translateInBackground(text: string): Promise<void> {
+    const running = this.pending.get(text);
+    if (running) return running;
+    const work: Promise<void> = this.fetchTranslation(text).finally(() => {
+      if (this.pending.get(text) === work) this.pending.delete(text);
+    });
+    this.pending.set(text, work);
+    return work;
+  }
+
+  private async fetchTranslation(text: string): Promise<void> {
     const language = this.languageCode;
     const generation = this.generation;
     try {
@@ -72,8 +81,6 @@ export class LanguageProvider extends ChangeNotifier {
       }
     } catch (err) {
       this.deps.log.log(`Auto-translate failed for "${text}": ${errorText(err)}`);
-    } finally {
-      if (generation === this.generation) this.pending.delete(text);
     }
   }
 

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/node/memory-stores';
+import { FetchHttpClient } from '../platform/web/http';
+import { RecordingLog } from '../test/data/doubles';
+import { LocalServer } from '../test/data/local-server';
+import { LanguageProvider } from './language-provider';
+import { GoogleTranslationClient, TranslationAnswerError } from './translation-client';
+
+/** Answers like the online service: [[[translated, source, ...], ...], ..., detected language]. */
+const TAMIL: Record<string, string> = { Today: 'இன்று', 'Total Rides': 'மொத்த பயணங்கள்' };
+let reply: (q: string) => { status: number; body: string } = (q) => ({
+  status: 200,
+  body: JSON.stringify([[[TAMIL[q] ?? q, q, null, null, 10]], null, 'en']),
+});
+
+let service: LocalServer;
+beforeAll(async () => {
+  service = await LocalServer.start((_req, res, url) => {
+    const { status, body } = reply(url.searchParams.get('q') ?? '');
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+  });
+});
+afterAll(() => service.close());
+
+let prefs: MemoryPreferenceStore;
+let log: RecordingLog;
+const http = new FetchHttpClient();
+
+function provider(): LanguageProvider {
+  return new LanguageProvider({ prefs, log, translator: new GoogleTranslationClient(http, `${service.url}/translate_a/single`) });
+}
+
+beforeEach(() => {
+  prefs = new MemoryPreferenceStore();
+  log = new RecordingLog();
+  service.hits.clear();
+});
+
+describe('LanguageProvider', () => {
+  it('never asks the service in English', async () => {
+    const lang = provider();
+    await lang.init();
+    expect(lang.t('Today')).toBe('Today');
+    expect(lang.t('Total Rides')).toBe('Total Rides');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(service.count('/translate_a/single')).toBe(0);
+  });
+
+  it('shows English first, then the cached Tamil text, which a restart shows at once', async () => {
+    const lang = provider();
+    await lang.init();
+    await lang.setLanguage('ta');
+    let notified = 0;
+    lang.subscribe(() => (notified += 1));
+    expect(lang.t('Today')).toBe('Today');
+    expect(lang.t('Today')).toBe('Today');
+    await lang.translateInBackground('Today');
+    expect(lang.t('Today')).toBe('இன்று');
+    expect(notified).toBe(1);
+    expect(service.count('/translate_a/single')).toBe(1);
+
+    const again = provider();
+    await again.init();
+    expect(again.isTamil).toBe(true);
+    expect(again.t('Today')).toBe('இன்று');
+    expect(service.count('/translate_a/single')).toBe(1);
+  });
+
+  it('keeps each language its own stored cache across switches', async () => {
+    const lang = provider();
+    await lang.init();
+    await lang.setLanguage('ta');
+    await lang.translateInBackground('Today');
+    await lang.setLanguage('en');
+    expect(lang.t('Today')).toBe('Today');
+    await lang.setLanguage('ta');
+    expect(lang.t('Today')).toBe('இன்று');
+    expect(prefs.raw.get('app_lang')).toBe('ta');
+  });
+
+  it('uses the built-in name without asking, and does not cache an answer equal to the English text', async () => {
+    const lang = provider();
+    await lang.setLanguage('ta');
+    expect(lang.t('Tarivo App')).not.toBe('Tarivo App');
+    expect(lang.t('constructor')).toBe('constructor');
+    await lang.translateInBackground('constructor');
+    await lang.translateInBackground('Trip');
+    await lang.translateInBackground('Trip');
+    expect(service.count('/translate_a/single')).toBe(3);
+    expect(prefs.raw.has('translations_ta')).toBe(false);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: 'oops' }],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }],
+    ['an answer of another shape', { status: 200, body: '{"text": "x"}' }],
+    ['a sentence that is not text', { status: 200, body: '[[[42, "Today"]]]' }],
+  ])('logs %s, shows English and asks again next time', async (_what, answer) => {
+    const saved = reply;
+    reply = () => answer;
+    try {
+      const lang = provider();
+      await lang.setLanguage('ta');
+      await lang.translateInBackground('Today');
+      expect(lang.t('Today')).toBe('Today');
+      expect(log.has('Auto-translate failed for "Today": ')).toBe(true);
+      await lang.translateInBackground('Today');
+      expect(service.count('/translate_a/single')).toBe(2);
+    } finally {
+      reply = saved;
+    }
+  });
+
+  it('ignores a damaged stored cache', async () => {
+    prefs.raw.set('app_lang', 'ta');
+    prefs.raw.set('translations_ta', '{"Today": ');
+    const lang = provider();
+    await lang.init();
+    expect(lang.t('Today')).toBe('Today');
+  });
+
+  it('drops a translation that arrives after the language was switched', async () => {
+    const lang = provider();
+    await lang.setLanguage('ta');
+    const late = lang.translateInBackground('Today');
+    await lang.setLanguage('hi');
+    await late;
+    expect(lang.t('Today')).toBe('Today');
+    expect(prefs.raw.has('translations_hi')).toBe(false);
+  });
+});
+
+describe('GoogleTranslationClient', () => {
+  it('asks for the text from an automatic source and joins the translated sentences', async () => {
+    const saved = reply;
+    let asked: string | undefined;
+    reply = (q) => {
+      asked = q;
+      return { status: 200, body: JSON.stringify([[['Hello. ', 'x'], ['World', 'y']], null, 'ta']) };
+    };
+    try {
+      const client = new GoogleTranslationClient(http, `${service.url}/translate_a/single`);
+      expect(await client.translate('வணக்கம். உலகம்', 'en')).toBe('Hello. World');
+      expect(asked).toBe('வணக்கம். உலகம்');
+      reply = () => ({ status: 200, body: '[]' });
+      await expect(client.translate('a', 'ta')).rejects.toBeInstanceOf(TranslationAnswerError);
+    } finally {
+      reply = saved;
+    }
+  });
+});
