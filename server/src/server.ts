@@ -90,8 +90,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadRoutes(app, ctx);
     await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir });
 
-    // Open sockets would hold the HTTP server open; end them before it stops listening.
+    // Open sockets and kept-alive connections would hold the HTTP server open: end the sockets
+    // before it stops listening, and close each connection once its request in flight is answered.
+    let closing = false;
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('connection', 'close');
+    });
     app.addHook('preClose', async () => {
+      closing = true;
       io.local.disconnectSockets(true);
       io.engine.close();
     });
@@ -101,15 +107,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const port = typeof address === 'object' && address ? address.port : options.port;
     const host = options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
     const url = `${https(options) ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
-    let closing: Promise<void> | undefined;
+    let stopped: Promise<void> | undefined;
     return {
       url,
       close: () => {
-        closing ??= (async () => {
+        stopped ??= (async () => {
           await app.close();
           await db.destroy();
         })();
-        return closing;
+        return stopped;
       },
     };
   } catch (err) {

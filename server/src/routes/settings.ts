@@ -21,7 +21,7 @@ const settingsBody = Type.Object({
   logoUrl: Type.Optional(webAddress),
   startSoundUrl: Type.Optional(webAddress),
   stopSoundUrl: Type.Optional(webAddress),
-});
+}, { additionalProperties: false });
 
 export function origin(request: FastifyRequest, publicUrl: string | undefined): string {
   if (publicUrl) return publicUrl.replace(/\/+$/, '');

@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './server.js';
+import { ADMIN, rideFor, startTestServer, stopTestServer, TestServer } from './test/harness.js';
+
+const cleanup: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const step of cleanup.splice(0).reverse()) await step();
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarivo-life-'));
+  cleanup.push(async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('first run', () => {
+  it('without ADMIN_* settings writes a generated sign-in to an owner-only file', async () => {
+    const dataDir = tempDir();
+    const running: RunningServer = await startServer({ dataDir, logger: false });
+    cleanup.push(() => running.close());
+    const file = path.join(dataDir, 'initial-admin.txt');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const [, phone, password] = /^phone: (\d{10})\npassword: (\S+)\n$/.exec(readFileSync(file, 'utf8')) ?? [];
+    const answer = await fetch(`${running.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, password, deviceId: 'd' }),
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { user: { isSuperAdmin: boolean } }).user.isSuperAdmin).toBe(true);
+  });
+
+  it('refuses an ADMIN_PHONE that is not 10 digits', async () => {
+    await expect(startServer({ dataDir: tempDir(), adminPhone: '12345', adminPassword: 'x', logger: false })).rejects.toThrow(/10-digit/);
+  });
+});
+
+describe('stopping and starting again', () => {
+  it('comes back on the same port with the same data and sessions', async () => {
+    const server = await startTestServer();
+    cleanup.push(() => stopTestServer(server));
+    const admin = await server.loginAdmin();
+    const ride = rideFor(admin, { id: 'kept' });
+    await server.request('POST', '/api/rides', { as: admin, body: ride });
+    const port = Number(new URL(server.url).port);
+    await server.stop();
+    await expect(fetch(`${server.url}/api/health`)).rejects.toThrow();
+    await server.start(port);
+    expect(server.url).toBe(`http://127.0.0.1:${port}`);
+    const rides = (await server.request('GET', '/api/rides/summary', { as: admin })).body as { id: string }[];
+    expect(rides.map((r) => r.id)).toEqual(['kept']);
+    expect((await server.request('GET', '/api/fares', { as: admin })).body).toHaveLength(2);
+  });
+
+  it('finishes a request in flight before closing', async () => {
+    const server = await startTestServer();
+    cleanup.push(() => stopTestServer(server));
+    const pending = server.request('POST', '/api/auth/login', { body: { phone: ADMIN.phone, password: ADMIN.password, deviceId: 'd' } });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const stopping = server.stop();
+    expect((await pending).status).toBe(200);
+    await stopping;
+  });
+});
+
+describe('the built app', () => {
+  it('is served at "/", with its own routes answered by its page and /api left alone', async () => {
+    const appDist = tempDir();
+    writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Tarivo</title>');
+    mkdirSync(path.join(appDist, 'assets'));
+    writeFileSync(path.join(appDist, 'assets', 'app.js'), 'console.log(1)');
+    const server = new TestServer(tempDir(), { appDist });
+    await server.start();
+    cleanup.push(() => server.stop());
+    for (const route of ['/', '/login', '/admin/drivers']) {
+      const page = await server.request('GET', route);
+      expect(page.status).toBe(200);
+      expect(String(page.body)).toContain('<title>Tarivo</title>');
+    }
+    expect((await server.request('GET', '/assets/app.js')).body).toBe('console.log(1)');
+    expect(await server.request('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'Not found' } });
+    expect((await server.request('GET', '/api/health')).body).toEqual({ ok: true });
+  });
+});
