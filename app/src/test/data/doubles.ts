@@ -120,3 +120,51 @@ export async function eventually(check: () => boolean | Promise<boolean>, what =
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** Answers every request from a function: a status and a body, or an error to throw. */
+export class CannedHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(public answer: (request: HttpRequest) => { status: number; body?: string } | Error) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const answer = this.answer(request);
+    if (answer instanceof Error) throw answer;
+    const body = answer.body ?? '';
+    return { status: answer.status, text: async () => body, bytes: async () => new TextEncoder().encode(body) };
+  }
+
+  get last(): HttpRequest {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('no request sent');
+    return request;
+  }
+}
+
+/** A realtime connector whose sockets the test drives by hand. */
+export class ScriptedRealtime {
+  readonly sockets: { address: string; auth: Record<string, string>; handlers: Map<string, (...args: unknown[]) => void>; disposed: boolean }[] = [];
+
+  connect = (address: string, options: { auth: Record<string, string> }) => {
+    const socket = { address, auth: options.auth, handlers: new Map<string, (...args: unknown[]) => void>(), disposed: false };
+    this.sockets.push(socket);
+    return {
+      on: (event: string, handler: (...args: unknown[]) => void) => {
+        socket.handlers.set(event, handler);
+      },
+      dispose: () => {
+        socket.disposed = true;
+      },
+    };
+  };
+
+  get open() {
+    return this.sockets.filter((s) => !s.disposed);
+  }
+
+  /** Delivers an event to the open socket. */
+  emit(event: string, ...args: unknown[]): void {
+    const [socket] = this.open;
+    socket?.handlers.get(event)?.(...args);
+  }
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { HttpConnectionError, HttpTimeoutError } from '../platform/ports';
+import { CannedHttp } from '../test/data/doubles';
+import { makeRide } from '../test/data/rides';
+import { ApiException } from './api-exception';
+import { AnswerFormatError, ApiService } from './api-service';
+import { CloudinaryImage } from './records';
+
+const BASE = 'https://fleet.example/api';
+
+function client(answer: ConstructorParameters<typeof CannedHttp>[0]) {
+  const http = new CannedHttp(answer);
+  const api = new ApiService(BASE, http);
+  api.token = 'tok';
+  api.deviceId = 'dev';
+  return { api, http };
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  const err = await p.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(ApiException);
+  return err as ApiException;
+}
+
+describe('errors of the REST client', () => {
+  it.each([
+    ['an HTML page', 500, '<html>Bad gateway</html>', 'Failed to load fares'],
+    ['a duplicate-key code', 409, '{"message":"E11000 duplicate key error collection: users"}', 'This number is already registered'],
+    ['only an "error" text', 404, '{"error":"No such thing"}', 'No such thing'],
+    ['a message that is no text', 400, '{"message": 12}', '12'],
+    ['a list', 400, '[1]', 'Failed to load fares'],
+  ])('turns an answer with %s into its message and status', async (_what, status, body, message) => {
+    const { api } = client(() => ({ status, body }));
+    const err = await failure(api.getFares());
+    expect([err.message, err.statusCode]).toEqual([message, status]);
+    expect(String(err)).toBe(message);
+  });
+
+  it.each([
+    ['the time limit', new HttpTimeoutError(), 'Request timed out. Check your connection and try again.'],
+    ['no connection', new HttpConnectionError(), 'Server unreachable. Check your internet or API URL.'],
+  ])('reports %s without status, with a 20 s limit', async (_what, error, message) => {
+    const { api, http } = client(() => error);
+    const err = await failure(api.getDrivers());
+    expect([err.message, err.statusCode]).toEqual([message, undefined]);
+    expect(http.last.timeoutMs).toBe(20_000);
+  });
+
+  it.each([
+    ['401 with a message', { status: 401, body: '{"message":"Invalid credentials"}' }, 'Invalid credentials', 401],
+    ['502 with an HTML page', { status: 502, body: '<html>' }, 'Server unreachable. Check your internet or API URL.', undefined],
+    ['201 with a message', { status: 201, body: '{"message":"Created?"}' }, 'Created?', 201],
+    ['201 without a message', { status: 201, body: '{}' }, 'Login failed', 201],
+    ['200 with a list', { status: 200, body: '[]' }, 'Server unreachable. Check your internet or API URL.', undefined],
+  ])('login answered %s fails with its message', async (_what, answer, message, status) => {
+    const { api, http } = client(() => answer);
+    const err = await failure(api.login('9876543210', 'pw', 'dev'));
+    expect([err.message, err.statusCode]).toEqual([message, status]);
+    expect(http.last.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('gives a malformed success answer as a failure of its own kind, not a crash', async () => {
+    const { api } = client(() => ({ status: 200, body: '{"not": "a list"}' }));
+    await expect(api.getRides(new Date())).rejects.toBeInstanceOf(AnswerFormatError);
+    await expect(api.getFares()).rejects.toBeInstanceOf(AnswerFormatError);
+    const slots = client(() => ({ status: 200, body: '[{"id": "a"}]' }));
+    await expect(slots.api.getFares()).rejects.toThrow(/baseFare|timeFrom/);
+  });
+});
+
+describe('requests of the REST client', () => {
+  it('sends neither token nor device id for the settings', async () => {
+    const { api, http } = client(() => ({ status: 200, body: '{}' }));
+    await api.getSettings();
+    expect(http.last.headers).toEqual({});
+    await api.getDrivers().catch(() => undefined);
+    expect(http.last.headers).toEqual({ Authorization: 'Bearer tok', 'X-Device-Id': 'dev' });
+  });
+
+  it('asks for rides with limit and start, and the end only when given; skips unreadable rides', async () => {
+    const good = makeRide('1', 'D1', new Date('2026-01-02T03:04:05Z')).toJson();
+    const { api, http } = client(() => ({ status: 200, body: JSON.stringify([good, { distance: '4.2' }, 'x']) }));
+    const rides = await api.getRides(new Date('2026-01-01T00:00:00Z'));
+    expect(rides.map((r) => r.id)).toEqual(['1']);
+    const url = new URL(http.last.url);
+    expect(url.pathname).toBe('/api/rides/summary');
+    expect([...url.searchParams.keys()]).toEqual(['limit', 'from']);
+    expect(url.searchParams.get('from')).toBe('2026-01-01T00:00:00.000Z');
+    await api.getRides(new Date('2026-01-01T00:00:00Z'), { to: new Date('2026-02-01T00:00:00Z') });
+    expect(new URL(http.last.url).searchParams.get('to')).toBe('2026-02-01T00:00:00.000Z');
+  });
+
+  it.each([
+    ['no new password', undefined],
+    ['an empty password', ''],
+  ])('updates a driver with %s without a "password" key, and sends removed documents as null', async (_what, password) => {
+    const { api, http } = client(() => ({ status: 200, body: '{}' }));
+    await api.updateDriver('u/1', { name: 'A', phone: '9876543210', role: 'driver', status: 'active', password, profilePic: new CloudinaryImage('https://x/p.png', 'p') });
+    expect(http.last.url).toBe(`${BASE}/admin/drivers/u%2F1`);
+    const body = JSON.parse(String(http.last.body)) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['name', 'phone', 'role', 'status', 'profilePic', 'driverLicense', 'aadharCard', 'rcBook']);
+    expect(body['driverLicense']).toBeNull();
+  });
+
+  it('adds a driver with the keys in order and only the documents given', async () => {
+    const { api, http } = client(() => ({ status: 201, body: '{}' }));
+    await api.addDriver({ name: 'A', phone: '9876543210', password: 'pw', driverId: 'D1', role: 'driver', status: 'active', rcBook: new CloudinaryImage('https://x/r.png', 'r') });
+    expect(Object.keys(JSON.parse(String(http.last.body)) as object)).toEqual(['name', 'phone', 'password', 'driverId', 'role', 'status', 'rcBook']);
+  });
+
+  it('uploads one octet-stream part named "file" with the file\'s own name', async () => {
+    const { api, http } = client(() => ({ status: 200, body: '{"url":"https://x/f.png","publicId":"f"}' }));
+    const file = Object.assign(new Blob([new Uint8Array([1, 2])]), { name: 'photo.png' });
+    const image = await api.uploadFile(file);
+    expect(image).toEqual(new CloudinaryImage('https://x/f.png', 'f'));
+    expect(http.last.body).toMatchObject({ field: 'file', fileName: 'photo.png', contentType: 'application/octet-stream' });
+    expect(http.last.headers).toEqual({ Authorization: 'Bearer tok', 'X-Device-Id': 'dev' });
+  });
+});
