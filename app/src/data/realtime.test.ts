@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, ScriptedRealtime } from '../test/data/doubles';
+import { TestPhone } from '../test/data/phone';
+import { TestServer } from '../test/data/server-harness';
+import { DEACTIVATED_MESSAGE, REMOVED_MESSAGE } from './session-codes';
+
+// The holder's handlers, driven by hand over a socket double; the server behind the reloads is real.
+let server: TestServer;
+let seq = 0;
+const phones: TestPhone[] = [];
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(async () => {
+  for (const p of phones) await p.dispose();
+  await server.dispose();
+});
+
+async function signedIn(role: 'driver' | 'admin' = 'driver') {
+  seq += 1;
+  const phoneNo = `96${String(seq).padStart(8, '0')}`;
+  const password = `pass-${seq}-secret`;
+  const id = await server.createDriver(phoneNo, password, `T${seq}`, role);
+  const realtime = new ScriptedRealtime();
+  const phone = await TestPhone.create(server.apiBase, { realtime });
+  phones.push(phone);
+  await phone.provider.login(phoneNo, password);
+  return { phone, id, realtime, phoneNo, password };
+}
+
+const statusChecks = (phone: TestPhone) => phone.http.count('GET', '/auth/user/');
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+describe('realtime channel', () => {
+  it('opens one socket per sign-in with the token and device id, disposing the old one first', async () => {
+    const { phone, realtime, phoneNo, password } = await signedIn();
+    await phone.provider.login(phoneNo, password);
+    expect(realtime.sockets).toHaveLength(2);
+    expect(realtime.open).toHaveLength(1);
+    expect(realtime.open[0]?.auth).toEqual({ token: phone.provider.api.token, deviceId: phone.secure.raw.get('device_id') });
+    expect(realtime.open[0]?.address).toBe(new URL(server.apiBase).origin);
+  });
+
+  it('reloads the slots on connect and the data on "rides_updated"', async () => {
+    const { phone, realtime } = await signedIn();
+    const fares = phone.http.count('GET', '/fares');
+    realtime.emit('connect');
+    await eventually(() => phone.http.count('GET', '/fares') > fares, 'slot reload');
+    const checks = statusChecks(phone);
+    realtime.emit('rides_updated');
+    await eventually(() => statusChecks(phone) > checks, 'data reload');
+  });
+
+  it.each([
+    ['"user_updated" without status', 'user_updated', {}, undefined],
+    ['"user_updated" with status active', 'user_updated', { status: 'active' }, undefined],
+    ['"user_updated" with status inactive', 'user_updated', { status: 'inactive' }, DEACTIVATED_MESSAGE],
+    ['"user_deleted"', 'user_deleted', {}, REMOVED_MESSAGE],
+  ])('about the signed-in account: %s', async (_what, event, extra, reason) => {
+    const { phone, id, realtime } = await signedIn();
+    const checks = statusChecks(phone);
+    realtime.emit(event, { id, ...extra });
+    if (reason) {
+      await eventually(() => phone.provider.user === undefined, 'sign-out');
+      expect(phone.provider.sessionEndReason).toBe(reason);
+    } else {
+      await eventually(() => statusChecks(phone) > checks, 'data reload');
+      expect(phone.provider.user?.id).toBe(id);
+    }
+  });
+
+  it('reloads for another account only on an administrator\'s phone, and never signs out on a payload that is no object', async () => {
+    const driver = await signedIn('driver');
+    const admin = await signedIn('admin');
+    const before = [statusChecks(driver.phone), statusChecks(admin.phone)];
+    for (const { realtime, id } of [driver, admin]) {
+      realtime.emit('user_updated', { id: `${id}-other`, status: 'inactive' });
+      realtime.emit('user_updated', id);
+    }
+    await eventually(() => statusChecks(admin.phone) > before[1]!, 'admin reload');
+    await settle();
+    expect(statusChecks(driver.phone)).toBe(before[0]);
+
+    driver.realtime.emit('user_deleted', driver.id);
+    await eventually(() => statusChecks(driver.phone) > before[0]!, 'driver reload');
+    expect(driver.phone.provider.user?.id).toBe(driver.id);
+    expect(admin.phone.provider.user?.id).toBe(admin.id);
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { GlobalSettings } from '../data/global-settings';
+import type { AppDeps } from '../data/provider-context';
+import { MemoryPreferenceStore, MemorySecureStore } from '../platform/node/memory-stores';
+import { HttpConnectionError, type FileDirectory } from '../platform/ports';
+import { CannedHttp, ManualTimers, RecordingLog, ScriptedRealtime } from '../test/data/doubles';
+import { BrandColors, DEFAULT_PRIMARY } from './app-colors';
+import { AppProvider } from './app-provider';
+
+const noFiles: FileDirectory = {
+  pathOf: (n) => n,
+  read: async () => undefined,
+  size: async () => undefined,
+  write: async () => undefined,
+  delete: async () => undefined,
+};
+
+/** A phone with no server in reach. */
+function offlineDeps(secure = new MemorySecureStore()) {
+  return {
+    apiBaseUrl: 'http://127.0.0.1:9/api',
+    prefs: new MemoryPreferenceStore(),
+    secure,
+    http: new CannedHttp(() => new HttpConnectionError()),
+    realtime: new ScriptedRealtime(),
+    clock: { now: () => new Date('2026-03-10T09:00:00').getTime() },
+    timers: new ManualTimers(),
+    log: new RecordingLog(),
+    uuid: { randomUuid: () => '0f8fad5b-d9cb-469f-a165-70867728950e' },
+    packageInfo: { version: async () => '3.1.4' },
+    documents: async () => noFiles,
+    settings: new GlobalSettings(),
+    colors: new BrandColors(),
+  } satisfies AppDeps;
+}
+
+describe('start-up', () => {
+  it('starts with the built-in defaults, the installed version and the status poll', async () => {
+    const deps = offlineDeps();
+    const p = new AppProvider(deps);
+    expect(p.isLoading).toBe(true);
+    await p.initialization;
+    expect(p.isLoading).toBe(false);
+    expect([p.themeMode, p.soundAlertEnabled, p.voiceAnnouncementEnabled, p.appVersion]).toEqual(['light', true, true, '3.1.4']);
+    expect(deps.colors.primaryColor).toBe(DEFAULT_PRIMARY);
+    expect(p.ridesFrom).toEqual(new Date('2026-01-01T00:00:00'));
+    expect(deps.secure.raw.get('device_id')).toBe('0f8fad5b-d9cb-469f-a165-70867728950e');
+    expect(deps.timers.pending).toBe(1);
+    p.dispose();
+    expect(deps.timers.pending).toBe(0);
+  });
+
+  it('reads the stored colour, theme mode and switches', async () => {
+    const deps = offlineDeps();
+    deps.prefs.raw.set('theme_primary_color_v1', 0xff123456);
+    deps.prefs.raw.set('theme_mode', 'dark');
+    deps.prefs.raw.set('sound_alert_enabled', false);
+    const p = new AppProvider(deps);
+    await p.initialization;
+    expect(deps.colors.primaryColor).toBe(0xff123456);
+    expect(deps.settings.current.themeColor).toBe('#123456');
+    expect([p.themeMode, p.soundAlertEnabled, p.voiceAnnouncementEnabled]).toEqual(['dark', false, true]);
+    p.dispose();
+  });
+
+  it('ends the splash after a failing step, with no status poll running', async () => {
+    const secure = new MemorySecureStore();
+    secure.read = async () => {
+      throw new Error('keystore locked');
+    };
+    const deps = offlineDeps(secure);
+    let notified = 0;
+    const p = new AppProvider(deps);
+    p.subscribe(() => (notified += 1));
+    await p.initialization;
+    expect(p.isLoading).toBe(false);
+    expect(notified).toBeGreaterThan(0);
+    expect(deps.timers.pending).toBe(0);
+    expect(deps.log.lines).toContain('Error during AppProvider _init: Error: keystore locked');
+    p.dispose();
+  });
+});
