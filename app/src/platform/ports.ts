@@ -209,3 +209,143 @@ export interface TaskHandler {
   onReceiveData(data: unknown): Promise<void>;
   onNotificationButtonPressed(id: string): Promise<void>;
 }
+
+// ---- Meter session: what the app side of a trip reaches ----
+
+/** Settings of the foreground service that carries the meter engine; stored once, used by every start. */
+export interface ForegroundServiceConfig {
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription: string;
+  /** 0 to 5 */
+  readonly channelImportance: number;
+  /** -2 to 2 */
+  readonly priority: number;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  readonly showWhen: boolean;
+  readonly showBadge: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly visibility: 'public' | 'private' | 'secret';
+  readonly repeatIntervalMs: number;
+  readonly autoRunOnBoot: boolean;
+  readonly autoRunOnMyPackageReplaced: boolean;
+  readonly allowWakeLock: boolean;
+  readonly allowWifiLock: boolean;
+  readonly restartWhenKilled: boolean;
+  readonly stopWithTask: boolean;
+  readonly serviceId: number;
+  readonly serviceType: 'location';
+  readonly notificationIcon: string;
+  readonly button: { readonly id: string; readonly text: string };
+  /** Route opened when the notification is tapped. */
+  readonly initialRoute: string;
+}
+
+/** The background-service facility as the app sees it. */
+export interface ForegroundService {
+  init(config: ForegroundServiceConfig): void;
+  /** Whether the service (and so the engine) is alive. */
+  isRunning(): Promise<boolean>;
+  /** Starts the service with its notification; the engine's onStart follows. */
+  start(title: string, text: string): Promise<void>;
+  /** Changes the running service's notification. */
+  update(title: string, text: string): Promise<void>;
+  stop(): Promise<void>;
+  /** A message to the engine; dropped when no engine runs. */
+  sendToTask(message: Readonly<Record<string, unknown>>): void;
+  /** Messages from the engine, as received. Answers the unsubscribe function. */
+  onTaskData(callback: (data: unknown) => void): () => void;
+  /** Brings the app's window to the front (or opens it). */
+  launchApp(): Promise<void>;
+  isNotificationPermissionGranted(): Promise<boolean>;
+  requestNotificationPermission(): Promise<void>;
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  requestIgnoreBatteryOptimization(): Promise<void>;
+}
+
+export type LocationPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
+
+/** The location service's checks, requests and settings pages (the stream itself is PositionStream). */
+export interface LocationService {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  openLocationSettings(): Promise<void>;
+}
+
+/** The permission service: location-always and the app's system settings page. */
+export interface PermissionService {
+  isLocationAlwaysGranted(): Promise<boolean>;
+  requestLocationAlways(): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface OverlayShowOptions {
+  readonly height: number;
+  readonly width: number;
+  readonly alignment: 'centerLeft';
+  readonly flag: 'defaultFlag';
+  readonly title: string;
+  readonly content: string;
+  readonly enableDrag: boolean;
+  readonly visibility: 'public';
+  readonly positionGravity: 'left';
+}
+
+/** Drawing over other apps: the floating meter badge. */
+export interface OverlayWindow extends OverlayCloser {
+  isPermissionGranted(): Promise<boolean>;
+  requestPermission(): Promise<void>;
+  isActive(): Promise<boolean>;
+  show(options: OverlayShowOptions): Promise<void>;
+}
+
+/** Keeps the screen on during a trip. */
+export interface ScreenWakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+/** The text-to-speech engine. Availability answers vary by engine: the caller interprets them. */
+export interface SpeechEngine {
+  awaitSpeakCompletion(on: boolean): Promise<void>;
+  /** 0: flush (a new utterance replaces a running one), 1: add. */
+  setQueueMode(mode: 0 | 1): Promise<void>;
+  isLanguageAvailable(language: string): Promise<unknown>;
+  setLanguage(language: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  /** Resolves with the engine's result once spoken (in wait-for-completion mode). */
+  speak(text: string): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+/** A cached file the audio player can play. */
+export interface PlayableFile {
+  readonly fileName: string;
+  readonly path: string;
+}
+
+export interface AudioPlayer {
+  /** Resolves once playback has started. */
+  play(source: PlayableFile): Promise<void>;
+  /** Keep the player after the sound ends, no looping. */
+  setReleaseModeStop(): Promise<void>;
+  /** Called when the sound has played to its end. Answers the unsubscribe function. */
+  onComplete(callback: () => void): () => void;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface AudioPlayerFactory {
+  create(): AudioPlayer;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+/** The app's foreground and background changes. */
+export interface AppLifecycle {
+  observe(callback: (state: AppLifecycleState) => void): () => void;
+}
