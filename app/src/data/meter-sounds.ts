@@ -1,4 +1,4 @@
-import type { DebugLog, FileDirectory, PreferenceStore } from '../platform/ports';
+import type { DebugLog, FileDirectory, PlayableFile, PreferenceStore } from '../platform/ports';
 import { errorText } from './api-exception';
 import type { Fetcher } from './downloads';
 
@@ -8,13 +8,8 @@ export const METER_SOUNDS: readonly MeterSound[] = [MeterSound.start, MeterSound
 
 const EXTENSIONS = ['.mp3', '.wav', '.m4a', '.aac', '.ogg'] as const;
 
-/** A cached sound file the audio player can play. */
-export interface MeterSoundSource {
-  /** File name in the documents folder. */
-  fileName: string;
-  /** Its full location, as the folder names it. */
-  path: string;
-}
+/** A cached sound file the audio player can play: its name in the documents folder and its full location. */
+export type MeterSoundSource = PlayableFile;
 
 export interface MeterSoundsDeps {
   prefs: PreferenceStore;
