@@ -1,0 +1,58 @@
+// The ride a stopped trip produces.
+
+import { RideRecord, type User } from '../data/records';
+import { formatAppDate, formatAppTime } from '../reports/periods';
+import type { FareConfig } from './fare';
+
+export interface MeterFareMap {
+  totalFare: number;
+  baseFare: number;
+  extraKmFare: number;
+  waitingFare: number;
+  /** "MORNING" or "NIGHT" */
+  fareType: string;
+}
+
+export const idleFareMap = (): MeterFareMap => ({
+  totalFare: 0,
+  baseFare: 0,
+  extraKmFare: 0,
+  waitingFare: 0,
+  fareType: 'MORNING',
+});
+
+export interface FinishedTrip {
+  nowMs: number;
+  startMs: number;
+  user: User;
+  slot: FareConfig;
+  distanceKm: number;
+  waitingSeconds: number;
+  fare: MeterFareMap;
+}
+
+const numberOr = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+
+export function buildRide(trip: FinishedTrip): RideRecord {
+  const { nowMs, startMs, user, slot, fare } = trip;
+  return new RideRecord({
+    id: String(nowMs),
+    driverId: user.driverId ?? user.id,
+    driverCode: undefined,
+    date: formatAppDate(nowMs),
+    startTime: formatAppTime(startMs),
+    endTime: formatAppTime(nowMs),
+    distance: trip.distanceKm,
+    waitingSeconds: trip.waitingSeconds,
+    fareType: slot.type === 'morning' ? 'morning' : 'night',
+    totalFare: numberOr(fare.totalFare, 0),
+    baseFareApplied: numberOr(fare.baseFare, slot.baseFare),
+    baseKmApplied: slot.baseKm,
+    perKmFareApplied: slot.perKmFare,
+    waitingChargePerMinApplied: slot.waitingChargePerMin,
+    extraKmFare: numberOr(fare.extraKmFare, 0),
+    waitingFare: numberOr(fare.waitingFare, 0),
+    createdAt: new Date(nowMs),
+  });
+}

@@ -1,0 +1,400 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../data/api-exception';
+import { MeterKeys, meterSessionKeys } from './session-keys';
+import { MeterStartErrors } from './session-control';
+import { offset, ORIGIN } from '../test/meter/geo-fixtures';
+import { createSessionRig, DRIVER, MORNING, MORNING_START, NIGHT, type SessionRig } from '../test/meter/session-rig';
+import { User } from '../data/records';
+
+const state = (over: Record<string, unknown> = {}) => ({
+  command: 'meter_state',
+  distance: 2.5,
+  waitingSeconds: 90,
+  totalSeconds: 600,
+  speed: 18,
+  fareType: 'MORNING',
+  baseFare: 30,
+  extraKmFare: 15,
+  waitingFare: 1.5,
+  totalFare: 46.5,
+  ...over,
+});
+
+async function started(options: Parameters<typeof createSessionRig>[0] = {}): Promise<SessionRig> {
+  const rig = createSessionRig(options);
+  rig.session.registerTaskDataCallback();
+  await rig.session.startMeter();
+  return rig;
+}
+
+describe('startMeter', () => {
+  it.each<[string, (rig: SessionRig) => void, string]>([
+    [
+      'no slots and no network',
+      (r) => {
+        r.holder.serverFares = async () => {
+          throw new ApiException('Server unreachable. Check your internet or API URL.');
+        };
+      },
+      MeterStartErrors.faresNotLoaded,
+    ],
+    ['location permission denied', (r) => void (r.location.permission = 'denied'), MeterStartErrors.locationPermission],
+    ['location permission denied for ever', (r) => void (r.location.permission = 'deniedForever'), MeterStartErrors.locationPermission],
+    ['location service off', (r) => void (r.location.serviceEnabled = false), MeterStartErrors.locationService],
+    ['the service refuses to start', (r) => void (r.service.failStart = true), MeterStartErrors.serviceFailed],
+  ])('fails when %s and leaves nothing of the trip behind', async (_name, arrange, message) => {
+    const rig = createSessionRig();
+    arrange(rig);
+    const before = rig.holder.notifications;
+    await expect(rig.session.startMeter()).rejects.toThrow(message);
+    expect(rig.session.meterRunning).toBe(false);
+    expect(rig.session.meterStartTime).toBeUndefined();
+    expect(rig.session.lockedFare).toBeUndefined();
+    expect(rig.service.running).toBe(false);
+    expect(rig.wakeLock.enabled).toBe(false);
+    expect(meterSessionKeys.filter((k) => rig.store.data.has(k))).toEqual([]);
+    expect(rig.holder.notifications).toBeGreaterThan(before);
+    expect(rig.log.lines.some((l) => l.startsWith('Error starting meter: '))).toBe(true);
+  });
+
+  it('passes a session-ending fetch error on unchanged, and keeps cached slots for any other', async () => {
+    const ending = new ApiException('INVALID_TOKEN', 401);
+    const rig = createSessionRig();
+    rig.holder.fares = [MORNING];
+    rig.holder.serverFares = async () => {
+      throw ending;
+    };
+    await expect(rig.session.startMeter()).rejects.toBe(ending);
+
+    const cached = createSessionRig();
+    cached.holder.fares = [MORNING];
+    cached.holder.serverFares = async () => {
+      throw new ApiException('Request timed out. Check your connection and try again.');
+    };
+    await cached.session.startMeter();
+    expect(cached.session.lockedFare).toBe(MORNING);
+    expect(cached.log.lines).toContain(
+      'Using cached fares (could not fetch latest): Request timed out. Check your connection and try again.',
+    );
+  });
+
+  it.each([
+    ['the morning slot by day', MORNING_START, MORNING, 'MORNING'],
+    ['the night slot after 22:00', new Date(2026, 0, 15, 23, 5).getTime(), NIGHT, 'NIGHT'],
+  ])('locks %s and stores its rates for the engine', async (_name, at, slot, wire) => {
+    const rig = await started({ startAt: at });
+    expect(rig.session.lockedFare).toBe(slot);
+    expect(rig.session.meterFare).toEqual({ baseFare: slot.baseFare, extraKmFare: 0, waitingFare: 0, totalFare: slot.baseFare, fareType: wire });
+    expect(Object.fromEntries(rig.store.data)).toMatchObject({
+      meter_running: true,
+      meter_paused: false,
+      meter_start_ms: at,
+      meter_base_fare: slot.baseFare,
+      meter_base_km: slot.baseKm,
+      meter_per_km_fare: slot.perKmFare,
+      meter_waiting_charge_per_min: slot.waitingChargePerMin,
+      meter_fare_type: wire,
+      meter_locked_fare_id: slot.id,
+    });
+    expect(rig.wakeLock.enabled).toBe(true);
+    expect(rig.service.notification).toEqual({ title: 'Tarivo Running', text: `00:00 | 0.00 km | ₹${slot.baseFare.toFixed(1)}` });
+  });
+
+  it('locks the first slot when no window covers the time', async () => {
+    const rig = createSessionRig({ startAt: new Date(2026, 0, 15, 3, 0).getTime() });
+    const dayOnly = MORNING.copyWith({ timeFrom: '06:00', timeTo: '20:00' });
+    rig.holder.serverFares = async () => [dayOnly];
+    await rig.session.startMeter();
+    expect(rig.session.lockedFare).toBe(dayOnly);
+  });
+
+  it('reloads all data when no slot is known, and starts with what the reload brought', async () => {
+    const rig = createSessionRig();
+    rig.holder.serverFares = async () => [];
+    rig.holder.reloadFares = [NIGHT];
+    await rig.session.startMeter();
+    expect(rig.holder.refreshes).toBe(1);
+    expect(rig.session.lockedFare).toBe(NIGHT);
+  });
+
+  it('keeps the slot locked at start even when the list changes during the trip', async () => {
+    const rig = await started({ withEngine: true });
+    rig.holder.fares = [MORNING.copyWith({ baseFare: 99 })];
+    await rig.engine?.whenPublished();
+    rig.positions.emit({ ...ORIGIN, accuracy: 5, speed: 0 });
+    await rig.engine?.whenPublished();
+    expect(rig.session.meterFare.baseFare).toBe(30);
+  });
+});
+
+describe('togglePauseMeter', () => {
+  it('pauses the engine, zeroes the speed and shows "Tarivo Paused"; a second toggle resumes', async () => {
+    const rig = await started({ withEngine: true });
+    rig.session._handleForegroundTaskData(state({ speed: 22 }));
+    rig.session.togglePauseMeter();
+    expect(rig.session.meterPaused).toBe(true);
+    expect(rig.session.meterSpeedKmh).toBe(0);
+    await rig.settle();
+    expect(rig.engine?.paused).toBe(true);
+    expect(rig.store.data.get(MeterKeys.paused)).toBe(true);
+    expect(rig.service.notification?.title).toBe('Tarivo Paused');
+
+    rig.session.togglePauseMeter();
+    await rig.settle();
+    expect(rig.engine?.paused).toBe(false);
+    expect(rig.service.notification?.title).toBe('Tarivo Running');
+  });
+});
+
+describe('stopMeter', () => {
+  it('builds the ride of the trip and answers it before the clean-up runs', async () => {
+    const rig = await started();
+    rig.session._handleForegroundTaskData(state());
+    rig.clock.set(new Date(2026, 0, 15, 10, 40, 5, 250).getTime());
+    const ride = await rig.session.stopMeter();
+
+    expect(ride?.toJson()).toMatchObject({
+      id: String(new Date(2026, 0, 15, 10, 40, 5, 250).getTime()),
+      driverId: 'DRV-7',
+      date: 'Jan 15, 2026',
+      startTime: '10:20 AM',
+      endTime: '10:40 AM',
+      distance: 2.5,
+      waitingSeconds: 90,
+      fareType: 'morning',
+      totalFare: 46.5,
+      baseFareApplied: 30,
+      baseKmApplied: 1.5,
+      perKmFareApplied: 15,
+      waitingChargePerMinApplied: 1,
+      extraKmFare: 15,
+      waitingFare: 1.5,
+    });
+    expect(ride?.createdAt?.getTime()).toBe(rig.clock.now());
+    expect(rig.session).toMatchObject({ meterRunning: false, meterDistanceKm: 0, hasPendingBill: true, lastCompletedRide: ride });
+    expect(rig.session.meterFare.totalFare).toBe(0);
+    // Clean-up is a later job.
+    expect(rig.service.running).toBe(true);
+    expect(rig.holder.rides).toEqual([]);
+
+    await rig.settle();
+    expect(rig.service.running).toBe(false);
+    expect(rig.wakeLock.enabled).toBe(false);
+    expect(meterSessionKeys.filter((k) => rig.store.data.has(k))).toEqual([]);
+    expect(rig.holder.rides).toEqual([ride]);
+
+    rig.session.consumeBill();
+    expect(rig.session.hasPendingBill).toBe(false);
+    expect(rig.session.lastCompletedRide).toBe(ride);
+  });
+
+  it("writes the user's id when the user has no driver code", async () => {
+    const rig = await started();
+    rig.holder.user = new User({ id: 'admin-1', phone: '9000000001', name: 'Admin', role: 'admin' });
+    expect((await rig.session.stopMeter())?.driverId).toBe('admin-1');
+  });
+
+  it.each<[string, (rig: SessionRig) => void]>([
+    ['without a signed-in user', (r) => void (r.holder.user = undefined)],
+    [
+      'without any slot',
+      (r) => {
+        r.session.lockedFare = undefined;
+        r.holder.fares = [];
+      },
+    ],
+  ])('stops %s but produces no ride and no bill', async (_name, arrange) => {
+    const rig = await started();
+    arrange(rig);
+    expect(await rig.session.stopMeter()).toBeUndefined();
+    expect(rig.session.meterRunning).toBe(false);
+    expect(rig.session.hasPendingBill).toBe(false);
+    await rig.settle();
+    expect(rig.service.running).toBe(false);
+    expect(rig.holder.rides).toEqual([]);
+  });
+
+  it("finds the meter idle on a second stop, such as the notification's arriving during the screen's", async () => {
+    const rig = await started({ withEngine: true });
+    const first = rig.session.stopMeter();
+    await rig.engine?.onNotificationButtonPressed('stop_meter');
+    await rig.settle();
+    expect(await first).toBeDefined();
+    expect(rig.holder.rides).toHaveLength(1);
+    expect(await rig.session.stopMeter()).toBeUndefined();
+    expect(rig.session.lastCompletedRide).toBe(await first);
+  });
+
+  it("logs a ride that cannot be saved and still finishes the clean-up", async () => {
+    const rig = await started();
+    rig.holder.addRide = async () => {
+      throw new Error('disk full');
+    };
+    rig.store.failing.add(MeterKeys.running);
+    await rig.session.stopMeter();
+    await rig.settle();
+    expect(rig.service.running).toBe(false);
+    expect(rig.log.lines).toContain('Failed to save ride during stopMeter: Error: disk full');
+  });
+});
+
+describe('the mirror of the engine', () => {
+  it('keeps the current value of a missing or non-numeric field, and truncates the counters', async () => {
+    const rig = await started();
+    rig.session._handleForegroundTaskData(state({ distance: 1.25, waitingSeconds: 40.9, totalSeconds: 100.6, speed: 12 }));
+    rig.session._handleForegroundTaskData({ command: 'meter_state', distance: 'far', waitingSeconds: null, speed: Number.NaN, fareType: 7 });
+    expect(rig.session).toMatchObject({ meterDistanceKm: 1.25, meterWaitingSeconds: 40, meterTotalSeconds: 100, meterSpeedKmh: 12 });
+    expect(rig.session.meterFare).toEqual({ totalFare: 0, baseFare: 0, extraKmFare: 0, waitingFare: 0, fareType: '7' });
+  });
+
+  it('throttles observers to one notification per 300 ms unless the waiting counter changed', async () => {
+    const rig = await started();
+    const seen: boolean[] = [];
+    const deliver = (advance: number, waitingSeconds: number) => {
+      rig.clock.advance(advance);
+      const before = rig.holder.notifications;
+      rig.session._handleForegroundTaskData(state({ waitingSeconds }));
+      seen.push(rig.holder.notifications > before);
+    };
+    deliver(0, 0); // the start notified just now: same waiting, 0 ms later
+    deliver(100, 0);
+    deliver(100, 1); // waiting changed
+    deliver(100, 1);
+    deliver(300, 1);
+    expect(seen).toEqual([false, false, true, false, true]);
+  });
+
+  it('stops the trip on a "stop_meter" message and ignores other commands and non-objects', async () => {
+    const rig = await started();
+    rig.service.emit({ command: 'something_else' });
+    rig.service.emit('stop_meter');
+    rig.service.emit(['stop_meter']);
+    expect(rig.session.meterRunning).toBe(true);
+    rig.service.emit({ command: 'stop_meter' });
+    await rig.settle();
+    expect(rig.session.meterRunning).toBe(false);
+    expect(rig.holder.rides).toHaveLength(1);
+  });
+});
+
+describe('restoring a trip', () => {
+  const storedTrip = {
+    meter_running: true,
+    meter_paused: false,
+    meter_start_ms: MORNING_START - 300_000,
+    meter_distance: 1.8,
+    meter_waiting_seconds: 45,
+    meter_total_seconds: 290,
+    meter_speed: 14,
+    meter_base_fare: 30,
+    meter_base_km: 1.5,
+    meter_per_km_fare: 15,
+    meter_waiting_charge_per_min: 1,
+    meter_fare_type: 'MORNING',
+    meter_locked_fare_id: 'slot-day',
+    meter_total_fare: 35.3,
+    meter_extra_km_fare: 4.5,
+    meter_waiting_fare: 0.75,
+  };
+
+  it('at a cold start takes the stored values, starts the engine and keeps counting from them', async () => {
+    const rig = createSessionRig({ withEngine: true });
+    rig.store.seed(storedTrip);
+    rig.session.registerTaskDataCallback();
+    await rig.session.restoreActiveMeterSession();
+    expect(rig.session).toMatchObject({ meterRunning: true, meterDistanceKm: 1.8, meterWaitingSeconds: 45, meterTotalSeconds: 290 });
+    expect(rig.session.meterStartTime?.getTime()).toBe(MORNING_START - 300_000);
+    expect(rig.session.lockedFare).toBeUndefined();
+    expect(rig.service.running).toBe(true);
+    expect(rig.wakeLock.enabled).toBe(true);
+
+    // The engine continues from the stored distance: two fixes 100 m apart add 0.1 km.
+    rig.positions.emit({ ...ORIGIN, accuracy: 5, speed: 10 });
+    rig.clock.advance(1000);
+    rig.positions.emit({ ...offset(ORIGIN, 100, 0), accuracy: 5, speed: 10 });
+    await rig.engine?.whenPublished();
+    expect(rig.session.meterDistanceKm).toBeCloseTo(1.9, 3);
+
+    // Slots arrive after the restore: the ride takes the first slot's kind and rates.
+    rig.holder.fares = [NIGHT, MORNING];
+    const ride = await rig.session.stopMeter();
+    expect(ride?.fareType).toBe('night');
+    expect(ride?.perKmFareApplied).toBe(22);
+  });
+
+  it.each([
+    ['by the stored id', { meter_locked_fare_id: 'slot-day' }],
+    ['by the stored base fare when the id is unknown', { meter_locked_fare_id: 'gone', meter_base_fare: 30 }],
+  ])('finds the locked slot %s and prices the restored counters with it', async (_name, over) => {
+    const rig = createSessionRig();
+    rig.holder.fares = [NIGHT, MORNING];
+    rig.store.seed({ ...storedTrip, ...over });
+    await rig.session.restoreActiveMeterSession();
+    expect(rig.session.lockedFare).toBe(MORNING);
+    expect(rig.session.meterFare.totalFare).toBe(35.3);
+    expect(rig.session.meterFare.fareType).toBe('MORNING');
+  });
+
+  it('reads damaged stored values as their defaults', async () => {
+    const rig = createSessionRig();
+    rig.store.seed({ meter_running: true, meter_start_ms: 'soon', meter_distance: 'x', meter_paused: 'yes', meter_fare_type: 3 });
+    await rig.session.restoreActiveMeterSession();
+    expect(rig.session).toMatchObject({ meterRunning: true, meterPaused: false, meterDistanceKm: 0, meterTotalSeconds: 0 });
+    expect(rig.session.meterStartTime?.getTime()).toBe(rig.clock.now());
+    expect(rig.session.meterFare).toEqual({ totalFare: 0, baseFare: 0, extraKmFare: 0, waitingFare: 0, fareType: 'MORNING' });
+  });
+
+  it.each([
+    ['no stored trip', {}],
+    ['a trip stopped from the notification with no app open', { ...storedTrip, meter_running: false }],
+  ])('restores nothing for %s', async (_name, stored) => {
+    const rig = createSessionRig();
+    rig.store.seed(stored);
+    await rig.session.restoreActiveMeterSession();
+    expect(rig.session.meterRunning).toBe(false);
+    expect(rig.service.calls).toEqual([]);
+  });
+
+  it('runs once for overlapping calls (a resume during start-up)', async () => {
+    const rig = createSessionRig();
+    rig.store.seed(storedTrip);
+    await Promise.all([rig.session.restoreActiveMeterSession(), rig.session.restoreActiveMeterSession()]);
+    expect(rig.service.calls).toEqual(['start']);
+  });
+});
+
+describe('the life cycle', () => {
+  it('persists the trip and shows the badge in the background, closes it and restores on return', async () => {
+    const rig = await started();
+    rig.session.observeLifecycle();
+    rig.session._handleForegroundTaskData(state());
+    rig.lifecycle.emit('hidden');
+    await rig.settle();
+    expect(rig.store.data.get(MeterKeys.distance)).toBe(2.5);
+    expect(rig.overlay.shown).toHaveLength(1);
+
+    rig.lifecycle.emit('resumed');
+    await rig.settle();
+    expect(rig.overlay.active).toBe(false);
+    expect(rig.session.meterRunning).toBe(true);
+
+    rig.session.dispose();
+    expect(rig.lifecycle.observers).toBe(0);
+  });
+
+  it('does nothing in the background without a trip', async () => {
+    const rig = createSessionRig();
+    rig.session.observeLifecycle();
+    rig.lifecycle.emit('paused');
+    await rig.settle();
+    expect(rig.store.data.size).toBe(0);
+    expect(rig.overlay.shown).toEqual([]);
+  });
+});
+
+it('stores the service configuration when attached', () => {
+  const rig = createSessionRig();
+  expect(rig.service.config).toMatchObject({ channelId: 'taxi_meter_foreground_quiet', repeatIntervalMs: 1000, initialRoute: '/' });
+  expect(rig.service.config?.button).toEqual({ id: 'stop_meter', text: 'STOP' });
+  expect(DRIVER.driverId).toBe('DRV-7');
+});

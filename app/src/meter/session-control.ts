@@ -1,0 +1,505 @@
+// The app side of a trip: start, pause, stop, the mirror of the engine's state, the persisted
+// session that lets a trip outlive the app's window, and the hand-over of the finished ride.
+
+import { errorText } from '../data/api-exception';
+import { isSessionEnding } from '../data/session-codes';
+import type { FareConfig } from './fare';
+import type { RideRecord, User } from '../data/records';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  AudioPlayerFactory,
+  Clock,
+  PlayableFile,
+  ScreenWakeLock,
+  SpeechEngine,
+  TaskDataStore,
+  Timers,
+} from '../platform/ports';
+import { MeterAnnouncer, setAnnouncementSwitch } from './announcements';
+import { calculateFare, fareTypeToWire, getCurrentFareConfig } from './fare';
+import { MeterCommands } from './messages';
+import { _lockedFareFromSession, readStoredMeterSession } from './meter-restore';
+import { meterNotificationText, meterNotificationTitle } from './notification-text';
+import {
+  _closeMeterOverlayBadge,
+  _ensureMeterOverlayPermission,
+  _isMeterPermissionGranted,
+  _markMeterPermissionResolved,
+  _requestMeterPermissionInApp,
+  _showMeterOverlayBadge,
+  isOverlayPermissionGranted,
+  prepareMeterStart,
+  type MeterPermissionPorts,
+  type MeterPermissionStep,
+  type PermissionWalkContext,
+} from './permissions';
+import { buildRide, idleFareMap, type MeterFareMap } from './ride-builder';
+import { METER_SERVICE_CONFIG } from './service-config';
+import { MeterKeys, meterSessionKeys } from './session-keys';
+import { wholeSecondsBetween } from './waiting';
+
+export const MeterStartErrors = {
+  faresNotLoaded: 'Fare configurations are not loaded. Please check your internet connection.',
+  locationPermission: 'Location permissions are required to start the meter. Please grant location permission in Settings.',
+  locationService: 'Location services are disabled. Please enable GPS in Settings.',
+  noSlot: 'No active fare configuration found for current time. Please ask admin to configure fare timings.',
+  serviceFailed: 'Failed to start background tracking service.',
+} as const;
+
+/** Observers hear of meter data at most this often, unless the waiting counter changed. */
+export const METER_UI_THROTTLE_MS = 300;
+
+/** What the meter needs of the app-wide holder. */
+export interface MeterHolder {
+  user: User | undefined;
+  fares: readonly FareConfig[];
+  soundAlertEnabled: boolean;
+  voiceAnnouncementEnabled: boolean;
+  readonly api: { getFares(): Promise<FareConfig[]> };
+  readonly meterSounds: { source(sound: 'start' | 'stop'): PlayableFile | undefined };
+  refreshData(): Promise<void>;
+  refreshFares(): Promise<void>;
+  _loadSettings(): Promise<boolean>;
+  addRide(ride: RideRecord): Promise<void>;
+  notifyListeners(): void;
+}
+
+export interface MeterSessionPorts extends MeterPermissionPorts {
+  clock: Clock;
+  timers: Timers;
+  store: TaskDataStore;
+  wakeLock: ScreenWakeLock;
+  lifecycle: AppLifecycle;
+  tts: SpeechEngine;
+  players: AudioPlayerFactory;
+}
+
+const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+export class MeterSession {
+  meterRunning = false;
+  meterPaused = false;
+  meterDistanceKm = 0;
+  meterWaitingSeconds = 0;
+  meterTotalSeconds = 0;
+  meterStartTime: Date | undefined = undefined;
+  meterSpeedKmh = 0;
+  /** Wall-clock ms of the last notification caused by meter data. */
+  lastMeterUiUpdate: number | undefined = undefined;
+  meterFare: MeterFareMap = idleFareMap();
+  lockedFare: FareConfig | undefined = undefined;
+  lastCompletedRide: RideRecord | undefined = undefined;
+  hasPendingBill = false;
+
+  private _holder: MeterHolder | undefined;
+  private _announcer: MeterAnnouncer | undefined;
+  private restoring: Promise<void> | undefined;
+  private unobserveLifecycle: (() => void) | undefined;
+  private unsubscribeTaskData: (() => void) | undefined;
+
+  constructor(readonly ports: MeterSessionPorts) {}
+
+  /** Binds the session to its holder; the holder's constructor calls it. */
+  attach(holder: MeterHolder): void {
+    this._holder = holder;
+    this._announcer = new MeterAnnouncer({
+      tts: this.ports.tts,
+      players: this.ports.players,
+      timers: this.ports.timers,
+      log: this.ports.log,
+      sounds: holder.meterSounds,
+      settings: holder,
+    });
+    this.initBackgroundService();
+  }
+
+  private get holder(): MeterHolder {
+    if (!this._holder) throw new Error('Meter session is not attached to the app');
+    return this._holder;
+  }
+
+  get announcer(): MeterAnnouncer {
+    if (!this._announcer) throw new Error('Meter session is not attached to the app');
+    return this._announcer;
+  }
+
+  private log(line: string): void {
+    this.ports.log.log(line);
+  }
+
+  private notify(): void {
+    this.holder.notifyListeners();
+  }
+
+  initBackgroundService(): void {
+    this.ports.service.init(METER_SERVICE_CONFIG);
+  }
+
+  // ---- permissions and the floating badge ----
+
+  prepareMeterStart(context: PermissionWalkContext): Promise<boolean> {
+    return prepareMeterStart(this.ports, context);
+  }
+  _isMeterPermissionGranted(step: MeterPermissionStep): Promise<boolean> {
+    return _isMeterPermissionGranted(this.ports, step);
+  }
+  _requestMeterPermissionInApp(step: MeterPermissionStep): Promise<boolean> {
+    return _requestMeterPermissionInApp(this.ports, step);
+  }
+  _markMeterPermissionResolved(step: MeterPermissionStep): Promise<void> {
+    return _markMeterPermissionResolved(this.ports.prefs, step);
+  }
+  isOverlayPermissionGranted(): Promise<boolean> {
+    return isOverlayPermissionGranted(this.ports.overlay);
+  }
+  _ensureMeterOverlayPermission(): Promise<boolean> {
+    return _ensureMeterOverlayPermission(this.ports.overlay, this.ports.log);
+  }
+  _showMeterOverlayBadge(): Promise<void> {
+    return _showMeterOverlayBadge(this.ports.overlay, this.ports.log);
+  }
+  _closeMeterOverlayBadge(): Promise<void> {
+    return _closeMeterOverlayBadge(this.ports.overlay, this.ports.log);
+  }
+
+  // ---- announcements ----
+
+  setSoundAlertEnabled(enabled: boolean): Promise<void> {
+    return setAnnouncementSwitch(this.ports.prefs, this.holder, 'soundAlertEnabled', enabled, () => this.notify());
+  }
+  setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
+    return setAnnouncementSwitch(this.ports.prefs, this.holder, 'voiceAnnouncementEnabled', enabled, () => this.notify());
+  }
+  initTts(): Promise<void> {
+    const ready = this.announcer._initTts();
+    this.announcer.ttsReady = ready;
+    return ready;
+  }
+
+  // ---- a trip ----
+
+  async startMeter(): Promise<void> {
+    const h = this.holder;
+    const { clock, location, wakeLock, overlay, log } = this.ports;
+    this.announcer._playStartAudio();
+
+    this.meterPaused = false;
+    this.meterDistanceKm = 0;
+    this.meterWaitingSeconds = 0;
+    this.meterTotalSeconds = 0;
+    this.meterSpeedKmh = 0;
+    this.lastMeterUiUpdate = undefined;
+    this.lastCompletedRide = undefined;
+    this.lockedFare = undefined;
+    this.hasPendingBill = false;
+
+    try {
+      try {
+        const latest = await h.api.getFares();
+        if (latest.length > 0) h.fares = latest;
+      } catch (err) {
+        if (isSessionEnding(err)) throw err;
+        log.log(`Using cached fares (could not fetch latest): ${errorText(err)}`);
+      }
+      if (h.fares.length === 0) {
+        await h.refreshData();
+        if (h.fares.length === 0) throw new Error(MeterStartErrors.faresNotLoaded);
+      }
+      const permission = await location.checkPermission();
+      if (permission === 'denied' || permission === 'deniedForever') throw new Error(MeterStartErrors.locationPermission);
+      if (!(await location.isLocationServiceEnabled())) throw new Error(MeterStartErrors.locationService);
+
+      const now = clock.now();
+      const slot = getCurrentFareConfig(h.fares, now);
+      if (!slot) throw new Error(MeterStartErrors.noSlot);
+
+      this.meterStartTime = new Date(now);
+      this.lockedFare = slot;
+      this.meterFare = { ...calculateFare(0, slot, 0), fareType: fareTypeToWire(slot.type) };
+      this.meterRunning = true;
+
+      await this._saveMeterFareConfig(slot);
+      await this._persistMeterSession();
+      await wakeLock.enable();
+      try {
+        await this._startForegroundMeterService();
+      } catch (err) {
+        log.log(`Failed to start foreground service: ${errorText(err)}`);
+        throw new Error(MeterStartErrors.serviceFailed, { cause: err });
+      }
+      await _ensureMeterOverlayPermission(overlay, log);
+      this._notifyMeterUiNow();
+    } catch (err) {
+      log.log(`Error starting meter: ${errorText(err)}`);
+      this.meterRunning = false;
+      this.meterStartTime = undefined;
+      this.lockedFare = undefined;
+      await this.quietly('Error releasing wake lock', () => wakeLock.disable());
+      await this.quietly('Error stopping meter service', () => this.ports.service.stop());
+      await this.quietly('Error clearing meter session', () => this._clearMeterSession());
+      this.notify();
+      throw err;
+    }
+  }
+
+  togglePauseMeter(): void {
+    this.meterPaused = !this.meterPaused;
+    if (this.meterPaused) this.meterSpeedKmh = 0;
+    void this._persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+    try {
+      this.ports.service.sendToTask({ command: MeterCommands.pause, paused: this.meterPaused });
+    } catch (err) {
+      this.log(`Error sending pause to meter: ${errorText(err)}`);
+    }
+    void this._startForegroundMeterService().catch((err: unknown) =>
+      this.log(`Error updating meter notification: ${errorText(err)}`),
+    );
+    this.notify();
+  }
+
+  /** Answers the finished ride at once; clean-up and saving the ride follow as a separate job. */
+  async stopMeter(): Promise<RideRecord | undefined> {
+    if (!this.meterRunning) return undefined;
+    const h = this.holder;
+    const nowMs = this.ports.clock.now();
+    const total = finite(this.meterFare.totalFare) ?? 0;
+
+    let ride: RideRecord | undefined;
+    const user = h.user;
+    if (this.meterStartTime && user) {
+      const slot = this.lockedFare ?? h.fares[0];
+      if (slot) {
+        ride = buildRide({
+          nowMs,
+          startMs: this.meterStartTime.getTime(),
+          user,
+          slot,
+          distanceKm: this.meterDistanceKm,
+          waitingSeconds: this.meterWaitingSeconds,
+          fare: this.meterFare,
+        });
+      }
+    }
+
+    this.meterRunning = false;
+    this.meterPaused = false;
+    this.meterDistanceKm = 0;
+    this.meterWaitingSeconds = 0;
+    this.meterTotalSeconds = 0;
+    this.meterSpeedKmh = 0;
+    this.lastMeterUiUpdate = undefined;
+    this.meterFare = idleFareMap();
+    this.lockedFare = undefined;
+    if (ride) {
+      this.lastCompletedRide = ride;
+      this.hasPendingBill = true;
+    }
+    this.notify();
+
+    void this.announcer._playStopAnnouncements(total);
+    this.ports.timers.setTimeout(() => void this._stopCleanup(ride), 0);
+    return ride;
+  }
+
+  private async _stopCleanup(ride: RideRecord | undefined): Promise<void> {
+    await this.quietly('Error releasing wake lock', () => this.ports.wakeLock.disable());
+    await this.quietly('Error stopping meter service', () => this.ports.service.stop());
+    await this._closeMeterOverlayBadge();
+    await this.quietly('Error clearing meter session', () => this._clearMeterSession());
+    if (ride) {
+      try {
+        await this.holder.addRide(ride);
+      } catch (err) {
+        this.log(`Failed to save ride during stopMeter: ${errorText(err)}`);
+      }
+    }
+  }
+
+  consumeBill(): void {
+    this.hasPendingBill = false;
+    this.notify();
+  }
+
+  // ---- the persisted session ----
+
+  async _saveMeterFareConfig(slot: FareConfig): Promise<void> {
+    const { store } = this.ports;
+    await store.set(MeterKeys.baseFare, slot.baseFare);
+    await store.set(MeterKeys.baseKm, slot.baseKm);
+    await store.set(MeterKeys.perKmFare, slot.perKmFare);
+    await store.set(MeterKeys.waitingChargePerMin, slot.waitingChargePerMin);
+    await store.set(MeterKeys.fareType, fareTypeToWire(slot.type));
+    await store.set(MeterKeys.lockedFareId, slot.id);
+  }
+
+  async _persistMeterSession(): Promise<void> {
+    const { store, clock } = this.ports;
+    await store.set(MeterKeys.running, this.meterRunning);
+    await store.set(MeterKeys.paused, this.meterPaused);
+    await store.set(MeterKeys.startMs, this.meterStartTime?.getTime() ?? clock.now());
+    await store.set(MeterKeys.distance, this.meterDistanceKm);
+    await store.set(MeterKeys.waitingSeconds, this.meterWaitingSeconds);
+    await store.set(MeterKeys.totalSeconds, this.meterTotalSeconds);
+    await store.set(MeterKeys.speed, this.meterSpeedKmh);
+    await store.set(MeterKeys.totalFare, finite(this.meterFare.totalFare) ?? 0);
+    await store.set(MeterKeys.extraKmFare, finite(this.meterFare.extraKmFare) ?? 0);
+    await store.set(MeterKeys.waitingFare, finite(this.meterFare.waitingFare) ?? 0);
+  }
+
+  async _clearMeterSession(): Promise<void> {
+    for (const key of meterSessionKeys) await this.ports.store.remove(key);
+  }
+
+  async _startForegroundMeterService(): Promise<void> {
+    const { service } = this.ports;
+    const title = meterNotificationTitle(this.meterPaused);
+    const text = meterNotificationText(this.meterTotalSeconds, this.meterDistanceKm, finite(this.meterFare.totalFare) ?? 0);
+    if (await service.isRunning()) await service.update(title, text);
+    else await service.start(title, text);
+  }
+
+  _notifyMeterUiNow(): void {
+    this.lastMeterUiUpdate = this.ports.clock.now();
+    this.notify();
+  }
+
+  /** Brings back a stored trip. Overlapping calls (start-up and a resume) share one run. */
+  _restoreActiveMeterSession(): Promise<void> {
+    this.restoring ??= this._restore().finally(() => {
+      this.restoring = undefined;
+    });
+    return this.restoring;
+  }
+
+  private async _restore(): Promise<void> {
+    try {
+      const stored = await readStoredMeterSession(this.ports.store);
+      if (stored.running !== true || this.meterRunning) return;
+      const now = this.ports.clock.now();
+      this.meterRunning = true;
+      this.meterPaused = stored.paused ?? false;
+      const startMs = stored.startMs ?? now;
+      this.meterStartTime = new Date(startMs);
+      this.meterDistanceKm = stored.distance ?? 0;
+      this.meterWaitingSeconds = stored.waitingSeconds ?? 0;
+      this.meterTotalSeconds = stored.totalSeconds ?? wholeSecondsBetween(startMs, now);
+      this.meterSpeedKmh = stored.speed ?? 0;
+
+      const slot = _lockedFareFromSession(this.holder.fares, stored);
+      if (slot) {
+        this.lockedFare = slot;
+        this.meterFare = {
+          ...calculateFare(this.meterWaitingSeconds, slot, this.meterDistanceKm),
+          fareType: fareTypeToWire(slot.type),
+        };
+      } else {
+        this.meterFare = {
+          totalFare: stored.totalFare ?? 0,
+          baseFare: stored.baseFare ?? 0,
+          extraKmFare: stored.extraKmFare ?? 0,
+          waitingFare: stored.waitingFare ?? 0,
+          fareType: stored.fareType ?? 'MORNING',
+        };
+      }
+      // The screen was kept awake for this trip; a reopened page has lost that.
+      await this.quietly('Error keeping the screen awake', () => this.ports.wakeLock.enable());
+      if (!(await this.ports.service.isRunning())) await this._startForegroundMeterService();
+      this.notify();
+    } catch (err) {
+      this.log(`Error restoring meter session: ${errorText(err)}`);
+    }
+  }
+
+  // ---- the engine's messages and the app's life cycle ----
+
+  _handleForegroundTaskData(message: Readonly<Record<string, unknown>>): void {
+    const command = message['command'];
+    if (command === MeterCommands.stopMeter) {
+      void this.stopMeter();
+      return;
+    }
+    if (command !== MeterCommands.meterState) return;
+    const previousWaiting = this.meterWaitingSeconds;
+    const num = (key: string): number | undefined => finite(message[key]);
+    this.meterDistanceKm = num('distance') ?? this.meterDistanceKm;
+    const waiting = num('waitingSeconds');
+    if (waiting !== undefined) this.meterWaitingSeconds = Math.trunc(waiting);
+    const total = num('totalSeconds');
+    if (total !== undefined) this.meterTotalSeconds = Math.trunc(total);
+    this.meterSpeedKmh = num('speed') ?? this.meterSpeedKmh;
+    const fareType = message['fareType'];
+    this.meterFare = {
+      totalFare: num('totalFare') ?? 0,
+      baseFare: num('baseFare') ?? 0,
+      extraKmFare: num('extraKmFare') ?? 0,
+      waitingFare: num('waitingFare') ?? 0,
+      fareType: fareType === undefined || fareType === null ? 'MORNING' : String(fareType),
+    };
+
+    const now = this.ports.clock.now();
+    const last = this.lastMeterUiUpdate;
+    if (this.meterWaitingSeconds !== previousWaiting || last === undefined || now - last >= METER_UI_THROTTLE_MS) {
+      this.lastMeterUiUpdate = now;
+      this.notify();
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const h = this.holder;
+    if (state === 'resumed') {
+      void h._loadSettings().catch((err: unknown) => this.log(`Error loading settings: ${errorText(err)}`));
+      void h.refreshFares().catch((err: unknown) => this.log(`Error refreshing fares: ${errorText(err)}`));
+      void this._closeMeterOverlayBadge();
+      if (this.meterRunning) this.notify();
+      void this._restoreActiveMeterSession().then(() => {
+        if (this.meterRunning) this.notify();
+      });
+      return;
+    }
+    if (this.meterRunning) {
+      void this._persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+      void this._showMeterOverlayBadge();
+    }
+  }
+
+  // ---- the holder's start-up and tear-down hooks ----
+
+  isRunning(): boolean {
+    return this.meterRunning;
+  }
+
+  restoreActiveMeterSession(): Promise<void> {
+    return this._restoreActiveMeterSession();
+  }
+
+  registerTaskDataCallback(): void {
+    this.unsubscribeTaskData?.();
+    this.unsubscribeTaskData = this.ports.service.onTaskData((data) => {
+      if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+        this._handleForegroundTaskData(data as Record<string, unknown>);
+      }
+    });
+  }
+
+  observeLifecycle(): void {
+    this.unobserveLifecycle?.();
+    this.unobserveLifecycle = this.ports.lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  dispose(): void {
+    this.unobserveLifecycle?.();
+    this.unobserveLifecycle = undefined;
+    this.unsubscribeTaskData?.();
+    this.unsubscribeTaskData = undefined;
+    this._announcer?.dispose();
+  }
+
+  private async quietly(what: string, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (err) {
+      this.log(`${what}: ${errorText(err)}`);
+    }
+  }
+}
