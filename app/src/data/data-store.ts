@@ -95,16 +95,18 @@ export class DataStore {
       });
       return r.next;
     }
-    r.running = this._refreshOnce().finally(() => {
-      r.running = undefined;
-      if (r.requested) {
-        r.requested = false;
-        const resolve = r.resolveNext;
-        r.next = undefined;
-        r.resolveNext = undefined;
-        void this.refreshData().then(resolve);
-      }
-    });
+    r.running = this._refreshOnce()
+      .catch((err: unknown) => this.p.deps.log.log(`Error refreshing data: ${errorText(err)}`))
+      .finally(() => {
+        r.running = undefined;
+        if (r.requested) {
+          r.requested = false;
+          const resolve = r.resolveNext;
+          r.next = undefined;
+          r.resolveNext = undefined;
+          void this.refreshData().then(resolve);
+        }
+      });
     return r.running;
   }
 
@@ -227,9 +229,11 @@ export class DataStore {
       this.slotRefreshRequested = true;
       return this.slotRefreshRunning;
     }
-    this.slotRefreshRunning = this._refreshFaresLoop().finally(() => {
-      this.slotRefreshRunning = undefined;
-    });
+    this.slotRefreshRunning = this._refreshFaresLoop()
+      .catch((err: unknown) => this.p.deps.log.log(`refreshFares failed: ${errorText(err)}`))
+      .finally(() => {
+        this.slotRefreshRunning = undefined;
+      });
     return this.slotRefreshRunning;
   }
 
