@@ -9,7 +9,7 @@ export interface Clock {
 // ---- Timers, storage, network, files: used by the data layer and the shell ----
 
 /** An opaque handle of a scheduled callback. */
-export type TimerHandle = { readonly __timer: unique symbol } | number | object;
+export type TimerHandle = unknown;
 
 /** Scheduling of callbacks; the web adapter wraps the window's timers. */
 export interface Timers {
