@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -58,11 +59,26 @@ describe('stopping and starting again', () => {
   it('finishes a request in flight before closing', async () => {
     const server = await startTestServer();
     cleanup.push(() => stopTestServer(server));
-    const pending = server.request('POST', '/api/auth/login', { body: { phone: ADMIN.phone, password: ADMIN.password, deviceId: 'd' } });
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const stopping = server.stop();
-    expect((await pending).status).toBe(200);
-    await stopping;
+    const body = JSON.stringify({ phone: ADMIN.phone, password: ADMIN.password, deviceId: 'd' });
+    const { port } = new URL(server.url);
+    // Half the body is sent before the stop begins, the rest after: the request is surely in flight.
+    const answered = new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port, path: '/api/auth/login', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', reject);
+      request.write(body.slice(0, 10));
+      setTimeout(() => {
+        const stopping = server.stop();
+        setTimeout(() => request.end(body.slice(10)), 50);
+        stopping.catch(reject);
+      }, 100);
+    });
+    expect(await answered).toBe(200);
   });
 });
 

@@ -21,7 +21,7 @@ export type AuthResult = { ok: true; caller: Caller } | { ok: false; code: SignI
 export async function authenticate(repos: Repositories, token: string | undefined, deviceId: string | undefined): Promise<AuthResult> {
   if (!token) return { ok: false, code: 'Authentication required' };
   const found = await repos.sessions.findWithUser(hashToken(token));
-  if (!found?.user) return { ok: false, code: 'INVALID_TOKEN' };
+  if (!found) return { ok: false, code: 'INVALID_TOKEN' };
   if (!deviceId) return { ok: false, code: 'DEVICE_REQUIRED' };
   const { session, user } = found;
   if (session.ended_at !== null || session.device_id !== deviceId) return { ok: false, code: 'DEVICE_SESSION_INVALID' };

@@ -103,6 +103,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The ride's answer text, kept beside its columns so that long ride lists are sent without
+  // rebuilding every field; rows without it are rendered from their columns.
+  '0002_ride_answer_text': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('json_body', 'text').execute();
+      await db.schema.createIndex('rides_stored').on('rides').column('stored_at').execute();
+      await db.schema
+        .createTable('counters')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -72,6 +72,7 @@ export interface RidesTable {
   waiting_fare: number;
   created_at: string;
   stored_at: string;
+  json_body: string | null;
 }
 
 export interface SettingsTable {
@@ -87,7 +88,14 @@ export interface UploadsTable {
   created_at: string;
 }
 
+// Change counters that cached answers are checked against (for instance "users").
+export interface CountersTable {
+  name: string;
+  value: number;
+}
+
 export interface Database {
+  counters: CountersTable;
   users: UsersTable;
   sessions: SessionsTable;
   fare_slots: FareSlotsTable;

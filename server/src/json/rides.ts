@@ -2,14 +2,15 @@ import type { Selectable } from 'kysely';
 import type { RidesTable } from '../db/schema.js';
 
 export type RideRow = Selectable<RidesTable>;
-export type RideWithOwner = RideRow & { owner_code: string | null };
+export type RideColumns = Omit<RideRow, 'json_body'>;
+export type RideWithOwner = RideColumns & { owner_code: string | null };
 
-// The ride as the phone reads it; optional rates are left out when unknown, never sent as null.
-export function rideJson(row: RideWithOwner): Record<string, unknown> {
+// The ride as the phone reads it, "driverCode" (the owner's current driver ID) last; optional
+// rates are left out when unknown, never sent as null.
+function rideFields(row: RideColumns): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: row.id,
     driverId: row.driver_id,
-    driverCode: row.owner_code ?? row.driver_code,
     date: row.date,
     startTime: row.start_time,
     endTime: row.end_time,
@@ -27,4 +28,18 @@ export function rideJson(row: RideWithOwner): Record<string, unknown> {
   json.waitingFare = row.waiting_fare;
   json.createdAt = row.created_at;
   return json;
+}
+
+export function rideJson(row: RideWithOwner): Record<string, unknown> {
+  return { ...rideFields(row), driverCode: row.owner_code ?? row.driver_code };
+}
+
+// The ride's JSON text without "driverCode" and the closing brace, stored with the ride so that
+// long lists are sent without rebuilding every field.
+export function rideJsonBody(row: RideColumns): string {
+  return JSON.stringify(rideFields(row)).slice(0, -1);
+}
+
+export function rideText(body: string, driverCode: string | null): string {
+  return `${body},"driverCode":${JSON.stringify(driverCode)}}`;
 }

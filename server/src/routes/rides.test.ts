@@ -27,7 +27,8 @@ describe('posting rides', () => {
     const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
     expect(answer.status).toBe(201);
     expect(answer.body).toEqual({ ...ride, driverCode: 'DRV301' });
-    expect(Object.keys(answer.body as object)).toEqual(Object.keys(ride));
+    const [listed] = (await summary(driver)).filter((r) => r.id === ride.id);
+    expect(listed).toEqual(answer.body);
   });
 
   it('leaves out unknown rates and stamps a ride without an instant with the time it was stored', async () => {
@@ -106,6 +107,7 @@ describe('the ride summary', () => {
     ['an instant with an offset', `?from=${encodeURIComponent('2026-01-04T17:30:00+05:30')}`, ['day-5', 'day-4']],
   ])('gives administrators all rides: %s', async (_, query, expected) => {
     expect(await ids(boss, query)).toEqual(expected);
+    expect(await ids(boss, query)).toEqual(expected);
   });
 
   it('gives a driver only its own rides', async () => {
@@ -124,6 +126,49 @@ describe('the ride summary', () => {
   ])('refuses %s', async (query, message) => {
     const answer = await fresh.request('GET', `/api/rides/summary?${query}`, { as: boss });
     expect(answer).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('answers afresh once a ride is added or an owner gets another driver ID', async () => {
+    const codes = async () => ((await fresh.request('GET', '/api/rides/summary', { as: boss })).body as { driverCode: string }[]).map((r) => r.driverCode);
+    const first = await codes();
+    expect(await codes()).toEqual(first);
+    await fresh.request('PUT', `/api/admin/drivers/${d2.user.id}`, {
+      as: boss,
+      body: { name: 'D2', phone: '9300000012', driverId: 'NEW-CODE', role: 'driver', status: 'active' },
+    });
+    const renamed = await codes();
+    expect(renamed.filter((c) => c === 'NEW-CODE')).toHaveLength(2);
+    await fresh.request('POST', '/api/rides', { as: d1, body: rideFor(d1, { id: 'day-6', createdAt: day(6) }) });
+    expect(await ids(boss, '?limit=1')).toEqual(['day-6']);
+    expect(await codes()).toHaveLength(renamed.length + 1);
+  });
+
+  it('renders rides stored without their answer text from their columns', async () => {
+    const older = await fresh.addAccount(boss, { phone: '9300000013', driverId: 'OLD1' });
+    insertRides(fresh.dataDir, older.user.id, 'OLD1', 2, Date.parse('2025-06-01T00:00:00Z'), 1000, false);
+    const rides = (await fresh.request('GET', `/api/rides/summary?to=2025-07-01T00:00:00Z`, { as: older })).body;
+    expect(rides).toEqual(
+      [1, 0].map((i) => ({
+        id: `bulk-${i}`,
+        driverId: 'OLD1',
+        driverCode: 'OLD1',
+        date: '01/01/2026',
+        startTime: '10:00 AM',
+        endTime: '10:10 AM',
+        distance: 2.5,
+        waitingSeconds: 60,
+        waitingMinutes: 1,
+        fareType: 'morning',
+        totalFare: 46,
+        baseFareApplied: 30,
+        baseKmApplied: 1.5,
+        perKmFareApplied: 15,
+        waitingChargePerMinApplied: 1,
+        extraKmFare: 15,
+        waitingFare: 1,
+        createdAt: new Date(Date.parse('2025-06-01T00:00:00Z') + i * 1000).toISOString(),
+      })),
+    );
   });
 
   it('caps the answer at 5000 rides, the newest', async () => {

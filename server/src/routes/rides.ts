@@ -4,7 +4,7 @@ import { callerOf, signInRequired } from '../auth/guard.js';
 import { nowIso } from '../auth/tokens.js';
 import { parseInstant } from '../dates.js';
 import { badRequest, forbidden } from '../errors.js';
-import { rideJson } from '../json/rides.js';
+import { rideJson, rideJsonBody, type RideColumns } from '../json/rides.js';
 import { isAdmin } from '../json/users.js';
 import type { RouteContext } from './context.js';
 import { idText, kilometres, money, nullable, shortText } from './fields.js';
@@ -56,20 +56,20 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
     scope.get<{ Querystring: Static<typeof summaryQuery> }>(
       '/api/rides/summary',
       { schema: { querystring: summaryQuery } },
-      async (request) => {
+      async (request, reply) => {
         const caller = callerOf(request).user;
         const limit = request.query.limit === undefined ? MAX_RIDES : Number(request.query.limit);
         if (limit < 1) throw badRequest('limit must be at least 1');
         const from = instantOrFail(request.query.from, 'from');
         const to = instantOrFail(request.query.to, 'to');
         if (from !== undefined && to !== undefined && from > to) throw badRequest('from must not be after to');
-        const rows = await repos.rides.list({
+        const text = await repos.rides.listTextCached({
           ownerId: isAdmin(caller) ? undefined : caller.id,
           from,
           to,
           limit: Math.min(limit, MAX_RIDES),
         });
-        return rows.map(rideJson);
+        return reply.type('application/json; charset=utf-8').send(text);
       },
     );
 
@@ -80,12 +80,8 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         throw forbidden('You can only record your own rides');
       }
       const createdAt = ride.createdAt == null ? undefined : instantOrFail(ride.createdAt, 'createdAt');
-      const known = await repos.rides.find(caller.id, ride.id);
-      if (known) return reply.code(200).send(rideJson(known));
-
       const stored = nowIso();
-      const waitingSeconds = ride.waitingSeconds ?? Math.trunc((ride.waitingMinutes ?? 0) * 60);
-      const inserted = await repos.rides.insertOnce({
+      const columns: RideColumns = {
         user_id: caller.id,
         id: ride.id,
         driver_id: ride.driverId,
@@ -94,7 +90,7 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         start_time: ride.startTime,
         end_time: ride.endTime,
         distance: ride.distance,
-        waiting_seconds: waitingSeconds,
+        waiting_seconds: ride.waitingSeconds ?? Math.trunc((ride.waitingMinutes ?? 0) * 60),
         fare_type: ride.fareType,
         total_fare: ride.totalFare,
         base_fare_applied: ride.baseFareApplied,
@@ -105,10 +101,14 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         waiting_fare: ride.waitingFare,
         created_at: createdAt ?? stored,
         stored_at: stored,
-      });
-      const row = await repos.rides.find(caller.id, ride.id);
-      if (inserted) ctx.notifier.ridesUpdated(caller.id);
-      return reply.code(inserted ? 201 : 200).send(row ? rideJson(row) : {});
+      };
+      if (await repos.rides.insertOnce({ ...columns, json_body: rideJsonBody(columns) })) {
+        ctx.notifier.ridesUpdated(caller.id);
+        return reply.code(201).send(rideJson({ ...columns, owner_code: caller.driver_id }));
+      }
+      // Sent again (an answer lost on the way): the stored ride stands.
+      const known = await repos.rides.find(caller.id, ride.id);
+      return reply.code(200).send(known ? rideJson(known) : {});
     });
   });
 }

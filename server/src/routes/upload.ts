@@ -24,6 +24,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
         if ((err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is larger than 10 MB');
         throw err;
       }
+      // The parser may hand over the cut-off bytes before it marks the file as cut off.
+      if (part.file.truncated) throw new HttpError(413, 'The file is larger than 10 MB');
       if (bytes.length === 0) throw badRequest('The file is empty');
       const kind = sniffFileKind(bytes);
       if (!kind) throw new HttpError(415, 'Only PNG, JPEG or WebP images and MP3, WAV, M4A, AAC or OGG sounds can be uploaded');

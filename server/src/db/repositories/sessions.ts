@@ -11,11 +11,34 @@ const ENDED_KEPT_MS = 30 * 24 * 3600 * 1000;
 export class SessionsRepository {
   constructor(private readonly db: Db) {}
 
-  async findWithUser(tokenHash: string): Promise<{ session: SessionRow; user: UserRow | undefined } | undefined> {
-    const session = await this.db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
-    if (!session) return undefined;
-    const user = await this.db.selectFrom('users').selectAll().where('id', '=', session.user_id).executeTakeFirst();
-    return { session, user };
+  // One query for the check every request makes: the session and its account together.
+  async findWithUser(tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select([
+        'sessions.id as session_id',
+        'sessions.token_hash as session_token_hash',
+        'sessions.device_id as session_device_id',
+        'sessions.created_at as session_created_at',
+        'sessions.ended_at as session_ended_at',
+      ])
+      .where('sessions.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const { session_id, session_token_hash, session_device_id, session_created_at, session_ended_at, ...user } = row;
+    return {
+      session: {
+        id: session_id,
+        token_hash: session_token_hash,
+        user_id: user.id,
+        device_id: session_device_id,
+        created_at: session_created_at,
+        ended_at: session_ended_at,
+      },
+      user,
+    };
   }
 
   // Starts the account's only live session and gives the ids of the sessions it ended.
