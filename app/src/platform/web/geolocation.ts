@@ -1,0 +1,41 @@
+// The location service's position stream in the page (workers have no geolocation): one watch with
+// high accuracy; a fix closer than the distance filter to the last one passed on is dropped.
+
+import { distanceBetween } from '../../meter/geo';
+import type { DebugLog, PositionFix, PositionStream, PositionStreamSettings, PositionSubscription } from '../ports';
+
+export const POSITION_UNAVAILABLE = 2;
+
+export class WebPositionStream implements PositionStream {
+  constructor(
+    private readonly geolocation: Geolocation,
+    private readonly log: DebugLog,
+  ) {}
+
+  listen(settings: PositionStreamSettings, onFix: (fix: PositionFix) => void): PositionSubscription {
+    let last: PositionFix | undefined;
+    const id = this.geolocation.watchPosition(
+      (position) => {
+        const c = position.coords;
+        const fix: PositionFix = {
+          latitude: c.latitude,
+          longitude: c.longitude,
+          accuracy: c.accuracy,
+          // No speed reported reads as negative, as the engine expects.
+          speed: typeof c.speed === 'number' && Number.isFinite(c.speed) ? c.speed : -1,
+        };
+        if (last && distanceBetween(last, fix) < settings.distanceFilterMeters) return;
+        last = fix;
+        onFix(fix);
+      },
+      (error) => {
+        // A position that is briefly unavailable (or slow) never ends the trip: the watch stays.
+        this.log.log(`Location stream error: ${error.code} ${error.message}`);
+      },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return {
+      cancel: async () => this.geolocation.clearWatch(id),
+    };
+  }
+}
