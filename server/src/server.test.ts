@@ -1,9 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
+import https from 'node:https';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './server.js';
+import { SAMPLES } from './test/samples.js';
 import { ADMIN, rideFor, startTestServer, stopTestServer, TestServer } from './test/harness.js';
 
 const cleanup: (() => Promise<void>)[] = [];
@@ -99,5 +102,40 @@ describe('the built app', () => {
     expect((await server.request('GET', '/assets/app.js')).body).toBe('console.log(1)');
     expect(await server.request('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'Not found' } });
     expect((await server.request('GET', '/api/health')).body).toEqual({ ok: true });
+    expect(await server.request('GET', '/uploads/missing.png')).toMatchObject({ status: 404, body: { message: 'Not found' } });
+    const admin = await server.loginAdmin();
+    const form = new FormData();
+    form.append('file', new Blob([SAMPLES.png]), 'logo.png');
+    const uploaded = await fetch(`${server.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${admin.token}`, 'x-device-id': admin.deviceId },
+      body: form,
+    });
+    const { url } = (await uploaded.json()) as { url: string };
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(SAMPLES.png);
+  });
+});
+
+describe('TLS', () => {
+  it('serves HTTPS with the given certificate and key', async () => {
+    const dir = tempDir();
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], {
+      stdio: 'ignore',
+    });
+    const running = await startServer({ dataDir: tempDir(), logger: false, tlsCertPath: cert, tlsKeyPath: key, adminPassword: 'x' });
+    cleanup.push(() => running.close());
+    expect(running.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const body = await new Promise<string>((resolve, reject) => {
+      https
+        .get(`${running.url}/api/health`, { rejectUnauthorized: false }, (response) => {
+          let text = '';
+          response.on('data', (c: Buffer) => (text += c.toString()));
+          response.on('end', () => resolve(text));
+        })
+        .on('error', reject);
+    });
+    expect(JSON.parse(body)).toEqual({ ok: true });
   });
 });
