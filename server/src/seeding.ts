@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repositories } from './db/repositories/index.js';
@@ -28,7 +28,9 @@ export async function seedFirstRun(repos: Repositories, admin: FirstAdmin, dataD
     password = randomBytes(12).toString('base64url');
     mkdirSync(dataDir, { recursive: true });
     const file = path.join(dataDir, 'initial-admin.txt');
-    writeFileSync(file, `phone: ${phone}\npassword: ${password}\n`, { mode: 0o600 });
+    // A fresh file, so that its owner-only mode is the one it is created with.
+    rmSync(file, { force: true });
+    writeFileSync(file, `phone: ${phone}\npassword: ${password}\n`, { mode: 0o600, flag: 'wx' });
     log.warn({ file }, 'first super administrator created; its sign-in is in this owner-only file');
   }
   const now = nowIso();
