@@ -19,6 +19,7 @@ import type { ApiService } from './api-service';
 import type { BrandLogo } from './brand-logo';
 import type { GlobalSettings } from './global-settings';
 import type { MeterSounds } from './meter-sounds';
+import type { MeterHolder } from '../meter/session-control';
 import type { FareTypeProfile, RideRecord, User } from './records';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -30,8 +31,8 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 export interface MeterHooks {
   /** A trip is running (sign-out stops it first). */
   isRunning(): boolean;
-  /** Stops the running trip so that its ride is still produced. */
-  stopMeter(): Promise<void>;
+  /** Stops the running trip so that its ride is still produced (answers the ride, if any). */
+  stopMeter(): Promise<unknown>;
   /** Start-up: prepares the speech engine; not awaited. */
   initTts(): Promise<void>;
   /** Start-up: brings back a trip that was running when the app was closed. */
@@ -42,6 +43,8 @@ export interface MeterHooks {
   observeLifecycle(): void;
   /** Tear-down: players, speech engine, lifecycle observer. */
   dispose(): void;
+  /** Construction: binds the meter to its holder (the holder passes itself). */
+  attach?(holder: MeterHolder): void;
 }
 
 /** The version check and self-update. */

@@ -17,6 +17,10 @@ import { isSessionEnding } from '../data/session-codes';
 import * as settingsSync from '../data/settings-sync';
 import type { Argb } from './app-colors';
 import { dispose, _init } from './startup';
+import { setAnnouncementSwitch } from '../meter/announcements';
+import type { PermissionWalkContext } from '../meter/permissions';
+import { idleFareMap, type MeterFareMap } from '../meter/ride-builder';
+import { MeterSession } from '../meter/session-control';
 
 export class AppProvider extends ChangeNotifier implements ProviderContext {
   readonly api: ApiService;
@@ -73,6 +77,7 @@ export class AppProvider extends ChangeNotifier implements ProviderContext {
       new PendingRideQueue({ prefs: deps.prefs, log: deps.log, send: (ride) => this.api.addRide(ride) }),
     );
     // Meter hook: the text-to-speech engine is created with the holder.
+    deps.meter?.attach?.(this);
     this.ridesFrom = this._defaultRidesFrom();
     this.initialization = _init(this);
     _initSocket(this);
@@ -173,4 +178,66 @@ export class AppProvider extends ChangeNotifier implements ProviderContext {
   }
 
   // ---- meter (the meter session fills these in) ----
+  /** The trip meter's control, when the app runs with one. */
+  get meter(): MeterSession | undefined {
+    const m = this.deps.meter;
+    return m instanceof MeterSession ? m : undefined;
+  }
+  get meterRunning(): boolean {
+    return this.meter?.meterRunning ?? false;
+  }
+  get meterPaused(): boolean {
+    return this.meter?.meterPaused ?? false;
+  }
+  get meterDistanceKm(): number {
+    return this.meter?.meterDistanceKm ?? 0;
+  }
+  get meterWaitingSeconds(): number {
+    return this.meter?.meterWaitingSeconds ?? 0;
+  }
+  get meterTotalSeconds(): number {
+    return this.meter?.meterTotalSeconds ?? 0;
+  }
+  get meterStartTime(): Date | undefined {
+    return this.meter?.meterStartTime;
+  }
+  get meterSpeedKmh(): number {
+    return this.meter?.meterSpeedKmh ?? 0;
+  }
+  get meterFare(): Readonly<MeterFareMap> {
+    return this.meter?.meterFare ?? idleFareMap();
+  }
+  get lockedFare(): FareConfig | undefined {
+    return this.meter?.lockedFare;
+  }
+  get lastCompletedRide(): RideRecord | undefined {
+    return this.meter?.lastCompletedRide;
+  }
+  get hasPendingBill(): boolean {
+    return this.meter?.hasPendingBill ?? false;
+  }
+  prepareMeterStart(context: PermissionWalkContext): Promise<boolean> {
+    return this.meter?.prepareMeterStart(context) ?? Promise.resolve(false);
+  }
+  startMeter(): Promise<void> {
+    return this.meter?.startMeter() ?? Promise.reject(new Error('The meter is not available on this device.'));
+  }
+  togglePauseMeter(): void {
+    this.meter?.togglePauseMeter();
+  }
+  stopMeter(): Promise<RideRecord | undefined> {
+    return this.meter?.stopMeter() ?? Promise.resolve(undefined);
+  }
+  consumeBill(): void {
+    this.meter?.consumeBill();
+  }
+  isOverlayPermissionGranted(): Promise<boolean> {
+    return this.meter?.isOverlayPermissionGranted() ?? Promise.resolve(false);
+  }
+  setSoundAlertEnabled(enabled: boolean): Promise<void> {
+    return setAnnouncementSwitch(this.deps.prefs, this, 'soundAlertEnabled', enabled, () => this.notifyListeners());
+  }
+  setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
+    return setAnnouncementSwitch(this.deps.prefs, this, 'voiceAnnouncementEnabled', enabled, () => this.notifyListeners());
+  }
 }

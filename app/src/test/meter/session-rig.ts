@@ -77,12 +77,13 @@ export class FakeHolder implements MeterHolder {
 /** 2026-01-15 10:20:30.123 local time: inside the morning slot. */
 export const MORNING_START = new Date(2026, 0, 15, 10, 20, 30, 123).getTime();
 
-export function createSessionRig(options: { startAt?: number; withEngine?: boolean } = {}) {
-  const clock = new FakeClock(options.startAt ?? MORNING_START);
+/** The meter's ports as test doubles; with `withEngine` the fake service carries a real engine. */
+export function createMeterPorts(options: { startAt?: number; withEngine?: boolean; clock?: FakeClock; store?: MemoryTaskDataStore } = {}) {
+  const clock = options.clock ?? new FakeClock(options.startAt ?? MORNING_START);
   const ports = {
     clock,
     timers: new ManualTimers(),
-    store: new MemoryTaskDataStore(),
+    store: options.store ?? new MemoryTaskDataStore(),
     service: new FakeForegroundService(),
     location: new FakeLocationService(),
     permissions: new FakePermissionService(),
@@ -94,9 +95,6 @@ export function createSessionRig(options: { startAt?: number; withEngine?: boole
     players: new FakePlayers(),
     log: new RecordingLog(),
   };
-  const holder = new FakeHolder();
-  const session = new MeterSession(ports);
-  session.attach(holder);
 
   // The engine the service carries, sharing the store with the app as page and worker do.
   const positions = new ScriptedPositionStream();
@@ -129,9 +127,7 @@ export function createSessionRig(options: { startAt?: number; withEngine?: boole
   }
 
   return {
-    ...ports,
-    holder,
-    session,
+    ports,
     positions,
     notification,
     get engine() {
@@ -145,6 +141,24 @@ export function createSessionRig(options: { startAt?: number; withEngine?: boole
         await new Promise((r) => setImmediate(r));
       }
     },
+  };
+}
+
+export function createSessionRig(options: { startAt?: number; withEngine?: boolean } = {}) {
+  const meter = createMeterPorts(options);
+  const holder = new FakeHolder();
+  const session = new MeterSession(meter.ports);
+  session.attach(holder);
+  return {
+    ...meter.ports,
+    holder,
+    session,
+    positions: meter.positions,
+    notification: meter.notification,
+    get engine() {
+      return meter.engine;
+    },
+    settle: meter.settle,
   };
 }
 
