@@ -13,6 +13,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'app-dom',
+          root: './app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+        },
+      },
+      {
+        test: {
           name: 'server',
           root: './server',
           environment: 'node',
