@@ -1,0 +1,174 @@
+// The meter screen: the live fare on a dial, speed, distance and waiting time, and the trip's
+// controls. It reads the meter fields of the app-wide holder and shows the bill of a stopped trip.
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { ApiException } from '../data/api-exception';
+import { BillDialog } from '../reports/bill-dialog';
+import { useAppProvider } from '../shell/bindings';
+import { css } from '../shell/theme/tones';
+import { AppWordmark } from '../shell/ui/logo';
+import { showMessage } from '../shell/ui/messages';
+import { showEndTripDialog } from './end-trip-dialog';
+import { RunningControls, StartButton } from './meter-controls';
+import { DialCard } from './meter-dial';
+import { PAUSED_AMBER, STATE_LABEL, dialSize, meterDisplay, meterLayout, type TripState } from './meter-display';
+import { permissionWalkContext } from './meter-permission-dialog';
+import { StatsStrip } from './meter-stats';
+import { PulseDot } from './pulse-dot';
+import './meter-screen.css';
+
+/** The permission walk of the first display runs once per process. */
+let initialPermissionsChecked = false;
+
+/** The text form of an error as the message bar shows it. */
+export function errorTextForm(err: unknown): string {
+  if (err instanceof ApiException) return err.message;
+  if (err instanceof Error) return `Exception: ${err.message}`;
+  return String(err);
+}
+
+function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
+  const ref = useRef<T | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const next = { width: el.clientWidth, height: el.clientHeight };
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+const PILL_COLOR: Readonly<Record<TripState, string>> = {
+  ready: 'var(--muted)',
+  running: 'var(--brand-text)',
+  paused: css(PAUSED_AMBER),
+};
+
+function MeterHeader({ state }: { state: TripState }) {
+  const color = PILL_COLOR[state];
+  return (
+    <header className="meter-header">
+      <AppWordmark />
+      <span className={`meter-state-pill meter-state-${state}`} style={{ color }} data-testid="meter-state">
+        <PulseDot color={color} active={state === 'running'} />
+        {STATE_LABEL[state]}
+      </span>
+    </header>
+  );
+}
+
+export function PremiumMeterRedesign() {
+  const app = useAppProvider();
+  const [showingBill, setShowingBill] = useState(false);
+  const [stopping, setStopping] = useState(false);
+  const showingRef = useRef(false);
+  const stoppingRef = useRef(false);
+  const askingStop = useRef(false);
+  const mounted = useRef(false);
+  const [rootRef, area] = useSize<HTMLDivElement>();
+  const [dialRef, dialArea] = useSize<HTMLDivElement>();
+
+  const maybeShowPendingBill = useCallback(() => {
+    if (!mounted.current || showingRef.current) return;
+    const ride = app.lastCompletedRide;
+    if (!app.hasPendingBill || !ride) return;
+    app.consumeBill();
+    showingRef.current = true;
+    setShowingBill(true);
+    void BillDialog.show(ride).finally(() => {
+      if (!mounted.current) return;
+      showingRef.current = false;
+      setShowingBill(false);
+    });
+  }, [app]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = app.subscribe(maybeShowPendingBill);
+    maybeShowPendingBill();
+    if (!initialPermissionsChecked) {
+      initialPermissionsChecked = true;
+      void app.prepareMeterStart(permissionWalkContext(() => mounted.current)).catch((err: unknown) => {
+        console.debug(`Error checking meter permissions: ${String(err)}`);
+      });
+    }
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [app, maybeShowPendingBill]);
+
+  const handleStart = async () => {
+    const ok = await app.prepareMeterStart(permissionWalkContext(() => mounted.current));
+    if (!ok || !mounted.current) return;
+    try {
+      await app.startMeter();
+    } catch (err) {
+      showMessage({ text: errorTextForm(err), kind: 'error' });
+    }
+  };
+
+  const handleStop = async () => {
+    if (stoppingRef.current || askingStop.current) return;
+    askingStop.current = true;
+    let answer: boolean | undefined;
+    try {
+      answer = await showEndTripDialog();
+    } finally {
+      askingStop.current = false;
+    }
+    if (answer !== true || stoppingRef.current) return;
+    stoppingRef.current = true;
+    setStopping(true);
+    try {
+      await app.stopMeter();
+    } catch (err) {
+      if (mounted.current) showMessage({ text: `Error: ${String(err)}`, kind: 'error' });
+    } finally {
+      stoppingRef.current = false;
+      if (mounted.current) setStopping(false);
+    }
+  };
+
+  const d = meterDisplay(app);
+  const layout = meterLayout(area.width, area.height);
+  const size = dialSize(dialArea.width, dialArea.height);
+  const controls =
+    d.state === 'ready' ? (
+      <StartButton onStart={() => void handleStart()} />
+    ) : (
+      <RunningControls paused={d.state === 'paused'} stopping={stopping} onPause={() => app.togglePauseMeter()} onStop={() => void handleStop()} />
+    );
+  const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
+
+  return (
+    <div ref={rootRef} className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
+      <MeterHeader state={d.state} />
+      <div className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
+        <div ref={dialRef} className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
+          {dialArea.width > 0 ? <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} /> : null}
+        </div>
+        {layout.wide ? (
+          <div className="meter-side" style={{ flex: 5, gap: layout.gap }}>
+            {stats}
+            <div className="meter-spacer" />
+            {controls}
+          </div>
+        ) : (
+          <>
+            {stats}
+            {controls}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

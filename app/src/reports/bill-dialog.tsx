@@ -1,0 +1,106 @@
+// The bill shown right after a trip: the printed bill with IMAGE, SHARE and DONE. One bill dialog
+// at a time in the whole app.
+
+import { useEffect, useRef, useState } from 'react';
+import { Check, Download, Share2 } from 'lucide-react';
+import type { RideRecord } from '../data/records';
+import { useT } from '../shell/bindings';
+import { Spinner } from '../shell/ui/buttons';
+import { showAppDialog } from '../shell/ui/overlay-host';
+import { BillTemplate } from './bill-template';
+import { CaptureBoundary, useCaptureKey } from './bill-capture-boundary';
+import { useReceiptContext, useReceiptService } from './bill-receipt-service';
+import './bill-dialog.css';
+
+export interface BillDialogProps {
+  ride: RideRecord;
+  onClose: () => void;
+}
+
+function BillDialogView({ ride, onClose }: BillDialogProps) {
+  const t = useT();
+  const receipts = useReceiptService();
+  const context = useReceiptContext();
+  const captureKey = useCaptureKey();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** One export at a time; busy is cleared afterwards while the dialog is still shown. */
+  const guarded = async (action: () => Promise<unknown>): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+  const press = (action: () => Promise<unknown>) => () => {
+    guarded(action).catch((err: unknown) => console.debug(`Receipt export failed: ${String(err)}`));
+  };
+
+  return (
+    <div className="bill-dim" data-testid="bill-dialog" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="bill-card" role="dialog" aria-modal="true" aria-label="Bill">
+        <div className="bill-scroll">
+          <CaptureBoundary captureKey={captureKey}>
+            <BillTemplate ride={ride} onClose={onClose} />
+          </CaptureBoundary>
+        </div>
+        <div className="bill-actions">
+          <button
+            type="button"
+            className="bill-action"
+            disabled={busy}
+            onClick={press(() => receipts.download(context, ride, { boundaryKey: captureKey }))}
+          >
+            <Download size={17} strokeWidth={2.4} aria-hidden="true" />
+            IMAGE
+          </button>
+          <button
+            type="button"
+            className="bill-action"
+            disabled={busy}
+            onClick={press(() => receipts.share(context, ride, { boundaryKey: captureKey }))}
+          >
+            <Share2 size={17} strokeWidth={2.4} aria-hidden="true" />
+            SHARE
+          </button>
+          <button type="button" className="bill-action bill-action-done" onClick={onClose}>
+            {busy ? <Spinner size={16} /> : <Check size={18} strokeWidth={2.8} aria-hidden="true" />}
+            {t('DONE')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+let billDialogOpen = false;
+
+/** Opens the bill of a ride; completes when it closes, or at once while another bill is open. */
+async function show(ride: RideRecord): Promise<void> {
+  if (billDialogOpen) return;
+  billDialogOpen = true;
+  try {
+    await showAppDialog<void>((close) => <BillDialogView ride={ride} onClose={() => close()} />, { dismissible: true });
+  } finally {
+    billDialogOpen = false;
+  }
+}
+
+export const BillDialog = Object.assign(BillDialogView, {
+  show,
+  get isOpen(): boolean {
+    return billDialogOpen;
+  },
+});
