@@ -17,8 +17,8 @@ import { StatsStrip } from './meter-stats';
 import { PulseDot } from './pulse-dot';
 import './meter-screen.css';
 
-/** The permission walk of the first display runs once per process. */
-let initialPermissionsChecked = false;
+/** Process-wide: the permission walk of the first display runs once per process. */
+export const meterScreenFlags = { initialPermissionsChecked: false };
 
 /** The text form of an error as the message bar shows it. */
 export function errorTextForm(err: unknown): string {
@@ -94,8 +94,8 @@ export function PremiumMeterRedesign() {
     mounted.current = true;
     const unsubscribe = app.subscribe(maybeShowPendingBill);
     maybeShowPendingBill();
-    if (!initialPermissionsChecked) {
-      initialPermissionsChecked = true;
+    if (!meterScreenFlags.initialPermissionsChecked) {
+      meterScreenFlags.initialPermissionsChecked = true;
       void app.prepareMeterStart(permissionWalkContext(() => mounted.current)).catch((err: unknown) => {
         console.debug(`Error checking meter permissions: ${String(err)}`);
       });
@@ -154,7 +154,7 @@ export function PremiumMeterRedesign() {
       <MeterHeader state={d.state} />
       <div className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
         <div ref={dialRef} className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
-          {dialArea.width > 0 ? <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} /> : null}
+          <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} />
         </div>
         {layout.wide ? (
           <div className="meter-side" style={{ flex: 5, gap: layout.gap }}>
