@@ -29,6 +29,18 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          root: './e2e',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          // One browser at a time: each file starts its own Chromium.
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -39,6 +39,15 @@ export interface ServiceWorkerScopeLike {
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+/** Keeps the worker alive for the work; an event dispatched by script cannot be extended, the work runs anyway. */
+function keepAlive(event: ExtendableEventLike, work: Promise<unknown>): void {
+  try {
+    event.waitUntil(work);
+  } catch {
+    // Not a trusted event.
+  }
+}
+
 export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: TaskDataStore = new IndexedDbTaskDataStore()): void {
   const closeAll = async (): Promise<void> => {
     const shown = await scope.registration.getNotifications({ tag: METER_NOTIFICATION_TAG });
@@ -60,11 +69,12 @@ export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: 
             // Actions are a service-worker notification option not yet in the DOM library's types.
             ...({ actions: [{ action: message.button.id, title: message.button.text }] } as object),
           });
-    event.waitUntil(work.catch((err: unknown) => console.debug(`Meter notification failed: ${errorText(err)}`)));
+    keepAlive(event, work.catch((err: unknown) => console.debug(`Meter notification failed: ${errorText(err)}`)));
   });
 
   scope.addEventListener('notificationclick', (event) => {
-    event.waitUntil(
+    keepAlive(
+      event,
       (async () => {
         const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
         if (event.action === STOP_METER_BUTTON_ID) {
