@@ -2,6 +2,8 @@
 // (no tap outside, no Escape / back). Its final look comes with the app's UI kit.
 
 import { createRoot } from 'react-dom/client';
+import { overlayHostKey } from '../shell/ui/overlay-host';
+import { showMeterPermissionDialog as showAppPermissionDialog } from './meter-permission-dialog';
 import { METER_PERMISSION_DIALOGS, MeterPermissionDialogAction, type MeterPermissionIcon, type MeterPermissionStep } from './permissions';
 
 const ICONS: Record<MeterPermissionIcon, string> = {
@@ -36,6 +38,8 @@ export function showMeterPermissionDialog(
   host: HTMLElement,
   step: MeterPermissionStep,
 ): Promise<MeterPermissionDialogAction | undefined> {
+  // Inside the app, the app's own dialog host shows it in the app's look.
+  if (overlayHostKey.current) return showAppPermissionDialog(step);
   return new Promise((resolve) => {
     const dialog = document.createElement('dialog');
     // The system back action / Escape does not close it.
