@@ -1,20 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createWebDeps, startServiceWorker } from './platform/web/create-web-deps';
+import { createShellHolders, MyApp } from './shell/my-app';
 
-function App() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>Tarivo</h1>
-      <p>Fare meter</p>
-    </main>
-  );
-}
+const deps = createWebDeps();
+const holders = createShellHolders(deps.app, deps.language);
+startServiceWorker(deps);
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <MyApp holders={holders} />
     </StrictMode>,
   );
 }

@@ -25,11 +25,12 @@ export class AppNavigator extends ChangeNotifier {
   constructor(private readonly win: Window = window) {
     super();
     this.route = win.location.pathname === '/login' ? '/login' : '/';
-    win.addEventListener('popstate', this.onPopState);
   }
 
-  dispose(): void {
-    this.win.removeEventListener('popstate', this.onPopState);
+  /** Starts following the browser's back and forward; answers the function that stops it. */
+  attach(): () => void {
+    this.win.addEventListener('popstate', this.onPopState);
+    return () => this.win.removeEventListener('popstate', this.onPopState);
   }
 
   get canPop(): boolean {

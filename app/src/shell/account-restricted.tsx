@@ -1,0 +1,22 @@
+import { ArrowLeft, Lock } from 'lucide-react';
+import { useAppProvider } from './bindings';
+import { ERROR_RED } from './theme/tones';
+import { AppButton, IconBadge } from './ui';
+import './account-restricted.css';
+
+/** Shown to a signed-in account that is no longer active. */
+export function AccountRestricted() {
+  const app = useAppProvider();
+  return (
+    <div className="restricted">
+      <div className="restricted-card">
+        <span className="restricted-badge">
+          <IconBadge icon={Lock} color={ERROR_RED} size={88} />
+        </span>
+        <h1>Account Restricted</h1>
+        <p>Your account has been deactivated. Please contact the administrator.</p>
+        <AppButton label="Back to login" icon={ArrowLeft} color={ERROR_RED} onPress={() => void app.logout()} />
+      </div>
+    </div>
+  );
+}

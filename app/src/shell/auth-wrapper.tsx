@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState } from 'react';
+import { showMeterPermissionDialog } from '../meter/permission-dialog';
+import { AccountRestricted } from './account-restricted';
+import { useAppProvider } from './bindings';
+import { LoginPage } from './login-page';
+import { MainLayout } from './main-layout';
+import { SplashScreen } from './splash-screen';
+import { _getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
+import { TabBody } from './tab-screens';
+import { showError } from './ui';
+import { runVersionCheck } from './version-check-hook';
+
+/** Decides between the splash, sign-in, the restricted screen and the main layout. */
+export function AuthWrapper() {
+  const app = useAppProvider();
+  const [tabIndex, setTabIndex] = useState(METER_TAB);
+  const [showSplash, setShowSplash] = useState(true);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const context = {
+      get mounted() {
+        return mounted.current;
+      },
+      showDialog: (step: Parameters<typeof showMeterPermissionDialog>[1]) => showMeterPermissionDialog(document.body, step),
+    };
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        await app.loadSession();
+        if (!mounted.current) return;
+        if (app.user) {
+          setTabIndex(METER_TAB);
+          await app.prepareMeterStart(context).catch(() => false);
+        }
+        if (!mounted.current) return;
+        await app.initialization;
+        if (!mounted.current) return;
+        void runVersionCheck(app.deps.updates);
+        const running = await app.meter?.ports.service.isRunning().catch(() => false);
+        if (mounted.current && running) setTabIndex(METER_TAB);
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [app]);
+
+  // A forced sign-out tells why, once, as the sign-in screen appears.
+  const signedIn = useRef(app.user !== undefined);
+  useEffect(() => {
+    const now = app.user !== undefined;
+    if (signedIn.current && !now && app.sessionEndReason) showError(app.sessionEndReason, 6000);
+    signedIn.current = now;
+  });
+
+  if (showSplash || app.isLoading) {
+    return <SplashScreen onFinished={() => mounted.current && setShowSplash(false)} />;
+  }
+  const user = app.user;
+  if (!user) return <LoginPage />;
+  if (user.status !== 'active') return <AccountRestricted />;
+  const adminMode = isAdminMode(user, app.isDriverView);
+  const screen = screenForLayout(_getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
+  return <MainLayout body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tabIndex} onTabChanged={setTabIndex} />;
+}

@@ -1,0 +1,42 @@
+// The screens inside the tabs, loaded when first shown. A screen whose module is not part of
+// the app yet shows nothing, so the shell builds and runs before every tab has its screen.
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import type { TabScreen } from './tab-choice';
+
+export interface TabScreenProps {
+  onTabChanged: (index: number) => void;
+}
+
+type Loader = () => Promise<Record<string, unknown>>;
+
+const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/premium-meter-redesign.tsx');
+
+function screenFrom(modules: Record<string, Loader>, exportName: string): LazyExoticComponent<ComponentType<TabScreenProps>> | undefined {
+  const load = Object.values(modules)[0];
+  if (!load) return undefined;
+  return lazy(async () => {
+    const module = await load();
+    const component = module[exportName];
+    if (typeof component !== 'function') throw new Error(`${exportName} is missing`);
+    return { default: component as ComponentType<TabScreenProps> };
+  });
+}
+
+const SCREENS: Partial<Record<TabScreen, LazyExoticComponent<ComponentType<TabScreenProps>>>> = {
+  meter: screenFrom(meterModules, 'PremiumMeterRedesign'),
+};
+
+export function hasTabScreen(screen: TabScreen): boolean {
+  return SCREENS[screen] !== undefined;
+}
+
+/** The tab's screen, or nothing while its module is absent or loading. */
+export function TabBody({ screen, onTabChanged }: { screen: TabScreen | undefined; onTabChanged: (index: number) => void }) {
+  const Screen = screen === undefined ? undefined : SCREENS[screen];
+  if (!Screen) return null;
+  return (
+    <Suspense fallback={null}>
+      <Screen onTabChanged={onTabChanged} />
+    </Suspense>
+  );
+}
