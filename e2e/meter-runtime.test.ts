@@ -157,6 +157,16 @@ describe('a trip in the browser', () => {
   });
 });
 
+it("commits the engine's batched writes in order, visible at once to itself and then to other contexts", async () => {
+  const { context, page } = await phonePage(browser, server.origin);
+  try {
+    await openMeterPage(page, server.origin);
+    expect(await page.evaluate(() => window.meterTest.writeBehindCheck())).toEqual({ ownView: [undefined, 'y'], otherView: [undefined, 'y'] });
+  } finally {
+    await context.close();
+  }
+});
+
 describe('STOP with no page open', () => {
   it('ends the stored trip in the service worker, so the next start restores nothing', async () => {
     const { context, page } = await phonePage(browser, server.origin);

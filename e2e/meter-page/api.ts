@@ -28,6 +28,10 @@ export interface MeterPageApi {
   rides(): JsonObject[];
   log(): string[];
   timings(): { forwardTimes: number[]; mirrorTimes: Array<{ at: number; distance: number }> };
+  /** Writes through a write-behind store, then reads through its own view and another connection. */
+  writeBehindCheck(): Promise<{ ownView: unknown[]; otherView: unknown[] }>;
+  /** Milliseconds per engine publication in a worker: over memory (work) and over IndexedDB (wall time). */
+  benchPublication(runs: number): Promise<{ memoryMs: number; idbMs: number }>;
 }
 
 declare global {

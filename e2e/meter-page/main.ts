@@ -8,6 +8,7 @@ import { User, type JsonObject, type RideRecord } from '../../app/src/data/recor
 import { OpfsDirectory } from '../../app/src/platform/web/files';
 import { registerServiceWorker } from '../../app/src/platform/web/meter-notifications';
 import { webMeterPorts } from '../../app/src/platform/web/meter-deps';
+import { IndexedDbTaskDataStore } from '../../app/src/platform/web/task-data-store';
 import { LocalPreferenceStore } from '../../app/src/platform/web/preference-store';
 import { browserTimers, systemClock } from '../../app/src/platform/web/timers';
 import type { MeterPageApi } from './api';
@@ -104,6 +105,26 @@ const api: MeterPageApi = {
   rides: () => rides,
   log: () => lines,
   timings: () => ({ forwardTimes, mirrorTimes }),
+  writeBehindCheck: async () => {
+    const writer = new IndexedDbTaskDataStore('tarivo-check', indexedDB, { writeBehind: true });
+    const reader = new IndexedDbTaskDataStore('tarivo-check');
+    await writer.set('a', 1);
+    await writer.set('b', 'x');
+    await writer.remove('a');
+    await writer.set('b', 'y');
+    const ownView = [await writer.get('a'), await writer.get('b')];
+    await writer.flushed();
+    return { ownView, otherView: [await reader.get('a'), await reader.get('b')] };
+  },
+  benchPublication: (runs) =>
+    new Promise((resolve) => {
+      const worker = new Worker(new URL('./bench-worker.ts', import.meta.url), { type: 'module' });
+      worker.addEventListener('message', (event: MessageEvent<{ memoryMs: number; idbMs: number }>) => {
+        worker.terminate();
+        resolve(event.data);
+      });
+      worker.postMessage({ runs });
+    }),
 };
 window.meterTest = api;
 const status = document.getElementById('status');

@@ -27,7 +27,8 @@ export function runMeterWorker(scope: MeterWorkerScope, options: MeterWorkerOpti
 
   const host: MeterTaskHost = {
     clock: { now: () => Date.now() },
-    store: options.store ?? new IndexedDbTaskDataStore(),
+    // The engine's writes are committed together after each publication, so its message is not held up.
+    store: options.store ?? new IndexedDbTaskDataStore(undefined, undefined, { writeBehind: true }),
     positions: {
       listen(settings: PositionStreamSettings, listener) {
         onFix = listener;

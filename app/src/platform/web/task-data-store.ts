@@ -21,12 +21,27 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+export interface TaskDataStoreOptions {
+  /**
+   * Writes resolve at once and are committed together in one transaction right after the current
+   * task, in the order they were made; this context's reads see them meanwhile. For the engine,
+   * whose seven writes per publication would otherwise delay its message by a commit each.
+   */
+  writeBehind?: boolean;
+}
+
+type PendingOp = { key: string; value: TaskDataValue | undefined };
+
 export class IndexedDbTaskDataStore implements TaskDataStore {
   private db: Promise<IDBDatabase> | undefined;
+  private pending: PendingOp[] = [];
+  private flushScheduled = false;
+  private lastFlush: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly name = TASK_DATA_DB,
     private readonly factory: IDBFactory = indexedDB,
+    private readonly options: TaskDataStoreOptions = {},
   ) {}
 
   private open(): Promise<IDBDatabase> {
@@ -57,19 +72,59 @@ export class IndexedDbTaskDataStore implements TaskDataStore {
   }
 
   async get(key: string): Promise<unknown> {
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const op = this.pending[i];
+      if (op?.key === key) return op.value;
+    }
     const tx = (await this.open()).transaction(STORE, 'readonly');
     return done(tx.objectStore(STORE).get(key));
   }
 
-  async set(key: string, value: TaskDataValue): Promise<void> {
-    const tx = (await this.open()).transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(value, key);
-    await committed(tx);
+  set(key: string, value: TaskDataValue): Promise<void> {
+    return this.write({ key, value });
   }
 
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
+    return this.write({ key, value: undefined });
+  }
+
+  /** Resolves once every write made so far is committed. */
+  async flushed(): Promise<void> {
+    while (this.flushScheduled || this.pending.length > 0) await this.flushNow();
+    await this.lastFlush;
+  }
+
+  private async write(op: PendingOp): Promise<void> {
+    if (!this.options.writeBehind) {
+      await this.commit([op]);
+      return;
+    }
+    this.pending.push(op);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setTimeout(() => void this.flushNow(), 0);
+    }
+  }
+
+  private flushNow(): Promise<void> {
+    this.flushScheduled = false;
+    const ops = this.pending;
+    if (ops.length === 0) return this.lastFlush;
+    this.pending = [];
+    // Transactions of one connection over the same store commit in the order they were created.
+    this.lastFlush = this.commit(ops).catch((err: unknown) => {
+      console.debug(`Task data write failed: ${err instanceof Error ? err.message : String(err)}`);
+    });
+    return this.lastFlush;
+  }
+
+  private async commit(ops: readonly PendingOp[]): Promise<void> {
     const tx = (await this.open()).transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).delete(key);
+    const store = tx.objectStore(STORE);
+    for (const op of ops) {
+      if (op.value === undefined) store.delete(op.key);
+      else store.put(op.value, op.key);
+    }
     await committed(tx);
   }
 
