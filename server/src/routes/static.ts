@@ -24,7 +24,7 @@ export async function staticRoutes(app: FastifyInstance, folders: StaticFolders)
     dotfiles: 'deny',
     immutable: true,
     maxAge: '365d',
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
   await app.register(fastifyStatic, {
     root: folders.updatesDir,
