@@ -167,6 +167,30 @@ it("commits the engine's batched writes in order, visible at once to itself and 
   }
 });
 
+it('explains a missing permission in a dialog that only its button closes', async () => {
+  // Location granted, notifications not: the walk stops at "Allow Notifications".
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.grantPermissions(['geolocation'], { origin: server.origin });
+    const page = await context.newPage();
+    await openMeterPage(page, server.origin);
+    const walk = page.evaluate(() => window.meterTest.prepare());
+    const dialog = page.getByTestId('meter-permission-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('data-step')).toBe('notification');
+    expect(await dialog.getByRole('heading').textContent()).toBe('Allow Notifications');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'ALLOW NOTIFICATIONS' }).click();
+    // Headless Chromium answers the request without granting: the trip may not start.
+    expect(await walk).toBe(false);
+    expect(await dialog.count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
 describe('STOP with no page open', () => {
   it('ends the stored trip in the service worker, so the next start restores nothing', async () => {
     const { context, page } = await phonePage(browser, server.origin);

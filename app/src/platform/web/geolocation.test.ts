@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { METER_POSITION_SETTINGS } from '../../meter/engine';
+import { offset, ORIGIN } from '../../test/meter/geo-fixtures';
+import { RecordingLog } from '../../test/meter/fakes';
+import type { PositionFix } from '../ports';
+import { WebPositionStream } from './geolocation';
+import { readFromMeterWorker, readToMeterWorker, readToServiceWorker } from './meter-protocol';
+
+/** A geolocation whose one watch the test feeds. */
+class FakeGeolocation {
+  watches = 0;
+  cleared: number[] = [];
+  options: PositionOptions | undefined;
+  private success: PositionCallback | undefined;
+  private failure: PositionErrorCallback | null | undefined;
+  watchPosition(success: PositionCallback, failure?: PositionErrorCallback | null, options?: PositionOptions): number {
+    this.watches++;
+    this.success = success;
+    this.failure = failure;
+    this.options = options;
+    return 7;
+  }
+  clearWatch(id: number): void {
+    this.cleared.push(id);
+  }
+  getCurrentPosition(): void {}
+  fix(at: { latitude: number; longitude: number }, speed: number | null, accuracy = 5): void {
+    const coords = { ...at, accuracy, speed, altitude: null, altitudeAccuracy: null, heading: null };
+    this.success?.({ coords, timestamp: 0 } as unknown as GeolocationPosition);
+  }
+  error(code: number): void {
+    this.failure?.({ code, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+  }
+}
+
+describe('WebPositionStream', () => {
+  it('watches once with high accuracy, drops fixes within 2 m of the last one passed on, and survives errors', async () => {
+    const geo = new FakeGeolocation();
+    const log = new RecordingLog();
+    const got: PositionFix[] = [];
+    const sub = new WebPositionStream(geo as unknown as Geolocation, log).listen(METER_POSITION_SETTINGS, (f) => got.push(f));
+    expect(geo.options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
+
+    geo.fix(ORIGIN, null);
+    geo.error(2);
+    geo.fix(offset(ORIGIN, 1.5, 0), 3); // 1.5 m: filtered
+    geo.fix(offset(ORIGIN, 2.5, 0), 3); // 2.5 m from the last one passed on
+    geo.error(3);
+    geo.fix(offset(ORIGIN, 4, 0), 3); // 1.5 m from the last passed on: filtered
+    expect(got.map((f) => f.speed)).toEqual([-1, 3]);
+    expect(got[1]?.latitude).toBeCloseTo(offset(ORIGIN, 2.5, 0).latitude, 9);
+    expect(geo.watches).toBe(1);
+    expect(geo.cleared).toEqual([]);
+    expect(log.lines).toEqual(['Location stream error: 2 Position unavailable', 'Location stream error: 3 Position unavailable']);
+
+    await sub.cancel();
+    expect(geo.cleared).toEqual([7]);
+  });
+});
+
+describe('messages between page, worker and service worker', () => {
+  it.each([
+    [readToMeterWorker, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3 } }, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3, speed: -1 } }],
+    [readToMeterWorker, { type: 'fix', fix: { latitude: '1', longitude: 2, accuracy: 3 } }, undefined],
+    [readToMeterWorker, { type: 'button' }, undefined],
+    [readToMeterWorker, 'start', undefined],
+    [readFromMeterWorker, { type: 'notification', title: 'Tarivo Running', text: 7 }, undefined],
+    [readFromMeterWorker, { type: 'listen', settings: { distanceFilterMeters: 2 } }, undefined],
+    [readFromMeterWorker, { type: 'service_stop', extra: 1 }, { type: 'service_stop' }],
+    [readToServiceWorker, { type: 'meter_notification', title: 't', text: 'x', route: '/', button: { id: 'stop_meter' } }, undefined],
+    [readToServiceWorker, [{ type: 'meter_notification_close' }], undefined],
+  ] as Array<[(v: unknown) => unknown, unknown, unknown]>)('%# reads what it can trust and ignores the rest', (read, input, expected) => {
+    expect(read(input)).toEqual(expected);
+  });
+});
