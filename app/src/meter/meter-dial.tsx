@@ -1,7 +1,8 @@
 // The dial card: a speedometer-style arc for 0 to 160 km/h with the fare in its middle.
 
 import { memo, useId } from 'react';
-import { Gauge } from 'lucide-react';
+import { Gauge, Moon, Sun, Timer } from 'lucide-react';
+import { _formatMeterDuration } from './duration';
 import {
   DIAL_START_DEG,
   DIAL_SWEEP_DEG,
@@ -12,6 +13,7 @@ import {
   fareFontSize,
   fareText,
   speedText,
+  tariffChip,
   tickLabelSize,
   trackWidth,
   type TripState,
@@ -50,7 +52,7 @@ export const DialPainter = memo(function DialPainter({ size, fraction, running }
           <stop offset="0" stopColor="var(--brand-dark)" />
           <stop offset="1" stopColor="var(--brand)" />
         </linearGradient>
-        <filter id={`${id}-blur`} x="-20%" y="-20%" width="140%" height="140%">
+        <filter id={`${id}-blur`} filterUnits="userSpaceOnUse" x={-stroke * 3} y={-stroke * 3} width={size + stroke * 6} height={size + stroke * 6}>
           <feGaussianBlur stdDeviation={stroke * 0.7} />
         </filter>
       </defs>
@@ -108,6 +110,24 @@ function SpeedReadout({ speed }: { speed: number }) {
       <span className="meter-speed-label">Live speed</span>
       <span className="meter-speed-value">{speedText(speed)}</span>
       <span className="meter-speed-unit">km/h</span>
+    </div>
+  );
+}
+
+/** The locked tariff and the trip's running time, across the top of the card during a trip. */
+export function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSeconds: number }) {
+  const tariff = tariffChip(fareType);
+  const Icon = tariff.night ? Moon : Sun;
+  return (
+    <div className="meter-chips">
+      <span className="meter-chip" data-testid="meter-tariff">
+        <Icon size={13} strokeWidth={2.5} aria-hidden="true" />
+        {tariff.label}
+      </span>
+      <span className="meter-chip meter-chip-time" data-testid="meter-trip-time">
+        <Timer size={13} strokeWidth={2.5} aria-hidden="true" />
+        {_formatMeterDuration(tripSeconds)}
+      </span>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import {
   meterDisplay,
   meterLayout,
   speedText,
+  tariffChip,
   waitingFareBadge,
   waitingText,
   type MeterFields,
@@ -114,5 +115,17 @@ describe('meter display', () => {
     [720, 720, { wide: false, statsHeight: 84, gap: 12 }],
   ])('layout at %i x %i', (w, h, layout) => {
     expect(meterLayout(w, h)).toEqual(layout);
+  });
+});
+
+describe('trip chips', () => {
+  it.each([
+    ['NIGHT', 'NIGHT TARIFF', true],
+    ['night', 'NIGHT TARIFF', true],
+    ['MORNING', 'MORNING TARIFF', false],
+    [undefined, 'MORNING TARIFF', false],
+    ['', 'MORNING TARIFF', false],
+  ])('fare type %j shows %s', (fareType, label, night) => {
+    expect(tariffChip(fareType)).toEqual({ label, night });
   });
 });

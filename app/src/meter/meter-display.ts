@@ -9,7 +9,8 @@ export interface MeterFields {
   meterSpeedKmh: number;
   meterDistanceKm: number;
   meterWaitingSeconds: number;
-  meterFare: { readonly totalFare?: unknown; readonly waitingFare?: unknown };
+  meterFare: { readonly totalFare?: unknown; readonly waitingFare?: unknown; readonly fareType?: unknown };
+  meterTotalSeconds?: number;
 }
 
 export interface MeterDisplay {
@@ -19,6 +20,8 @@ export interface MeterDisplay {
   waitingSeconds: number;
   totalFare: number;
   waitingFare: number;
+  tripSeconds: number;
+  fareType: unknown;
 }
 
 /** Anything that is not a finite number is shown as 0. */
@@ -38,6 +41,8 @@ export function meterDisplay(m: MeterFields): MeterDisplay {
     waitingSeconds: Math.max(0, shown(m.meterWaitingSeconds)),
     totalFare: shown(m.meterFare.totalFare),
     waitingFare: shown(m.meterFare.waitingFare),
+    tripSeconds: Math.max(0, Math.trunc(shown(m.meterTotalSeconds))),
+    fareType: m.meterFare.fareType,
   };
 }
 
@@ -70,6 +75,12 @@ export const STATE_HINT: Readonly<Record<TripState, string>> = {
   paused: 'Meter paused',
 };
 export const fareCaption = (state: TripState): string => (state === 'running' ? 'Live fare' : 'Total fare');
+
+/** The locked slot's kind as the dial's chip shows it: "MORNING TARIFF" or "NIGHT TARIFF". */
+export function tariffChip(fareType: unknown): { label: string; night: boolean } {
+  const kind = typeof fareType === 'string' && fareType.trim() !== '' ? fareType.trim().toUpperCase() : 'MORNING';
+  return { label: `${kind} TARIFF`, night: kind === 'NIGHT' };
+}
 
 export const PAUSED_AMBER = 0xfff5a524;
 export const STOP_RED = 0xffe5484d;

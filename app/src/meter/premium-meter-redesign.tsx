@@ -10,7 +10,7 @@ import { AppWordmark } from '../shell/ui/logo';
 import { showMessage } from '../shell/ui/messages';
 import { showEndTripDialog } from './end-trip-dialog';
 import { RunningControls, StartButton } from './meter-controls';
-import { DialCard } from './meter-dial';
+import { DialCard, TripChips } from './meter-dial';
 import { PAUSED_AMBER, STATE_LABEL, dialSize, meterDisplay, meterLayout, type TripState } from './meter-display';
 import { permissionWalkContext } from './meter-permission-dialog';
 import { StatsStrip } from './meter-stats';
@@ -154,6 +154,7 @@ export function PremiumMeterRedesign() {
       <MeterHeader state={d.state} />
       <div className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
         <div ref={dialRef} className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
+          {d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />}
           <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} />
         </div>
         {layout.wide ? (

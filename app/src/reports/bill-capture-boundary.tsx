@@ -14,7 +14,12 @@ export function elementSurface(element: HTMLElement): CaptureSurface {
     },
     toPng: async (pixelRatio) => {
       const { domToBlob } = await import('modern-screenshot');
-      const blob = await domToBlob(element, { scale: pixelRatio, type: 'image/png' });
+      const blob = await domToBlob(element, {
+        scale: pixelRatio,
+        type: 'image/png',
+        // On-screen controls (the bill's close button) are not part of the receipt.
+        filter: (node) => !(node instanceof HTMLElement && node.dataset['captureSkip'] !== undefined),
+      });
       return new Uint8Array(await blob.arrayBuffer());
     },
   };

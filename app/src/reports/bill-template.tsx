@@ -102,7 +102,7 @@ export function BillTemplate({ ride, forCapture = false, onClose }: BillTemplate
           <div className="bill-invoice" data-testid="bill-invoice">{`${v.invoice}  ·  ${ride.date}`}</div>
         </div>
         {onClose && !forCapture ? (
-          <button type="button" className="bill-close" onClick={onClose} aria-label="Close bill">
+          <button type="button" className="bill-close" onClick={onClose} aria-label="Close bill" data-capture-skip="">
             <X size={16} strokeWidth={2.6} />
           </button>
         ) : null}
