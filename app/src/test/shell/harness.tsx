@@ -1,0 +1,93 @@
+// Screens under Testing Library: a real holder over in-memory stores and a canned server, the
+// language holder with a translator that never answers, and the shell's providers and hosts.
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { GlobalSettings } from '../../data/global-settings';
+import type { AppDeps } from '../../data/provider-context';
+import type { HttpRequest } from '../../platform/ports';
+import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
+import { BrandColors } from '../../shell/app-colors';
+import { AppProvider } from '../../shell/app-provider';
+import { ShellContext } from '../../shell/bindings';
+import { LanguageProvider } from '../../shell/language-provider';
+import { AppNavigator, NavigatorContext } from '../../shell/navigator';
+import { ThemeRoot } from '../../shell/theme/theme-root';
+import { MessageHost, OverlayHost } from '../../shell/ui';
+import { CannedHttp, FakeBiometric, ManualTimers, RecordingLog, ScriptedRealtime } from '../data/doubles';
+
+export type Answer = { status: number; body?: string } | Error;
+
+export interface Shell {
+  app: AppProvider;
+  language: LanguageProvider;
+  navigator: AppNavigator;
+  http: CannedHttp;
+  prefs: MemoryPreferenceStore;
+  biometric: FakeBiometric;
+  render(ui: ReactNode): RenderResult;
+  dispose(): void;
+}
+
+/** Answers "/auth/login" and everything else by the given function; 503 by default. */
+export async function createShell(answer: (request: HttpRequest) => Answer = () => ({ status: 503, body: '{}' }), overrides: Partial<AppDeps> = {}): Promise<Shell> {
+  const prefs = new MemoryPreferenceStore();
+  const http = new CannedHttp(answer);
+  const biometric = new FakeBiometric();
+  const realtime = new ScriptedRealtime();
+  const app = new AppProvider({
+    apiBaseUrl: 'http://fleet.test/api',
+    prefs,
+    secure: new MemorySecureStore(),
+    http,
+    realtime,
+    clock: { now: () => Date.now() },
+    timers: new ManualTimers(),
+    log: new RecordingLog(),
+    uuid: { randomUuid: () => crypto.randomUUID() },
+    packageInfo: { version: async () => '1.2.3' },
+    documents: async () => ({
+      pathOf: (name) => name,
+      read: async () => undefined,
+      size: async () => undefined,
+      write: async () => undefined,
+      delete: async () => undefined,
+    }),
+    biometric,
+    settings: new GlobalSettings(),
+    colors: new BrandColors(),
+    ...overrides,
+  });
+  await app.initialization;
+  const language = new LanguageProvider({ prefs, translator: { translate: () => new Promise<string>(() => undefined) }, log: new RecordingLog() });
+  await language.init();
+  const navigator = new AppNavigator(window);
+  const detach = navigator.attach();
+  return {
+    app,
+    language,
+    navigator,
+    http,
+    prefs,
+    biometric,
+    render: (ui) =>
+      render(
+        <ShellContext.Provider value={{ app, language }}>
+          <NavigatorContext.Provider value={navigator}>
+            <ThemeRoot>
+              {ui}
+              <OverlayHost />
+              <MessageHost />
+            </ThemeRoot>
+          </NavigatorContext.Provider>
+        </ShellContext.Provider>,
+      ),
+    dispose: () => {
+      detach();
+      app.dispose();
+    },
+  };
+}
+
+export const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
+
+export const userJson = (overrides: Record<string, unknown> = {}) => ({ id: 'u1', phone: '9876543210', name: 'Ravi Kumar', role: 'driver', status: 'active', ...overrides });
