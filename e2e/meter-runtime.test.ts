@@ -99,8 +99,8 @@ describe('a trip in the browser', () => {
     const s = await until('the mirror to reach 250 m', () => state(page), (v) => v.meterDistanceKm >= 0.249);
     expect(s.meterDistanceKm).toBeCloseTo(0.25, 2);
     expect(s.meterSpeedKmh).toBeGreaterThan(30);
-    // 30 + (0.25 - 0.1) × 20
-    expect(s.meterFare.totalFare).toBe(33);
+    // 30 + (0.25 - 0.1) × 20, and whatever waiting has begun since the last fix
+    expect(s.meterFare.totalFare).toBeCloseTo(33, 0);
 
     const kept = await stored(page);
     expect(kept).toMatchObject({ meter_running: true, meter_locked_fare_id: 'slot-all-day', meter_base_fare: 30, meter_fare_type: 'MORNING' });
@@ -114,7 +114,7 @@ describe('a trip in the browser', () => {
     const sw = await serviceWorker(context);
     const [n] = await until('the notification', () => shownNotifications(sw), (list) => list.length === 1 && list[0]?.body !== '');
     expect(n?.title).toBe('Tarivo Running');
-    expect(n?.body).toMatch(/^\d\d:\d\d \| 0\.25 km \| ₹33\.0$/);
+    expect(n?.body).toMatch(/^\d\d:\d\d \| 0\.25 km \| ₹33\.\d$/);
     expect(n?.actions).toEqual([{ action: 'stop_meter', title: 'STOP' }]);
 
     await page.evaluate(() => window.meterTest.togglePause());
