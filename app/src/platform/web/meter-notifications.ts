@@ -17,9 +17,10 @@ export class ServiceWorkerNotifications implements MeterNotifications {
   private async post(message: ToServiceWorker): Promise<void> {
     try {
       if (!this.container) throw new Error('service workers are not available');
-      const registration = await this.container.ready;
-      const worker = registration.active;
-      if (!worker) throw new Error('no active service worker');
+      // Never waits for `ready`: without a registered worker that would hold up a trip's start or stop.
+      const registration = await this.container.getRegistration('/');
+      const worker = registration?.active ?? registration?.waiting ?? registration?.installing;
+      if (!worker) throw new Error('no service worker');
       worker.postMessage(message);
     } catch (err) {
       this.log.log(`Meter notification failed: ${err instanceof Error ? err.message : String(err)}`);
