@@ -1,0 +1,95 @@
+// Page helpers for the real app at a phone viewport: sign-in, the meter's buttons and the bill.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { GeolocationFeed, offset, phonePage, type Fix } from './chromium';
+
+export const ORIGIN = { latitude: 13.0827, longitude: 80.2707 };
+
+/** Records navigator.share calls (headless Chromium has no share sheet) and downloads' names. */
+export const SHARE_RECORDER = `
+  (() => {
+    const calls = [];
+    window.__shares = calls;
+    const read = (file) => file.arrayBuffer().then((b) => Array.from(new Uint8Array(b).slice(0, 8)));
+    navigator.canShare = (data) => Boolean(data && data.files && data.files.length);
+    navigator.share = async (data) => {
+      const files = await Promise.all((data.files || []).map(async (f) => ({ name: f.name, type: f.type, size: f.size, head: await read(f) })));
+      calls.push({ title: data.title, text: data.text, files });
+    };
+  })();
+`;
+
+export interface PhoneOptions {
+  colorScheme?: 'light' | 'dark';
+  /** Preference values written before the app starts (JSON-encoded like the app's store). */
+  prefs?: Record<string, unknown>;
+}
+
+export async function openPhone(browser: Browser, origin: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; feed: GeolocationFeed }> {
+  const { context, page } = await phonePage(browser, origin);
+  if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
+  await context.addInitScript(SHARE_RECORDER);
+  if (options.prefs) {
+    const entries = Object.entries(options.prefs).map(([k, v]) => [`tarivo.${k}`, JSON.stringify(v)]);
+    await context.addInitScript((pairs: string[][]) => {
+      for (const [k, v] of pairs) if (k && v !== undefined && localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    }, entries);
+  }
+  if (process.env['E2E_CONSOLE']) {
+    page.on('console', (m) => console.log(`[page ${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => console.log(`[page error] ${e.message}`));
+  }
+  const feed = await GeolocationFeed.attach(page);
+  await feed.send({ ...ORIGIN, accuracy: 5, speed: 0 });
+  await page.goto(origin);
+  return { context, page, feed };
+}
+
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.locator('#login-phone').waitFor({ timeout: 15_000 });
+  await page.locator('#login-phone').fill(phone);
+  await page.locator('#login-password').fill(password);
+  await page.locator('button[type="submit"]').click();
+  await meterScreen(page);
+}
+
+export async function meterScreen(page: Page): Promise<void> {
+  await page.getByTestId('meter-screen').waitFor({ timeout: 20_000 });
+}
+
+/** Presses the button of every permission dialog that comes up until the meter screen is free. */
+export async function allowPermissionDialogs(page: Page, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    const dialog = page.getByTestId('meter-permission-dialog');
+    if (await dialog.isVisible().catch(() => false)) {
+      await dialog.getByRole('button').click();
+      continue;
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+export const meterState = (page: Page) => page.getByTestId('meter-state').textContent();
+export const meterFare = (page: Page) => page.getByTestId('meter-fare').textContent();
+
+/** Drives north from `fromMetres` in steps of `step` metres, one fix every `everyMs`. */
+export async function drive(feed: GeolocationFeed, fromMetres: number, steps: number, step = 25, everyMs = 250, speed = 10): Promise<number> {
+  let at = fromMetres;
+  for (let i = 0; i < steps; i++) {
+    at += step;
+    const fix: Fix = { ...offset(ORIGIN, at, 0), accuracy: 5, speed };
+    await feed.send(fix);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  return at;
+}
+
+/** Holds still at `atMetres` (speed 0) for `ms`. */
+export async function standStill(feed: GeolocationFeed, atMetres: number, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    await feed.send({ ...offset(ORIGIN, atMetres, 0), accuracy: 5, speed: 0 });
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}

@@ -1,0 +1,126 @@
+// The built app served by the real fleet server (fresh SQLite data folder, first-run admin), with
+// the accounts and fare slots a trip needs, created through the API.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { ADMIN, TestServer, type Session } from '../../server/src/test/harness';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const appRoot = path.resolve(here, '../../app');
+
+/** Builds the app as it ships into a temporary folder. */
+export async function buildApp(): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'tarivo-app-dist-'));
+  // The test runner sets NODE_ENV=test, which would give React's development build.
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({ root: appRoot, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  } finally {
+    process.env['NODE_ENV'] = nodeEnv;
+  }
+  return outDir;
+}
+
+export interface SlotJson {
+  id: string;
+  type: 'MORNING' | 'NIGHT';
+  timeFrom: string;
+  timeTo: string;
+  baseFare: number;
+  baseKm: number;
+  perKmFare: number;
+  waitingChargePerMin: number;
+}
+
+/** One slot for the whole day, so the slot a trip locks does not depend on when the test runs. */
+export const ALL_DAY: SlotJson = {
+  id: 'slot-all-day',
+  type: 'MORNING',
+  timeFrom: '00:00',
+  timeTo: '23:59',
+  baseFare: 30,
+  baseKm: 1,
+  perKmFare: 20,
+  waitingChargePerMin: 2,
+};
+
+export const DRIVER = { phone: '9876543210', password: 'drive-1234', name: 'Ravi Kumar', driverId: 'DRV-042' };
+
+export class AppUnderTest {
+  private constructor(
+    readonly server: TestServer,
+    private readonly dist: string,
+  ) {}
+
+  get origin(): string {
+    return this.server.url;
+  }
+
+  static async start(dist: string): Promise<AppUnderTest> {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'tarivo-e2e-data-'));
+    const server = new TestServer(dataDir, { appDist: dist });
+    await server.start();
+    return new AppUnderTest(server, dist);
+  }
+
+  admin(): Promise<Session> {
+    return this.server.loginAdmin();
+  }
+
+  async setFares(slots: SlotJson[]): Promise<void> {
+    const answer = await this.server.request('PUT', '/api/fares', { as: await this.admin(), body: slots });
+    if (answer.status >= 300) throw new Error(`fares: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+
+  async addDriver(fields = DRIVER): Promise<string> {
+    const admin = await this.admin();
+    const answer = await this.server.request('POST', '/api/admin/drivers', {
+      as: admin,
+      body: { ...fields, role: 'driver', status: 'active' },
+    });
+    if (answer.status !== 201) throw new Error(`add driver: ${answer.status} ${JSON.stringify(answer.body)}`);
+    const list = await this.server.request('GET', '/api/admin/drivers', { as: admin });
+    const found = (list.body as Array<{ id: string; phone: string }>).find((d) => d.phone === fields.phone);
+    if (!found) throw new Error('driver not listed');
+    return found.id;
+  }
+
+  async setDriverStatus(id: string, status: 'active' | 'inactive', fields = DRIVER): Promise<void> {
+    const answer = await this.server.request('PUT', `/api/admin/drivers/${id}`, {
+      as: await this.admin(),
+      body: { name: fields.name, phone: fields.phone, driverId: fields.driverId, role: 'driver', status },
+    });
+    if (answer.status >= 300) throw new Error(`update driver: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+
+  async rides(): Promise<Array<Record<string, unknown>>> {
+    const answer = await this.server.request('GET', '/api/rides/summary', { as: await this.admin() });
+    if (answer.status !== 200) throw new Error(`rides: ${answer.status}`);
+    return answer.body as Array<Record<string, unknown>>;
+  }
+
+  /** Takes the server away; `restart` brings it back on the same address with the same data. */
+  async takeDown(): Promise<void> {
+    await this.server.stop();
+  }
+
+  async restart(): Promise<void> {
+    const port = Number(new URL(this.origin).port);
+    await this.server.start(port);
+  }
+
+  async stop(): Promise<void> {
+    await this.server.stop();
+    await rm(this.server.dataDir, { recursive: true, force: true });
+  }
+
+  static async removeBuild(dist: string): Promise<void> {
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+export { ADMIN };

@@ -1,0 +1,200 @@
+// A driver's whole trip in the system Chromium against the built app and the real server: sign-in,
+// a scripted route through the DevTools geolocation override, pause and resume, stop, the bill and
+// its PNG, a reload in the middle of a trip, a stop while the server is away, and a deactivation.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import { calculateFare } from '../app/src/meter/fare';
+import { FareConfig } from '../app/src/meter/fare';
+import { money } from '../app/src/reports/bill-values';
+import { launchChromium, type GeolocationFeed } from './helpers/chromium';
+import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { allowPermissionDialogs, drive, meterState, openPhone, signIn, standStill } from './helpers/app-page';
+
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+const SLOT = FareConfig.fromJson(ALL_DAY);
+
+let dist: string;
+let app: AppUnderTest;
+let browser: Browser;
+let driverId: string;
+
+beforeAll(async () => {
+  dist = await buildApp();
+  app = await AppUnderTest.start(dist);
+  await app.setFares([ALL_DAY]);
+  driverId = await app.addDriver();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (dist) await AppUnderTest.removeBuild(dist);
+});
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function signedInPhone(): Promise<{ page: Page; feed: GeolocationFeed }> {
+  const phone = await openPhone(browser, app.origin);
+  context = phone.context;
+  await signIn(phone.page, DRIVER.phone, DRIVER.password);
+  await allowPermissionDialogs(phone.page, 800);
+  return phone;
+}
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+const distanceShown = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
+
+async function startTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
+}
+
+async function stopTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByRole('button', { name: 'Stop meter' }).click();
+  await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+}
+
+/** The invoice line holds "INV-" and the first 8 characters of the ride id. */
+async function rideOnServer(invoicePrefix: string): Promise<Record<string, unknown>> {
+  const rides = await until(
+    'the ride on the server',
+    () => app.rides(),
+    (list) => list.some((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix),
+  );
+  const ride = rides.filter((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix).at(-1);
+  if (!ride) throw new Error('ride not found');
+  return ride;
+}
+
+const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';
+
+describe('a trip on the phone', () => {
+  it('runs from Start Trip to the bill, whose PNG is saved and shared', async () => {
+    const { page, feed } = await signedInPhone();
+    await startTrip(page);
+
+    let at = await drive(feed, 0, 20, 30, 250, 12);
+    await until('distance to count', () => distanceShown(page), (km) => km >= 0.4);
+
+    await page.getByRole('button', { name: 'Pause' }).click();
+    expect(await meterState(page)).toBe('Paused');
+    expect(await page.locator('.meter-speed-value').textContent()).toBe('0');
+    const pausedAt = await distanceShown(page);
+    at = await drive(feed, at, 8, 30, 250, 12);
+    expect(await distanceShown(page)).toBe(pausedAt);
+    await page.getByRole('button', { name: 'Resume' }).click();
+    expect(await meterState(page)).toBe('On trip');
+
+    await standStill(feed, at, 1500);
+    await drive(feed, at, 20, 30, 250, 12);
+    await until('more distance after resuming', () => distanceShown(page), (km) => km >= pausedAt + 0.4);
+
+    await stopTrip(page);
+    expect(await meterState(page)).toBe('Ready');
+    const invoice = await invoiceOf(page);
+    const ride = await rideOnServer(invoice);
+    const distance = Number(ride['distance']);
+    const waiting = Number(ride['waitingSeconds']);
+    // 48 steps of 30 m. The engine keeps its anchor while paused, so the first fix after resuming
+    // brings in the stretch driven during the pause: about 1.44 km in all.
+    expect(distance).toBeGreaterThan(1.2);
+    expect(distance).toBeLessThan(1.5);
+    const expected = calculateFare(waiting, SLOT, distance).totalFare;
+    expect(Number(ride['totalFare'])).toBeCloseTo(expected, 1);
+    expect(await page.getByTestId('bill-total-row').textContent()).toBe(money(Number(ride['totalFare']), 2));
+    expect(await page.getByTestId('bill-total').textContent()).toBe(money(expected, 1));
+
+    const [download] = (await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'IMAGE' }).click()])) as [Download, void];
+    expect(download.suggestedFilename()).toBe(`ride_receipt_${String(ride['id'])}.png`);
+    const saved = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of saved) chunks.push(chunk as Buffer);
+    const png = Buffer.concat(chunks);
+    expect([...png.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+    // Rendered at pixel ratio 3: the dialog's bill is about 358 wide at this viewport.
+    expect(png.readUInt32BE(16)).toBeGreaterThan(1000);
+    await page.getByText('Receipt saved to Photos / Gallery ✓').waitFor();
+
+    await page.getByRole('button', { name: 'SHARE' }).click();
+    const shares = await until(
+      'the share sheet',
+      () => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares),
+      (list) => list.length > 0,
+    );
+    expect(shares).toEqual([
+      {
+        title: 'Ride Receipt – Tarivo App',
+        text: 'Ride Receipt – Tarivo App',
+        files: [expect.objectContaining({ name: `ride_receipt_${String(ride['id'])}.png`, type: 'image/png', head: PNG_SIGNATURE })],
+      },
+    ]);
+
+    await page.getByRole('button', { name: 'DONE' }).click();
+    await page.getByTestId('bill-dialog').waitFor({ state: 'detached' });
+  });
+
+  it('continues a trip after a reload', async () => {
+    const { page, feed } = await signedInPhone();
+    await startTrip(page);
+    const at = await drive(feed, 0, 16, 30, 250, 12);
+    const before = await until('distance to count', () => distanceShown(page), (km) => km >= 0.3);
+
+    await page.reload();
+    await until('the restored trip', () => meterState(page).catch(() => null), (s) => s === 'On trip', 20_000);
+    expect(await distanceShown(page)).toBeGreaterThanOrEqual(before);
+    await drive(feed, at, 16, 30, 250, 12);
+    await until('distance to grow after the reload', () => distanceShown(page), (km) => km >= before + 0.3);
+
+    await stopTrip(page);
+    const ride = await rideOnServer(await invoiceOf(page));
+    expect(Number(ride['distance'])).toBeGreaterThan(before + 0.3);
+  });
+
+  it('keeps a ride stopped while the server is away and delivers it once the server is back', async () => {
+    const { page, feed } = await signedInPhone();
+    await startTrip(page);
+    await drive(feed, 0, 16, 30, 250, 12);
+    await until('distance to count', () => distanceShown(page), (km) => km >= 0.3);
+
+    await app.takeDown();
+    try {
+      await stopTrip(page);
+      const invoice = await invoiceOf(page);
+      expect(await page.getByTestId('bill-total').textContent()).toMatch(/^₹\d+\.\d$/);
+      await page.getByRole('button', { name: 'DONE' }).click();
+      await page.waitForTimeout(1000);
+      await app.restart();
+      // The queue is sent with the next successful reload: the app opened again.
+      await page.reload();
+      await rideOnServer(invoice);
+    } finally {
+      await app.restart().catch(() => undefined);
+    }
+  });
+
+  it('signs out a driver whom an administrator deactivates, with the reason', async () => {
+    const { page } = await signedInPhone();
+    await app.setDriverStatus(driverId, 'inactive');
+    try {
+      await page.getByText('Your account has been deactivated', { exact: false }).first().waitFor({ timeout: 10_000 });
+      await page.locator('#login-phone').waitFor();
+      expect(await page.getByTestId('meter-screen').count()).toBe(0);
+    } finally {
+      await app.setDriverStatus(driverId, 'active');
+    }
+  });
+});
