@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { BrandLogo } from '../data/brand-logo';
 import type { GlobalSettings, GlobalSettingsValues } from '../data/global-settings';
 import type { ChangeNotifier } from '../data/observable';
-import type { BrandColors } from './app-colors';
+import { AppColors, type BrandColors } from './app-colors';
 import type { AppProvider } from './app-provider';
 import type { LanguageProvider } from './language-provider';
 import type { Brightness } from './theme/tones';
@@ -63,10 +63,10 @@ export function useSettings(): GlobalSettingsValues {
   );
 }
 
-/** The brand colours; redraws on every brand colour change. */
+/** The brand colours; redraws on every brand colour change. Shared elements work outside the shell too. */
 export function useBrandColors(): BrandColors {
-  const { app } = useHolders();
-  const colors = app.deps.colors;
+  const holders = useContext(ShellContext);
+  const colors = holders?.app.deps.colors ?? AppColors;
   useNotifier(colors.rebuilds);
   return colors;
 }
