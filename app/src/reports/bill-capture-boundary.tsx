@@ -17,6 +17,8 @@ export function elementSurface(element: HTMLElement): CaptureSurface {
       const blob = await domToBlob(element, {
         scale: pixelRatio,
         type: 'image/png',
+        // The bill uses the phone's own fonts, which the renderer draws without embedding them.
+        font: false,
         // On-screen controls (the bill's close button) are not part of the receipt.
         filter: (node) => !(node instanceof HTMLElement && node.dataset['captureSkip'] !== undefined),
       });
