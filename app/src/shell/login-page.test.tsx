@@ -130,3 +130,24 @@ describe('biometric sign-in', () => {
     else expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('keyboard layout', () => {
+  it('with the keyboard up the brand block and heading give way to the app name in the top bar', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    try {
+      await open(() => json(401, {}));
+      expect(screen.getByText('Welcome Back')).toBeTruthy();
+      await act(async () => {
+        phoneField().focus();
+        viewport.height = 480;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(screen.queryByText('Welcome Back')).toBeNull();
+      expect(document.querySelector('.login-top-name')?.textContent).toBe('Tarivo App');
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: undefined });
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { History, LayoutGrid, LogOut, SlidersHorizontal, Timer, UserPlus, Users, type LucideIcon } from 'lucide-react';
-import { useAppProvider, useBrightness, useLanguage, useSettings, useViewportSize } from './bindings';
+import { useAppProvider, useBrightness, useLanguage, useViewportSize } from './bindings';
 import { useNavigator } from './navigator';
 import { backAction, barUnits, bottomBarHeight, isAdminMode, METER_TAB, navigationKind, tabEntries, _title, type TabIcon } from './tab-choice';
 import { AppLogo, AppWordmark, headerSurface, selectionClick, showConfirmDialog } from './ui';
@@ -107,7 +107,6 @@ export interface MainLayoutProps {
 export function MainLayout({ body, currentIndex, onTabChanged, onAddDriver }: MainLayoutProps) {
   const app = useAppProvider();
   const { t } = useLanguage();
-  useSettings();
   const navigator = useNavigator();
   const { width } = useViewportSize();
   const adminMode = isAdminMode(app.user, app.isDriverView);
