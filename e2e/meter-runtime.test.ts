@@ -191,6 +191,28 @@ it('explains a missing permission in a dialog that only its button closes', asyn
   }
 });
 
+it('plays the stop sound to its end, then goes on to the fare after the pause', async () => {
+  const { context, page } = await phonePage(browser, server.origin);
+  try {
+    await openMeterPage(page, server.origin);
+    await page.evaluate(() => window.meterTest.useSounds(0.4));
+    await page.evaluate(() => window.meterTest.start());
+    const stoppedAt = Date.now();
+    await page.evaluate(() => window.meterTest.stop());
+    const log = await until(
+      'the fare announcement',
+      () => page.evaluate(() => window.meterTest.log()),
+      (lines) => lines.some((l) => l.startsWith('Fare voice announcement: ')),
+    );
+    // The sound's end, not the 8 s limit, let the announcement go on.
+    expect(Date.now() - stoppedAt).toBeLessThan(4000);
+    expect(log).toContain('Fare voice announcement: Trip amount is 30 rupees');
+    expect(log.filter((l) => l.startsWith('Audio stop alert error') || l.startsWith('Error playing start audio'))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
 describe('STOP with no page open', () => {
   it('ends the stored trip in the service worker, so the next start restores nothing', async () => {
     const { context, page } = await phonePage(browser, server.origin);

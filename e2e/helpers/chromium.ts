@@ -31,6 +31,8 @@ export async function launchChromium(): Promise<Browser> {
       '--no-default-browser-check',
       '--disable-default-apps',
       '--mute-audio',
+      // A trip is started and stopped by a tap; the tests call the meter directly.
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
 }

@@ -28,6 +28,8 @@ export interface MeterPageApi {
   rides(): JsonObject[];
   log(): string[];
   timings(): { forwardTimes: number[]; mirrorTimes: Array<{ at: number; distance: number }> };
+  /** Caches a start and a stop sound of this length (seconds) and plays them from then on. */
+  useSounds(seconds: number): Promise<void>;
   /** Writes through a write-behind store, then reads through its own view and another connection. */
   writeBehindCheck(): Promise<{ ownView: unknown[]; otherView: unknown[] }>;
   /** Milliseconds per engine publication in a worker: over memory (work) and over IndexedDB (wall time). */

@@ -11,6 +11,7 @@ import { webMeterPorts } from '../../app/src/platform/web/meter-deps';
 import { IndexedDbTaskDataStore } from '../../app/src/platform/web/task-data-store';
 import { LocalPreferenceStore } from '../../app/src/platform/web/preference-store';
 import { browserTimers, systemClock } from '../../app/src/platform/web/timers';
+import type { PlayableFile } from '../../app/src/platform/ports';
 import type { MeterPageApi } from './api';
 
 const lines: string[] = [];
@@ -33,6 +34,31 @@ const SLOT = new FareConfig({
 });
 
 const rides: JsonObject[] = [];
+const sounds: Partial<Record<'start' | 'stop', PlayableFile>> = {};
+const documents = new OpfsDirectory();
+
+/** A short tone as a WAV file: 16-bit mono at 8 kHz. */
+function toneWav(seconds: number): Uint8Array {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, t: string) => [...t].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, 36 + samples * 2, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples * 2, true);
+  for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+  return bytes;
+}
 const mirrorTimes: Array<{ at: number; distance: number }> = [];
 const forwardTimes: number[] = [];
 let notifications = 0;
@@ -43,7 +69,7 @@ const holder: MeterHolder = {
   soundAlertEnabled: true,
   voiceAnnouncementEnabled: true,
   api: { getFares: async () => [SLOT] },
-  meterSounds: { source: () => undefined },
+  meterSounds: { source: (sound) => sounds[sound] },
   refreshData: async () => undefined,
   refreshFares: async () => undefined,
   _loadSettings: async () => true,
@@ -59,7 +85,7 @@ const ports = webMeterPorts({
   timers: browserTimers,
   log,
   prefs: new LocalPreferenceStore(),
-  documents: async () => new OpfsDirectory(),
+  documents: async () => documents,
 });
 
 // Timing hooks for the benchmark: when a fix leaves for the worker, when the mirror takes a state.
@@ -105,6 +131,13 @@ const api: MeterPageApi = {
   rides: () => rides,
   log: () => lines,
   timings: () => ({ forwardTimes, mirrorTimes }),
+  useSounds: async (seconds) => {
+    for (const sound of ['start', 'stop'] as const) {
+      const fileName = `meter_sound_${sound}.wav`;
+      await documents.write(fileName, toneWav(seconds));
+      sounds[sound] = { fileName, path: documents.pathOf(fileName) };
+    }
+  },
   writeBehindCheck: async () => {
     const writer = new IndexedDbTaskDataStore('tarivo-check', indexedDB, { writeBehind: true });
     const reader = new IndexedDbTaskDataStore('tarivo-check');
