@@ -162,6 +162,13 @@ describe('a trip on the phone', () => {
     await stopTrip(page);
     const ride = await rideOnServer(await invoiceOf(page));
     expect(Number(ride['distance'])).toBeGreaterThan(before + 0.3);
+
+    // The system back action closes the bill and stays on the meter.
+    await page.goBack();
+    await page.getByTestId('bill-dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await meterState(page)).toBe('Ready');
   });
 
   it('keeps a ride stopped while the server is away and delivers it once the server is back', async () => {

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Check, Download, Share2 } from 'lucide-react';
 import type { RideRecord } from '../data/records';
 import { useT } from '../shell/bindings';
+import { navigatorKey } from '../shell/navigator';
 import { Spinner } from '../shell/ui/buttons';
 import { showAppDialog } from '../shell/ui/overlay-host';
 import { BillTemplate } from './bill-template';
@@ -44,6 +45,14 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
       if (shown.current) setBusy(false);
     }
   };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
   const press = (action: () => Promise<unknown>) => () => {
     guarded(action).catch((err: unknown) => console.debug(`Receipt export failed: ${String(err)}`));
   };
@@ -87,12 +96,27 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
 
 let billDialogOpen = false;
 
-/** Opens the bill of a ride; completes when it closes, or at once while another bill is open. */
+/**
+ * Opens the bill of a ride; completes when it closes, or at once while another bill is open. In
+ * the app it sits on the navigator's stack, so the system back action closes it like a page.
+ */
 async function show(ride: RideRecord): Promise<void> {
   if (billDialogOpen) return;
   billDialogOpen = true;
   try {
-    await showAppDialog<void>((close) => <BillDialogView ride={ride} onClose={() => close()} />, { dismissible: true });
+    const navigator = navigatorKey.current;
+    if (navigator) {
+      let open = true;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        navigator.pop();
+      };
+      await navigator.push<void>(<BillDialogView ride={ride} onClose={close} />);
+      open = false;
+    } else {
+      await showAppDialog<void>((close) => <BillDialogView ride={ride} onClose={() => close()} />, { dismissible: true });
+    }
   } finally {
     billDialogOpen = false;
   }
