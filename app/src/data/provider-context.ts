@@ -33,6 +33,8 @@ export interface MeterHooks {
   isRunning(): boolean;
   /** Stops the running trip so that its ride is still produced (answers the ride, if any). */
   stopMeter(): Promise<unknown>;
+  /** Resolves once the stopped trip's clean-up has handed its ride to the data store. */
+  whenStopSettled?(): Promise<void>;
   /** Start-up: prepares the speech engine; not awaited. */
   initTts(): Promise<void>;
   /** Start-up: brings back a trip that was running when the app was closed. */

@@ -132,7 +132,11 @@ export async function biometricLogin(p: ProviderContext): Promise<void> {
 
 export async function logout(p: ProviderContext, { reason }: { reason?: string | undefined } = {}): Promise<void> {
   const meter = p.deps.meter;
-  if (meter?.isRunning()) await meter.stopMeter();
+  if (meter?.isRunning()) {
+    await meter.stopMeter();
+    // The trip's ride goes out under this account's token, before the token is dropped.
+    await meter.whenStopSettled?.();
+  }
   p.user = undefined;
   p.isDriverView = false;
   p.ridesFrom = p._defaultRidesFrom();

@@ -58,3 +58,33 @@ it('runs a trip through the holder and stores its ride on the server', async () 
   expect(provider.hasPendingBill).toBe(true);
   expect(provider.meterRunning).toBe(false);
 });
+
+it('sends the running trip\'s ride under the account that signs out, before its token is dropped', async () => {
+  await server.createDriver('9700000102', 'pass-meter-secret', 'M2');
+  const meter = createMeterPorts({ withEngine: true });
+  const session = new MeterSession(meter.ports);
+  const driverPhone = await TestPhone.create(server.apiBase, { meter: session });
+  try {
+    const provider = driverPhone.provider;
+    await provider.login('9700000102', 'pass-meter-secret');
+    await provider.startMeter();
+    meter.ports.clock.advance(60_000);
+    await meter.engine?.onRepeatEvent();
+    await meter.engine?.whenPublished();
+
+    const out = provider.logout();
+    await meter.settle();
+    await out;
+    expect(provider.user).toBeUndefined();
+    const ride = provider.lastCompletedRide;
+    const rides = await server.request<{ id: string; driverId: string }[]>(
+      'GET',
+      `/rides/summary?from=${new Date(0).toISOString()}`,
+      await server.admin(),
+    );
+    expect(rides.some((r) => r.id === ride?.id && r.driverId === 'M2')).toBe(true);
+    expect(await driverPhone.prefs.getString('pending_rides')).toBeUndefined();
+  } finally {
+    await driverPhone.dispose();
+  }
+});

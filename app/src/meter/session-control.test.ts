@@ -398,3 +398,26 @@ it('stores the service configuration when attached', () => {
   expect(rig.service.config?.button).toEqual({ id: 'stop_meter', text: 'STOP' });
   expect(DRIVER.driverId).toBe('DRV-7');
 });
+
+describe('prepareMeterStart', () => {
+  it('shares one walk between callers that overlap, so no step is asked twice', async () => {
+    const rig = createSessionRig();
+    rig.permissions.locationAlways = false;
+    const shown: string[] = [];
+    const screen = {
+      mounted: true,
+      async showDialog(step: string) {
+        shown.push(step);
+        return undefined;
+      },
+    };
+    const [a, b] = await Promise.all([rig.session.prepareMeterStart(screen), rig.session.prepareMeterStart(screen)]);
+    expect(a).toBe(b);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(shown.length).toBeGreaterThan(0);
+
+    // A later walk runs again.
+    await rig.session.prepareMeterStart(screen);
+    expect(shown.length).toBe(2 * new Set(shown).size);
+  });
+});

@@ -138,8 +138,14 @@ export class MeterSession {
 
   // ---- permissions and the floating badge ----
 
+  private permissionWalk: Promise<boolean> | undefined;
+
+  /** One walk at a time: a second caller (sign-in and the meter screen's first showing) shares the running one. */
   prepareMeterStart(context: PermissionWalkContext): Promise<boolean> {
-    return prepareMeterStart(this.ports, context);
+    this.permissionWalk ??= prepareMeterStart(this.ports, context).finally(() => {
+      this.permissionWalk = undefined;
+    });
+    return this.permissionWalk;
   }
   _isMeterPermissionGranted(step: MeterPermissionStep): Promise<boolean> {
     return _isMeterPermissionGranted(this.ports, step);
@@ -258,6 +264,8 @@ export class MeterSession {
     this.notify();
   }
 
+  private stopJob: Promise<void> = Promise.resolve();
+
   /** Answers the finished ride at once; clean-up and saving the ride follow as a separate job. */
   async stopMeter(): Promise<RideRecord | undefined> {
     if (!this.meterRunning) return undefined;
@@ -298,8 +306,15 @@ export class MeterSession {
     this.notify();
 
     void this.announcer._playStopAnnouncements(total);
-    this.ports.timers.setTimeout(() => void this._stopCleanup(ride), 0);
+    this.stopJob = new Promise<void>((resolve) => {
+      this.ports.timers.setTimeout(() => void this._stopCleanup(ride).then(resolve, resolve), 0);
+    });
     return ride;
+  }
+
+  /** Resolves once the last stop's clean-up, the hand-over of its ride included, has finished. */
+  whenStopSettled(): Promise<void> {
+    return this.stopJob;
   }
 
   private async _stopCleanup(ride: RideRecord | undefined): Promise<void> {
