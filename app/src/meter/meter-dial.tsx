@@ -145,7 +145,8 @@ export function DialCard({ totalFare, speed, state, size }: { totalFare: number;
         </div>
         <div className="meter-dial-hint">{STATE_HINT[state]}</div>
       </div>
-      <div className="meter-dial-bottom" style={{ bottom: size * 0.06 }}>
+      {/* A small dial gets a smaller readout, so it stays in the arc's opening. */}
+      <div className="meter-dial-bottom" style={{ bottom: size * 0.04, transform: `scale(${Math.min(1, Math.max(0.72, size / 340)).toFixed(3)})` }}>
         <SpeedReadout speed={speed} />
       </div>
     </div>

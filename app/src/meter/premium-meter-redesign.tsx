@@ -153,9 +153,11 @@ export function PremiumMeterRedesign() {
     <div ref={rootRef} className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
       <MeterHeader state={d.state} />
       <div className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
-        <div ref={dialRef} className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
+        <div className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
           {d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />}
-          <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} />
+          <div ref={dialRef} className="meter-dial-area">
+            <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} />
+          </div>
         </div>
         {layout.wide ? (
           <div className="meter-side" style={{ flex: 5, gap: layout.gap }}>
