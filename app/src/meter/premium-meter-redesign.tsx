@@ -131,7 +131,7 @@ export function PremiumMeterRedesign() {
     try {
       await app.stopMeter();
     } catch (err) {
-      if (mounted.current) showMessage({ text: `Error: ${String(err)}`, kind: 'error' });
+      if (mounted.current) showMessage({ text: `Error: ${errorTextForm(err)}`, kind: 'error' });
     } finally {
       stoppingRef.current = false;
       if (mounted.current) setStopping(false);
