@@ -8,7 +8,7 @@ import { FareConfig } from '../app/src/meter/fare';
 import { money } from '../app/src/reports/bill-values';
 import { launchChromium, type GeolocationFeed } from './helpers/chromium';
 import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
-import { allowPermissionDialogs, drive, meterState, openPhone, signIn, standStill } from './helpers/app-page';
+import { allowPermissionDialogs, drive, meterState, openPhone, pressNotificationStop, signIn, standStill } from './helpers/app-page';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const SLOT = FareConfig.fromJson(ALL_DAY);
@@ -169,6 +169,18 @@ describe('a trip on the phone', () => {
     await page.waitForTimeout(300);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await meterState(page)).toBe('Ready');
+  });
+
+  it("shows the bill of a trip stopped from the notification's STOP", async () => {
+    const { page, feed } = await signedInPhone();
+    await startTrip(page);
+    await drive(feed, 0, 12, 30, 250, 12);
+    await until('distance to count', () => distanceShown(page), (km) => km >= 0.2);
+    if (!context) throw new Error('no browser context');
+    await pressNotificationStop(context);
+    await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+    expect(await meterState(page)).toBe('Ready');
+    await rideOnServer(await invoiceOf(page));
   });
 
   it('keeps a ride stopped while the server is away and delivers it once the server is back', async () => {

@@ -1,6 +1,6 @@
 // Page helpers for the real app at a phone viewport: sign-in, the meter's buttons and the bill.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { GeolocationFeed, offset, phonePage, type Fix } from './chromium';
 
 export const ORIGIN = { latitude: 13.0827, longitude: 80.2707 };
@@ -91,5 +91,25 @@ export async function standStill(feed: GeolocationFeed, atMetres: number, ms: nu
   while (Date.now() < end) {
     await feed.send({ ...offset(ORIGIN, atMetres, 0), accuracy: 5, speed: 0 });
     await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/** Presses the STOP button of the trip's notification inside the app's service worker. */
+export async function pressNotificationStop(context: BrowserContext): Promise<void> {
+  const sw: Worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const pressed = await sw.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(e: Event): boolean };
+      const [notification] = await scope.registration.getNotifications({ tag: 'tarivo-meter' });
+      if (!notification) return false;
+      const Ctor = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event })
+        .NotificationEvent;
+      scope.dispatchEvent(new Ctor('notificationclick', { notification, action: 'stop_meter' }));
+      return true;
+    });
+    if (pressed) return;
+    if (Date.now() > deadline) throw new Error('no meter notification');
+    await new Promise((r) => setTimeout(r, 200));
   }
 }
