@@ -47,13 +47,18 @@ export default async function (report: Report): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const runs: number[] = [];
+    const splash: number[] = [];
     for (let i = 0; i < 3; i++) {
       const started = Date.now();
       await page.reload({ waitUntil: 'commit' });
+      await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+      splash.push(Date.now() - started);
       await page.getByRole('button', { name: 'Start Trip' }).waitFor({ timeout: 30_000 });
       runs.push(Date.now() - started);
     }
     runs.sort((a, b) => a - b);
+    splash.sort((a, b) => a - b);
+    report('app load: navigation to the first painted screen (splash), 4x CPU, median of 3', splash[1] ?? Number.NaN, 'ms');
     report('app load: navigation to usable meter screen, 4x CPU, median of 3 (target <= 1500; the splash alone lasts 2200)', runs[1] ?? Number.NaN, 'ms');
 
     await page.getByRole('button', { name: 'Start Trip' }).click();

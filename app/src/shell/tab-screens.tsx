@@ -11,11 +11,18 @@ type Loader = () => Promise<Record<string, unknown>>;
 
 const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/premium-meter-redesign.tsx');
 
-function screenFrom(modules: Record<string, Loader>, exportName: string): LazyExoticComponent<ComponentType<TabScreenProps>> | undefined {
+function screenFrom(
+  modules: Record<string, Loader>,
+  exportName: string,
+  { early = false }: { early?: boolean } = {},
+): LazyExoticComponent<ComponentType<TabScreenProps>> | undefined {
   const load = Object.values(modules)[0];
   if (!load) return undefined;
+  // The landing tab's module is fetched while the splash runs, so the screen is ready when it ends.
+  const loading = early ? load() : undefined;
+  loading?.catch(() => undefined);
   return lazy(async () => {
-    const module = await load();
+    const module = await (loading ?? load());
     const component = module[exportName];
     if (typeof component !== 'function') throw new Error(`${exportName} is missing`);
     return { default: component as ComponentType<TabScreenProps> };
@@ -23,7 +30,7 @@ function screenFrom(modules: Record<string, Loader>, exportName: string): LazyEx
 }
 
 const SCREENS: Partial<Record<TabScreen, LazyExoticComponent<ComponentType<TabScreenProps>>>> = {
-  meter: screenFrom(meterModules, 'PremiumMeterRedesign'),
+  meter: screenFrom(meterModules, 'PremiumMeterRedesign', { early: true }),
 };
 
 export function hasTabScreen(screen: TabScreen): boolean {
