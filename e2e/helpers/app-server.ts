@@ -20,7 +20,9 @@ export async function buildApp(): Promise<string> {
   try {
     await build({ root: appRoot, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
   } finally {
-    process.env['NODE_ENV'] = nodeEnv;
+    // Assigning undefined would store the text "undefined".
+    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = nodeEnv;
   }
   return outDir;
 }
