@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
+import { startWithDriver, stopTestServer, type Session, type TestServer } from '../test/harness.js';
 
 let server: TestServer;
 let admin: Session;
 let driver: Session;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  admin = await server.loginAdmin();
-  driver = await server.addAccount(admin, { phone: '9400000001' });
+  ({ server, admin, driver } = await startWithDriver('9400000001'));
 });
 afterAll(() => stopTestServer(server));
 

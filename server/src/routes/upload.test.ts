@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
+import { startTestServer, startWithDriver, stopTestServer, type Session, type TestServer } from '../test/harness.js';
 import { SAMPLES } from '../test/samples.js';
 
 let server: TestServer;
@@ -9,9 +9,7 @@ let admin: Session;
 let driver: Session;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  admin = await server.loginAdmin();
-  driver = await server.addAccount(admin, { phone: '9600000001' });
+  ({ server, admin, driver } = await startWithDriver('9600000001'));
 });
 afterAll(() => stopTestServer(server));
 

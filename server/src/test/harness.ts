@@ -120,6 +120,14 @@ export async function stopTestServer(server: TestServer | undefined): Promise<vo
   rmSync(server.dataDir, { recursive: true, force: true });
 }
 
+/** A fresh server with the first administrator and one driver (phone `driverPhone`) signed in. */
+export async function startWithDriver(driverPhone: string): Promise<{ server: TestServer; admin: Session; driver: Session }> {
+  const server = await startTestServer();
+  const admin = await server.loginAdmin();
+  const driver = await server.addAccount(admin, { phone: driverPhone });
+  return { server, admin, driver };
+}
+
 export function rideFor(session: Session, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: String(1_700_000_000_000 + Math.floor(Math.random() * 1e9)),
