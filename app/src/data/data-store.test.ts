@@ -1,33 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deferred } from '../test/data/doubles';
-import { TestPhone } from '../test/data/phone';
+import { TestFleet } from '../test/data/fleet';
+import type { TestPhone } from '../test/data/phone';
 import { makeRide } from '../test/data/rides';
-import { ADMIN_PHONE, TestServer } from '../test/data/server-harness';
+import { ADMIN_PHONE } from '../test/data/server-harness';
 import { ApiException } from './api-exception';
 import { PENDING_RIDES_KEY, UNREADABLE_PENDING_RIDES_KEY } from './ride-queue';
 
-let server: TestServer;
+const fleet = TestFleet.forFile({ phonePrefix: '97', codePrefix: 'R' });
+/** The number of the last signed-in driver, which keeps the rides' ids apart. */
 let seq = 0;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await server.dispose();
-});
 
 async function signedInDriver() {
-  seq += 1;
-  const phoneNo = `97${String(seq).padStart(8, '0')}`;
-  const password = `pass-${seq}-secret`;
-  const code = `R${seq}`;
-  const id = await server.createDriver(phoneNo, password, code);
-  const phone = await TestPhone.create(server.apiBase);
-  phones.push(phone);
-  await phone.provider.login(phoneNo, password);
-  return { phone, id, code };
+  const driver = await fleet.signedIn();
+  seq = driver.seq;
+  return driver;
 }
 
 function queued(phone: TestPhone): string[] {
@@ -37,7 +24,7 @@ function queued(phone: TestPhone): string[] {
 }
 
 async function serverRideIds(): Promise<string[]> {
-  const rides = await server.request<{ id: string }[]>('GET', `/rides/summary?from=${new Date(0).toISOString()}`, await server.admin());
+  const rides = await fleet.server.request<{ id: string }[]>('GET', `/rides/summary?from=${new Date(0).toISOString()}`, await fleet.server.admin());
   return rides.map((r) => r.id);
 }
 
@@ -53,9 +40,8 @@ describe('reloads', () => {
   });
 
   it('loads all accounts and the fare-type profiles for an administrator only', async () => {
-    const admin = await TestPhone.create(server.apiBase);
-    phones.push(admin);
-    await server.createDriver('9600000001', 'second-admin-pass', 'A1', 'admin');
+    const admin = await fleet.phone();
+    await fleet.server.createDriver('9600000001', 'second-admin-pass', 'A1', 'admin');
     await admin.provider.login('9600000001', 'second-admin-pass');
     expect(admin.http.count('GET', '/fare-types')).toBeGreaterThan(0);
     expect(admin.provider.drivers.some((d) => d.phone === ADMIN_PHONE)).toBe(true);
@@ -97,7 +83,7 @@ describe('sending rides and the offline queue', () => {
     const ride = makeRide(`offline-${seq}`, code, new Date());
     const fares = p.fares;
 
-    await server.down();
+    await fleet.server.down();
     try {
       await p.addRide(ride);
       await p.addRide(ride);
@@ -109,7 +95,7 @@ describe('sending rides and the offline queue', () => {
       expect(p.fares).toBe(fares);
       expect(p.user).toBeDefined();
     } finally {
-      await server.up();
+      await fleet.server.up();
     }
 
     await p.refreshData();
@@ -151,9 +137,9 @@ describe('sending rides and the offline queue', () => {
     const p = phone.provider;
     const first = makeRide(`replayed-${seq}`, code, new Date());
     const during = makeRide(`during-${seq}`, code, new Date());
-    await server.down();
+    await fleet.server.down();
     await p.addRide(first);
-    await server.up();
+    await fleet.server.up();
 
     const hold = deferred();
     const reached = deferred();
@@ -186,11 +172,11 @@ describe('sending rides and the offline queue', () => {
     await phone.provider.refreshData();
     expect(phone.log.has('Failed to read pending rides: ')).toBe(true);
     expect(phone.provider.user).toBeDefined();
-    await server.down();
+    await fleet.server.down();
     try {
       await phone.provider.addRide(makeRide(`after-${seq}`, code, new Date()));
     } finally {
-      await server.up();
+      await fleet.server.up();
     }
     expect(queued(phone)).toEqual([`after-${seq}`]);
     expect(phone.prefs.raw.get(UNREADABLE_PENDING_RIDES_KEY)).toBe('[{"id": "cut off');

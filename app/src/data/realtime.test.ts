@@ -1,31 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventually, ScriptedRealtime } from '../test/data/doubles';
-import { TestPhone } from '../test/data/phone';
-import { TestServer } from '../test/data/server-harness';
+import { TestFleet } from '../test/data/fleet';
+import type { TestPhone } from '../test/data/phone';
 import { DEACTIVATED_MESSAGE, REMOVED_MESSAGE } from './session-codes';
 
 // The holder's handlers, driven by hand over a socket double; the server behind the reloads is real.
-let server: TestServer;
-let seq = 0;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await server.dispose();
-});
+const fleet = TestFleet.forFile({ phonePrefix: '96', codePrefix: 'T' });
 
 async function signedIn(role: 'driver' | 'admin' = 'driver') {
-  seq += 1;
-  const phoneNo = `96${String(seq).padStart(8, '0')}`;
-  const password = `pass-${seq}-secret`;
-  const id = await server.createDriver(phoneNo, password, `T${seq}`, role);
   const realtime = new ScriptedRealtime();
-  const phone = await TestPhone.create(server.apiBase, { realtime });
-  phones.push(phone);
-  await phone.provider.login(phoneNo, password);
+  const { phone, id, phoneNo, password } = await fleet.signedIn({ role, overrides: { realtime } });
   return { phone, id, realtime, phoneNo, password };
 }
 
@@ -39,7 +23,7 @@ describe('realtime channel', () => {
     expect(realtime.sockets).toHaveLength(2);
     expect(realtime.open).toHaveLength(1);
     expect(realtime.open[0]?.auth).toEqual({ token: phone.provider.api.token, deviceId: phone.secure.raw.get('device_id') });
-    expect(realtime.open[0]?.address).toBe(new URL(server.apiBase).origin);
+    expect(realtime.open[0]?.address).toBe(new URL(fleet.server.apiBase).origin);
   });
 
   it('reloads the slots on connect and the data on "rides_updated"', async () => {

@@ -1,32 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RealtimeConnector } from '../platform/ports';
 import { eventually } from '../test/data/doubles';
-import { TestPhone } from '../test/data/phone';
-import { TestServer } from '../test/data/server-harness';
+import { TestFleet } from '../test/data/fleet';
+import type { TestPhone } from '../test/data/phone';
 import { ApiException } from './api-exception';
 import { DEACTIVATED_MESSAGE, OTHER_DEVICE_MESSAGE, REMOVED_MESSAGE } from './session-codes';
 
-let server: TestServer;
-let seq = 0;
-const phones: TestPhone[] = [];
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await server.dispose();
-});
+const fleet = TestFleet.forFile({ phonePrefix: '98', codePrefix: 'D' });
 
 /** A fresh driver account and a phone signed in as it. */
 async function signedInDriver(options: { realtime?: RealtimeConnector } = {}) {
-  seq += 1;
-  const phoneNo = `98${String(seq).padStart(8, '0')}`;
-  const password = `pass-${seq}-secret`;
-  const id = await server.createDriver(phoneNo, password, `D${seq}`);
-  const phone = await TestPhone.create(server.apiBase, options.realtime ? { realtime: options.realtime } : {});
-  phones.push(phone);
-  await phone.provider.login(phoneNo, password);
+  const { phone, id, phoneNo, password } = await fleet.signedIn({ overrides: options.realtime ? { realtime: options.realtime } : {} });
   return { phone, id, phoneNo, password };
 }
 
@@ -52,8 +36,7 @@ describe('sign-in and the saved sign-in', () => {
   });
 
   it('reports the server message for wrong credentials and stores nothing', async () => {
-    const phone = await TestPhone.create(server.apiBase);
-    phones.push(phone);
+    const phone = await fleet.phone();
     const err = await phone.provider.login('9811111111', 'wrong-password').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiException);
     expect((err as ApiException).message).toBe('Invalid credentials');
@@ -138,8 +121,7 @@ describe('the kept sign-in with biometrics', () => {
   });
 
   it('moves the biometric switch of older versions into the secure store', async () => {
-    const phone = await TestPhone.create(server.apiBase);
-    phones.push(phone);
+    const phone = await fleet.phone();
     phone.prefs.raw.set('biometric_enabled', true);
     phone.prefs.raw.set('biometric_credentials', 'old');
     const p = await phone.restart();
@@ -153,9 +135,9 @@ describe('the kept sign-in with biometrics', () => {
 describe('forced sign-out', () => {
   /** What an administrator does to the account on another phone. */
   async function change(kind: 'deactivate' | 'delete', id: string, phoneNo: string): Promise<void> {
-    const admin = await server.admin();
-    if (kind === 'delete') await server.request('DELETE', `/admin/drivers/${id}`, admin);
-    else await server.request('PUT', `/admin/drivers/${id}`, admin, { name: 'Driver', phone: phoneNo, role: 'driver', status: 'inactive' });
+    const admin = await fleet.server.admin();
+    if (kind === 'delete') await fleet.server.request('DELETE', `/admin/drivers/${id}`, admin);
+    else await fleet.server.request('PUT', `/admin/drivers/${id}`, admin, { name: 'Driver', phone: phoneNo, role: 'driver', status: 'inactive' });
   }
 
   interface Case {
@@ -190,7 +172,7 @@ describe('forced sign-out', () => {
   it('through a sign-in of the same account on a second device', async () => {
     const { phone, phoneNo, password } = await signedInDriver();
     await eventually(() => phone.log.has('Socket connected: '), 'socket connection');
-    await server.signIn(phoneNo, password, 'second-phone');
+    await fleet.server.signIn(phoneNo, password, 'second-phone');
     await eventually(() => phone.provider.user === undefined, 'sign-out');
     expect(phone.provider.sessionEndReason).toBe(OTHER_DEVICE_MESSAGE);
   });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually } from '../test/data/doubles';
+import { TestFleet } from '../test/data/fleet';
 import { LocalServer } from '../test/data/local-server';
-import { TestPhone } from '../test/data/phone';
-import { ADMIN_PASSWORD, ADMIN_PHONE, TestServer } from '../test/data/server-harness';
+import { ADMIN_PASSWORD, ADMIN_PHONE } from '../test/data/server-harness';
 import { BRAND_LOGO_FILE, BRAND_LOGO_URL_KEY } from './brand-logo';
 import { MeterSound } from './meter-sounds';
 
@@ -10,29 +10,18 @@ const LOGO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const START = new Uint8Array([0x52, 0x49, 0x46, 0x46, 9, 9]);
 const STOP = new Uint8Array([0x49, 0x44, 0x33, 7, 7]);
 
-let server: TestServer;
+const fleet = TestFleet.forFile();
 let files: LocalServer;
-const phones: TestPhone[] = [];
 
 beforeAll(async () => {
-  server = await TestServer.start();
   files = await LocalServer.files({ '/logo.png': LOGO, '/sounds/Start.WAV': START, '/stop': STOP, '/empty.png': new Uint8Array() });
 });
-afterAll(async () => {
-  for (const p of phones) await p.dispose();
-  await files.close();
-  await server.dispose();
-});
+afterAll(() => files.close());
 
 async function putSettings(values: Record<string, string>): Promise<void> {
-  await server.request('PUT', '/settings', await server.admin(), values);
+  await fleet.server.request('PUT', '/settings', await fleet.server.admin(), values);
 }
 
-async function newPhone(): Promise<TestPhone> {
-  const phone = await TestPhone.create(server.apiBase);
-  phones.push(phone);
-  return phone;
-}
 
 describe('loading the fleet settings', () => {
   it('applies colour, formats and version, downloads logo and sounds once, and shows them from disk after a restart', async () => {
@@ -46,7 +35,7 @@ describe('loading the fleet settings', () => {
       appVersion: '2.0.0',
       updateUrl: `${files.url}/app.apk`,
     });
-    const phone = await newPhone();
+    const phone = await fleet.phone();
     const p = phone.provider;
     expect(phone.colors.primaryColor).toBe(0xfffbbf24);
     expect(phone.prefs.raw.get('theme_primary_color_v1')).toBe(0xfffbbf24);
@@ -66,7 +55,7 @@ describe('loading the fleet settings', () => {
 
   it('keeps the old logo when a download fails, and drops it for an empty address', async () => {
     await putSettings({ logoUrl: `${files.url}/logo.png` });
-    const phone = await newPhone();
+    const phone = await fleet.phone();
     const logo = phone.provider.brandLogo;
     expect(logo.bytes).toEqual(LOGO);
 
@@ -88,7 +77,7 @@ describe('loading the fleet settings', () => {
 
   it('keeps the current values when the server cannot be reached or sends a value of the wrong kind', async () => {
     await putSettings({ dateFormat: 'yyyy-MM-dd' });
-    const phone = await newPhone();
+    const phone = await fleet.phone();
     phone.http.offline = true;
     expect(await phone.provider._loadSettings()).toBe(false);
     expect(phone.log.has('Error loading settings: ')).toBe(true);
@@ -97,8 +86,8 @@ describe('loading the fleet settings', () => {
 
   it('reloads the settings when the realtime channel reports a change', async () => {
     await putSettings({ themeColor: '#0E9F6E' });
-    const phone = await newPhone();
-    await server.createDriver('9500000001', 'settings-pass-1', 'S1');
+    const phone = await fleet.phone();
+    await fleet.server.createDriver('9500000001', 'settings-pass-1', 'S1');
     await phone.provider.login('9500000001', 'settings-pass-1');
     await eventually(() => phone.log.has('Socket connected: '), 'socket connection');
     await putSettings({ themeColor: '#123456' });
@@ -108,13 +97,13 @@ describe('loading the fleet settings', () => {
 
 describe('sending the fleet settings', () => {
   it('sends the current values of a super administrator and refreshes the caches', async () => {
-    const phone = await newPhone();
+    const phone = await fleet.phone();
     await phone.provider.login(ADMIN_PHONE, ADMIN_PASSWORD);
-    server.forgetAdmin();
+    fleet.server.forgetAdmin();
     phone.colors.setPrimaryColor(0xff0e9f6e);
     phone.settings.set({ appName: 'Fleet One', logoUrl: ` ${files.url}/logo.png `, startSoundUrl: '', stopSoundUrl: '' });
     await phone.provider.updateGlobalSettings();
-    const stored = await server.request<Record<string, string>>('GET', '/settings');
+    const stored = await fleet.server.request<Record<string, string>>('GET', '/settings');
     expect(stored).toMatchObject({ appName: 'Fleet One', themeColor: '#0E9F6E', logoUrl: `${files.url}/logo.png`, startSoundUrl: '' });
     expect(phone.provider.brandLogo.bytes).toEqual(LOGO);
   });
