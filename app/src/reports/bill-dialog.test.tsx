@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RideRecord, type RideRecordInit } from '../data/records';
+import type { RideRecordInit } from '../data/records';
 import { deferred } from '../test/data/doubles';
+import { billRide } from '../test/reports/bill-ride';
 import { renderInShell } from '../test/screens/shell-rig';
 import { BillDialog } from './bill-dialog';
 import { ReceiptServiceContext } from './bill-receipt-service';
@@ -10,25 +11,15 @@ import type { ReceiptService } from './receipt-service';
 
 afterEach(cleanup);
 
+// A night ride written before the slot's base km and km rate were recorded.
 const ride = (over: Partial<RideRecordInit> = {}) =>
-  new RideRecord({
-    id: '1704430230123',
-    driverId: 'd1',
-    driverCode: undefined,
-    date: 'Jan 05, 2024',
-    startTime: '10:05 AM',
-    endTime: '10:20 AM',
-    distance: 5.3,
+  billRide({
     waitingSeconds: 60,
     fareType: 'Night',
     totalFare: 87.25,
-    baseFareApplied: 30,
     baseKmApplied: undefined,
     perKmFareApplied: undefined,
-    waitingChargePerMinApplied: 1.5,
-    extraKmFare: 52.5,
     waitingFare: 1.5,
-    createdAt: undefined,
     ...over,
   });
 

@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { billRideInit } from '../test/reports/bill-ride';
 import { billValues, fixed, invoiceNumber, money, waitingClock, type BillRide } from './bill-values';
 
-const ride = (over: Partial<BillRide> = {}): BillRide => ({
-  id: '1704430230123',
-  driverCode: undefined,
-  date: 'Jan 05, 2024',
-  startTime: '10:05 AM',
-  endTime: '10:20 AM',
-  distance: 5.3,
-  waitingSeconds: 125,
-  fareType: 'morning',
-  totalFare: 90.5,
-  baseFareApplied: 30,
-  baseKmApplied: 1.8,
-  perKmFareApplied: 15,
-  waitingChargePerMinApplied: 1.5,
-  extraKmFare: 52.5,
-  waitingFare: 3,
-  ...over,
-});
+const ride = (over: Partial<BillRide> = {}): BillRide => billRideInit(over);
 
 const NOW = 1_734_567_890_123;
 

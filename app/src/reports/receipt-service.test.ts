@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RideRecord } from '../data/records';
 import type { FileDirectory } from '../platform/ports';
+import { billRide } from '../test/reports/bill-ride';
 import { GallerySaverError, ReceiptExportException, ReceiptMessages, checkPng, humanMessage, opensSettings } from './receipt-errors';
 import type {
   CaptureBoundaryKey,
@@ -19,26 +19,7 @@ const png = (size = 100): Uint8Array => {
   return bytes;
 };
 
-const ride = (id = '1704430230123') =>
-  new RideRecord({
-    id,
-    driverId: 'd1',
-    driverCode: undefined,
-    date: 'Jan 05, 2024',
-    startTime: '10:05 AM',
-    endTime: '10:20 AM',
-    distance: 5.3,
-    waitingSeconds: 125,
-    fareType: 'morning',
-    totalFare: 90.5,
-    baseFareApplied: 30,
-    baseKmApplied: 1.8,
-    perKmFareApplied: 15,
-    waitingChargePerMinApplied: 1.5,
-    extraKmFare: 52.5,
-    waitingFare: 3,
-    createdAt: undefined,
-  });
+const ride = (id?: string) => billRide(id === undefined ? {} : { id });
 
 class MemoryFolder implements FileDirectory {
   readonly files = new Map<string, Uint8Array>();
