@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FareConfig, FareType } from '../meter/fare';
+import { DAY_RATES } from '../test/meter/day-rates';
 import { ApiException } from './api-exception';
 import { defaultRidesFrom, parseThemeMode, sameFares } from './data-store';
 import { socketEndpoint } from './realtime';
 import { DEACTIVATED_MESSAGE, isSessionEnding, OTHER_DEVICE_MESSAGE, sessionMessageFor } from './session-codes';
 
 const slot = (id: string, baseFare = 30, fareTypeName?: string) =>
-  new FareConfig({ id, type: FareType.morning, timeFrom: '06:00', timeTo: '21:59', baseFare, baseKm: 1.5, perKmFare: 15, waitingChargePerMin: 1, fareTypeName });
+  new FareConfig({ id, type: FareType.morning, ...DAY_RATES, baseFare, fareTypeName });
 
 describe('data store rules', () => {
   it.each([

@@ -4,6 +4,7 @@ import type { AppDeps } from './provider-context';
 import { MemoryPreferenceStore, MemorySecureStore } from '../platform/node/memory-stores';
 import type { FileDirectory, HttpRequest } from '../platform/ports';
 import { CannedHttp, ManualTimers, RecordingLog, ScriptedRealtime } from '../test/data/doubles';
+import { DAY_RATES } from '../test/meter/day-rates';
 import { BrandColors } from '../shell/app-colors';
 import { AppProvider } from '../shell/app-provider';
 import { ApiException } from './api-exception';
@@ -21,7 +22,7 @@ const noFiles: FileDirectory = {
 };
 
 const USER = { id: 'u1', phone: '9876543210', name: 'Ravi', role: 'driver', status: 'active', driverId: 'D1' };
-const SLOT = (id: string, baseFare = 30) => ({ id, type: 'MORNING', timeFrom: '06:00', timeTo: '21:59', baseFare, baseKm: 1.5, perKmFare: 15, waitingChargePerMin: 1 });
+const SLOT = (id: string, baseFare = 30) => ({ id, type: 'MORNING', ...DAY_RATES, baseFare });
 
 async function holder(route: Route) {
   const http = new CannedHttp((request) => {

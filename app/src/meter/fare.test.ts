@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DAY_RATES } from '../test/meter/day-rates';
 import {
   FareConfig,
   FareConfigFormatError,
@@ -9,16 +10,7 @@ import {
   isTimeInRange,
 } from './fare';
 
-const slotJson = {
-  id: 's1',
-  type: 'MORNING',
-  timeFrom: '06:00',
-  timeTo: '21:59',
-  baseFare: 30,
-  baseKm: 1.5,
-  perKmFare: 15,
-  waitingChargePerMin: 1,
-};
+const slotJson = { id: 's1', type: 'MORNING', ...DAY_RATES };
 
 const slot = (over: Partial<Record<string, unknown>> = {}): FareConfig => FareConfig.fromJson({ ...slotJson, ...over });
 

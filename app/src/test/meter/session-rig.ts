@@ -18,18 +18,10 @@ import {
   FakeSpeech,
   FakeWakeLock,
 } from './app-fakes';
+import { DAY_RATES } from './day-rates';
 import { FakeClock, MemoryTaskDataStore, RecordingLog, RecordingNotification, ScriptedPositionStream } from './fakes';
 
-export const MORNING = new FareConfig({
-  id: 'slot-day',
-  type: 'morning',
-  timeFrom: '06:00',
-  timeTo: '21:59',
-  baseFare: 30,
-  baseKm: 1.5,
-  perKmFare: 15,
-  waitingChargePerMin: 1,
-});
+export const MORNING = new FareConfig({ id: 'slot-day', type: 'morning', ...DAY_RATES });
 export const NIGHT = new FareConfig({
   id: 'slot-night',
   type: 'night',
