@@ -1,21 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { resetCurrentSettings, setCurrentSettings } from '../data/global-settings';
-import { RideRecord } from '../data/records';
+import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import { DashRange, _PreviousRange, type DashRangeKind } from './ranges';
 
-const savedTz = process.env['TZ'];
-process.env['TZ'] = 'Asia/Kolkata';
-afterAll(() => {
-  process.env['TZ'] = savedTz;
-});
+inFleetZone();
 afterEach(() => resetCurrentSettings());
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
-const at = (created: Date) =>
-  new RideRecord({
-    id: '1', driverId: 'D1', date: '', startTime: '', endTime: '', distance: 1, waitingSeconds: 0, fareType: 'morning',
-    totalFare: 50, baseFareApplied: 30, extraKmFare: 20, waitingFare: 0, createdAt: created,
-  });
+const at = (created: Date) => plainRide({ createdAt: created });
 
 // Wednesday 13 March 2024, afternoon.
 const now = local(2024, 3, 13, 14, 30);

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { resetCurrentSettings, setCurrentSettings } from '../data/global-settings';
 import { RideRecord, User } from '../data/records';
+import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import {
   _applyClockTime,
   _parseRideDateString,
@@ -15,22 +16,12 @@ import {
   isSameDay,
 } from './ride-dates';
 
-// Local time is what the rules are about; run them in the fleet's own zone (set before the
-// tables below build their dates).
-const savedTz = process.env['TZ'];
-process.env['TZ'] = 'Asia/Kolkata';
-afterAll(() => {
-  process.env['TZ'] = savedTz;
-});
+// Set before the tables below build their dates.
+inFleetZone();
 afterEach(() => resetCurrentSettings());
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
-
 function ride(date: string, startTime = '', createdAt?: Date, extra: Partial<RideRecord> = {}): RideRecord {
-  return new RideRecord({
-    id: '1', driverId: 'D1', date, startTime, endTime: '', distance: 1, waitingSeconds: 0, fareType: 'morning',
-    totalFare: 50, baseFareApplied: 30, extraKmFare: 20, waitingFare: 0, createdAt, ...extra,
-  });
+  return plainRide({ date, startTime, createdAt, ...extra });
 }
 
 describe('_parseRideDateString', () => {

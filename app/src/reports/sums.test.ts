@@ -1,19 +1,13 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import { RideRecord } from '../data/records';
+import { describe, expect, it } from 'vitest';
+import type { RideRecord } from '../data/records';
+import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import { greetingForNow, last7Days, rupees, sumFare, sumKm, weeklyFares } from './sums';
 
-const savedTz = process.env['TZ'];
-process.env['TZ'] = 'Asia/Kolkata';
-afterAll(() => {
-  process.env['TZ'] = savedTz;
-});
-
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => new Date(y, mo - 1, d, h, mi, s, ms);
+inFleetZone();
 
 function ride(totalFare: number, when: Date | string, distance = 1): RideRecord {
-  return new RideRecord({
-    id: '1', driverId: 'D1', date: typeof when === 'string' ? when : '', startTime: '', endTime: '', distance,
-    waitingSeconds: 0, fareType: 'morning', totalFare, baseFareApplied: 0, extraKmFare: 0, waitingFare: 0,
+  return plainRide({
+    date: typeof when === 'string' ? when : '', distance, totalFare, baseFareApplied: 0, extraKmFare: 0,
     createdAt: typeof when === 'string' ? undefined : when,
   });
 }
