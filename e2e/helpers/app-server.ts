@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { ADMIN, TestServer, type Session } from '../../server/src/test/harness';
+import { productionBuild } from './built-site';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const appRoot = path.resolve(here, '../../app');
@@ -14,16 +15,7 @@ export const appRoot = path.resolve(here, '../../app');
 /** Builds the app as it ships into a temporary folder. */
 export async function buildApp(): Promise<string> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'tarivo-app-dist-'));
-  // The test runner sets NODE_ENV=test, which would give React's development build.
-  const nodeEnv = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  try {
-    await build({ root: appRoot, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
-  } finally {
-    // Assigning undefined would store the text "undefined".
-    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
-    else process.env['NODE_ENV'] = nodeEnv;
-  }
+  await productionBuild(() => build({ root: appRoot, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } }));
   return outDir;
 }
 
