@@ -190,14 +190,8 @@ export class MeterSession {
     const { clock, location, wakeLock, overlay, log } = this.ports;
     this.announcer._playStartAudio();
 
-    this.meterPaused = false;
-    this.meterDistanceKm = 0;
-    this.meterWaitingSeconds = 0;
-    this.meterTotalSeconds = 0;
-    this.meterSpeedKmh = 0;
-    this.lastMeterUiUpdate = undefined;
+    this.clearTripFigures();
     this.lastCompletedRide = undefined;
-    this.lockedFare = undefined;
     this.hasPendingBill = false;
 
     try {
@@ -264,6 +258,17 @@ export class MeterSession {
     this.notify();
   }
 
+  /** The figures of a trip back to zero, and no slot locked; the fare and the last bill are left to the caller. */
+  private clearTripFigures(): void {
+    this.meterPaused = false;
+    this.meterDistanceKm = 0;
+    this.meterWaitingSeconds = 0;
+    this.meterTotalSeconds = 0;
+    this.meterSpeedKmh = 0;
+    this.lastMeterUiUpdate = undefined;
+    this.lockedFare = undefined;
+  }
+
   private stopJob: Promise<void> = Promise.resolve();
 
   /** Answers the finished ride at once; clean-up and saving the ride follow as a separate job. */
@@ -291,14 +296,8 @@ export class MeterSession {
     }
 
     this.meterRunning = false;
-    this.meterPaused = false;
-    this.meterDistanceKm = 0;
-    this.meterWaitingSeconds = 0;
-    this.meterTotalSeconds = 0;
-    this.meterSpeedKmh = 0;
-    this.lastMeterUiUpdate = undefined;
+    this.clearTripFigures();
     this.meterFare = idleFareMap();
-    this.lockedFare = undefined;
     if (ride) {
       this.lastCompletedRide = ride;
       this.hasPendingBill = true;
