@@ -2,7 +2,7 @@
 // at a time in the whole app.
 
 import { useEffect, useRef, useState } from 'react';
-import { Check, Download, Share2 } from 'lucide-react';
+import { Check, Download, Share2, type LucideIcon } from 'lucide-react';
 import type { RideRecord } from '../data/records';
 import { useT } from '../shell/bindings';
 import { navigatorKey } from '../shell/navigator';
@@ -56,6 +56,12 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
   const press = (action: () => Promise<unknown>) => () => {
     guarded(action).catch((err: unknown) => console.debug(`Receipt export failed: ${String(err)}`));
   };
+  const exportButton = (Icon: LucideIcon, label: string, action: () => Promise<unknown>) => (
+    <button type="button" className="bill-action" disabled={busy} onClick={press(action)}>
+      <Icon size={17} strokeWidth={2.4} aria-hidden="true" />
+      {label}
+    </button>
+  );
 
   return (
     <div className="bill-dim" data-testid="bill-dialog" onClick={(e) => e.target === e.currentTarget && onClose()}>
@@ -66,24 +72,8 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
           </CaptureBoundary>
         </div>
         <div className="bill-actions">
-          <button
-            type="button"
-            className="bill-action"
-            disabled={busy}
-            onClick={press(() => receipts.download(context, ride, { boundaryKey: captureKey }))}
-          >
-            <Download size={17} strokeWidth={2.4} aria-hidden="true" />
-            IMAGE
-          </button>
-          <button
-            type="button"
-            className="bill-action"
-            disabled={busy}
-            onClick={press(() => receipts.share(context, ride, { boundaryKey: captureKey }))}
-          >
-            <Share2 size={17} strokeWidth={2.4} aria-hidden="true" />
-            SHARE
-          </button>
+          {exportButton(Download, 'IMAGE', () => receipts.download(context, ride, { boundaryKey: captureKey }))}
+          {exportButton(Share2, 'SHARE', () => receipts.share(context, ride, { boundaryKey: captureKey }))}
           <button type="button" className="bill-action bill-action-done" onClick={onClose}>
             {busy ? <Spinner size={16} /> : <Check size={18} strokeWidth={2.8} aria-hidden="true" />}
             {t('DONE')}
