@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalSettings } from './global-settings';
-import type { AppDeps } from './provider-context';
-import { MemoryPreferenceStore, MemorySecureStore } from '../platform/node/memory-stores';
-import type { FileDirectory, HttpRequest } from '../platform/ports';
-import { CannedHttp, ManualTimers, RecordingLog, ScriptedRealtime } from '../test/data/doubles';
+import type { HttpRequest } from '../platform/ports';
+import { CannedHttp } from '../test/data/doubles';
+import { memoryDeps } from '../test/data/memory-deps';
 import { DAY_RATES } from '../test/meter/day-rates';
-import { BrandColors } from '../shell/app-colors';
 import { AppProvider } from '../shell/app-provider';
 import { ApiException } from './api-exception';
 import { DEACTIVATED_MESSAGE } from './session-codes';
 
 // Answers the real server never gives, from a canned router.
 type Route = (request: HttpRequest) => { status: number; body?: string } | undefined;
-
-const noFiles: FileDirectory = {
-  pathOf: (n) => n,
-  read: async () => undefined,
-  size: async () => undefined,
-  write: async () => undefined,
-  delete: async () => undefined,
-};
 
 const USER = { id: 'u1', phone: '9876543210', name: 'Ravi', role: 'driver', status: 'active', driverId: 'D1' };
 const SLOT = (id: string, baseFare = 30) => ({ id, type: 'MORNING', ...DAY_RATES, baseFare });
@@ -36,21 +25,7 @@ async function holder(route: Route) {
     if (path === '/api/rides/summary') return { status: 200, body: '[]' };
     return { status: 404, body: '{"message":"Not found"}' };
   });
-  const deps = {
-    apiBaseUrl: 'http://fleet.test/api',
-    prefs: new MemoryPreferenceStore(),
-    secure: new MemorySecureStore(),
-    http,
-    realtime: new ScriptedRealtime(),
-    clock: { now: () => Date.now() },
-    timers: new ManualTimers(),
-    log: new RecordingLog(),
-    uuid: { randomUuid: () => 'dev-1' },
-    packageInfo: { version: async () => '1.0.0' },
-    documents: async () => noFiles,
-    settings: new GlobalSettings(),
-    colors: new BrandColors(),
-  } satisfies AppDeps;
+  const deps = memoryDeps({ apiBaseUrl: 'http://fleet.test/api', http, now: () => Date.now(), deviceId: 'dev-1', version: '1.0.0' });
   const p = new AppProvider(deps);
   await p.initialization;
   await p.refreshData();

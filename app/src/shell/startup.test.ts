@@ -1,37 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalSettings } from '../data/global-settings';
-import type { AppDeps } from '../data/provider-context';
-import { MemoryPreferenceStore, MemorySecureStore } from '../platform/node/memory-stores';
-import { HttpConnectionError, type FileDirectory } from '../platform/ports';
-import { CannedHttp, ManualTimers, RecordingLog, ScriptedRealtime } from '../test/data/doubles';
-import { BrandColors, DEFAULT_PRIMARY } from './app-colors';
+import { MemorySecureStore } from '../platform/node/memory-stores';
+import { HttpConnectionError } from '../platform/ports';
+import { CannedHttp } from '../test/data/doubles';
+import { memoryDeps } from '../test/data/memory-deps';
+import { DEFAULT_PRIMARY } from './app-colors';
 import { AppProvider } from './app-provider';
-
-const noFiles: FileDirectory = {
-  pathOf: (n) => n,
-  read: async () => undefined,
-  size: async () => undefined,
-  write: async () => undefined,
-  delete: async () => undefined,
-};
 
 /** A phone with no server in reach. */
 function offlineDeps(secure = new MemorySecureStore()) {
-  return {
+  return memoryDeps({
     apiBaseUrl: 'http://127.0.0.1:9/api',
-    prefs: new MemoryPreferenceStore(),
-    secure,
     http: new CannedHttp(() => new HttpConnectionError()),
-    realtime: new ScriptedRealtime(),
-    clock: { now: () => new Date('2026-03-10T09:00:00').getTime() },
-    timers: new ManualTimers(),
-    log: new RecordingLog(),
-    uuid: { randomUuid: () => '0f8fad5b-d9cb-469f-a165-70867728950e' },
-    packageInfo: { version: async () => '3.1.4' },
-    documents: async () => noFiles,
-    settings: new GlobalSettings(),
-    colors: new BrandColors(),
-  } satisfies AppDeps;
+    now: () => new Date('2026-03-10T09:00:00').getTime(),
+    deviceId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    version: '3.1.4',
+    secure,
+  });
 }
 
 describe('start-up', () => {
