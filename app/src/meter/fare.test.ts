@@ -59,6 +59,8 @@ describe('FareConfig.fromJson', () => {
     ['NIGHT', FareType.night],
     ['evening', FareType.night],
     [7, FareType.night],
+    // A list's text form is never the bare word.
+    [['MORNING'], FareType.night],
     [null, FareType.night],
     [undefined, FareType.night],
   ])('type %j reads as %s', (type, expected) => {

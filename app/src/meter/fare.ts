@@ -16,7 +16,8 @@ export function fareTypeToWire(type: FareType): FareTypeWire {
 
 /** "MORNING" and the older "STANDARD" are the morning slot, in any letter case; everything else is night. */
 export function fareTypeFromWire(value: unknown): FareType {
-  const text = String(value).toUpperCase();
+  // String() of a one-element list is its element's text; a list is never a slot kind.
+  const text = Array.isArray(value) ? '' : String(value).toUpperCase();
   return text === 'MORNING' || text === 'STANDARD' ? FareType.morning : FareType.night;
 }
 
