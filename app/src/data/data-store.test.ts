@@ -74,6 +74,31 @@ describe('reloads', () => {
     expect(p.ridesFrom.getTime()).toBeLessThan(from.getTime());
     expect(p.ridesFrom.getHours()).toBe(0);
   });
+
+  it('joins two earlier-period fetches whose answers come back in the other order', async () => {
+    const { phone, code } = await signedInDriver();
+    const p = phone.provider;
+    const from = p.ridesFrom;
+    const day = 24 * 3600 * 1000;
+    await p.api.addRide(makeRide(`race-near-${seq}`, code, new Date(from.getTime() - 10 * day)));
+    await p.api.addRide(makeRide(`race-far-${seq}`, code, new Date(from.getTime() - 40 * day)));
+    const far = new Date(from.getTime() - 45 * day);
+    const farDay = new Date(far.getFullYear(), far.getMonth(), far.getDate());
+    const hold = deferred();
+    const reached = deferred();
+    phone.http.delay = (r) => {
+      if (new URL(r.url).searchParams.get('from') !== farDay.toISOString()) return undefined;
+      reached.resolve();
+      return hold.promise;
+    };
+    const farFetch = p.ensureRidesFrom(farDay);
+    await reached.promise;
+    await p.ensureRidesFrom(new Date(from.getTime() - 15 * day));
+    hold.resolve();
+    await farFetch;
+    expect(p.rides.map((r) => r.id).filter((id) => id.startsWith('race-')).sort()).toEqual([`race-far-${seq}`, `race-near-${seq}`]);
+    expect(p.ridesFrom).toEqual(farDay);
+  });
 });
 
 describe('sending rides and the offline queue', () => {
@@ -158,6 +183,15 @@ describe('sending rides and the offline queue', () => {
     hold.resolve();
     await refresh;
     expect(queued(phone)).toEqual([during.id]);
+  });
+
+  it('rewrites the queue after a replay that sent nothing, without the elements that are no rides', async () => {
+    const { phone, code } = await signedInDriver();
+    const refused = makeRide(`refused-${seq}`, code, new Date(), -5);
+    phone.prefs.raw.set(PENDING_RIDES_KEY, JSON.stringify(['not a ride', refused.toJson()]));
+    await phone.provider.refreshData();
+    expect(phone.log.has('Pending ride sync failed: ')).toBe(true);
+    expect(phone.prefs.raw.get(PENDING_RIDES_KEY)).toBe(JSON.stringify([refused.toJson()]));
   });
 
   it('reads what it can of a damaged queue and keeps an unreadable text aside', async () => {

@@ -188,14 +188,17 @@ export class DataStore {
     const p = this.p;
     const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
     if (!p.user || day.getTime() >= p.ridesFrom.getTime()) return;
+    const userId = p.user.id;
     const to = p.ridesFrom;
     try {
       const fetched = await p.api.getRides(day, { to });
-      // Another gap fetch or a sign-out moved the start meanwhile: this answer is stale.
-      if (!p.user || p.ridesFrom.getTime() !== to.getTime()) return;
+      // After a sign-out (which moves the start forward again) the answer no longer joins the
+      // loaded rides. Another gap fetch that answered first may have moved the start back: the
+      // answers still join, and the start never moves forward.
+      if (p.user?.id !== userId || p.ridesFrom.getTime() > to.getTime()) return;
       const known = new Set(p.rides.map((r) => r.id));
       p.rides = [...p.rides, ...fetched.filter((r) => !known.has(r.id))];
-      p.ridesFrom = day;
+      if (day.getTime() < p.ridesFrom.getTime()) p.ridesFrom = day;
       p.notifyListeners();
     } catch (err) {
       if (isSessionEnding(err)) await p.logout({ reason: sessionMessageFor(err) });

@@ -87,7 +87,6 @@ export class PendingRideQueue {
         this.deps.log.log(`Pending ride sync failed: ${errorText(err)}`);
       }
     }
-    if (accepted.size === 0) return;
     const sentIds = new Set([...accepted].map((r) => r.id));
     await this.exclusive(async () => {
       const stored = await this._loadPendingRides();
