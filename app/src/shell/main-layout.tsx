@@ -42,7 +42,7 @@ function _NavItem({ dest, selected, grow, onTap }: { dest: _Dest; selected: bool
   return (
     <button type="button" className={`nav-item${selected ? ' nav-selected' : ''}`} style={{ flexGrow: grow }} onClick={onTap} aria-current={selected ? 'page' : undefined} aria-label={dest.label}>
       <span className="nav-item-icon">
-        <NavIcon icon={dest.icon} selected={selected} size={selected ? 18 : 20} />
+        <NavIcon icon={dest.icon} selected={selected} size={20} />
       </span>
       <span className="nav-item-label" aria-hidden="true">
         {dest.label}

@@ -34,11 +34,12 @@ export function AppButton({ label, onPress, icon: Icon, busy = false, outlined =
   const size = appSize(useViewportSize().width);
   const height = size.button - (compact ? 4 : 0);
   const disabled = busy || (onPress === undefined && type !== 'submit');
-  const fill = color === undefined ? 'var(--brand)' : css(color);
-  const text = outlined ? fill : css(buttonTextColor(colors.primaryColor, color));
+  const base = color ?? colors.primaryColor;
+  // A disabled button keeps its colours, faded: the fill to 45 %, the text to 85 %.
+  const textAlpha = disabled ? 0.85 : 1;
   const style = outlined
-    ? { height, color: text, borderColor: fill, fontSize: size.buttonFont }
-    : { height, color: text, background: fill, fontSize: size.buttonFont };
+    ? { height, color: css(base, textAlpha), borderColor: css(base), fontSize: size.buttonFont }
+    : { height, color: css(buttonTextColor(colors.primaryColor, color), textAlpha), background: css(base, disabled ? 0.45 : 1), fontSize: size.buttonFont };
   return (
     <button
       type={type}

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Trash2 } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ERROR_RED } from '../theme/tones';
+import { AppButton, type AppButtonProps } from './buttons';
 import { LabeledSegment } from './form';
 import { showConfirmDialog } from './dialogs';
 import { OverlayHost } from './overlay-host';
@@ -44,5 +46,19 @@ describe('segmented control', () => {
     expect(onChange).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('radio', { name: '12-hour' }));
     expect(onChange).toHaveBeenCalledWith('hh:mm a');
+  });
+});
+
+describe('button', () => {
+  const onPress = (): void => undefined;
+  it.each<[string, Partial<AppButtonProps>, string, string]>([
+    ['enabled', { onPress }, 'rgb(14, 159, 110)', 'rgb(255, 255, 255)'],
+    ['without an action', {}, 'rgba(14, 159, 110, 0.45)', 'rgba(255, 255, 255, 0.85)'],
+    ['busy, in red', { onPress, busy: true, color: ERROR_RED }, 'rgba(229, 72, 77, 0.45)', 'rgba(255, 255, 255, 0.85)'],
+  ])('%s: fill and text', (_name, props, fill, text) => {
+    render(<AppButton label="Save" {...props} />);
+    const button = screen.getByRole('button');
+    expect(button.style.background).toBe(fill);
+    expect(button.style.color).toBe(text);
   });
 });
