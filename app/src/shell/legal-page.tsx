@@ -1,7 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import type { Argb } from './app-colors';
-import { useBrightness } from './bindings';
-import { tintPair } from './theme/theme-vars';
+import { css } from './theme/tones';
 import { AppCard, AppHeader, IconBadge } from './ui';
 import './legal-page.css';
 
@@ -23,8 +22,7 @@ export interface LegalPageProps {
 
 /** A legal text: introduction card, numbered sections, last-updated line. */
 export function LegalPage({ title, label, icon, accent, introduction, sections }: LegalPageProps) {
-  const brightness = useBrightness();
-  const labelColor = accent === undefined ? 'var(--brand-icon)' : tintPair(accent, brightness, 1, 1).fg;
+  const labelColor = accent === undefined ? 'var(--brand-icon)' : css(accent);
   return (
     <div className="legal-page">
       <AppHeader title={title} />
