@@ -5,7 +5,7 @@ import { ERROR_RED } from '../theme/tones';
 import { AppButton, type AppButtonProps } from './buttons';
 import { LabeledSegment } from './form';
 import { showConfirmDialog } from './dialogs';
-import { OverlayHost } from './overlay-host';
+import { OverlayHost, showAppSheet } from './overlay-host';
 
 afterEach(cleanup);
 
@@ -60,5 +60,31 @@ describe('button', () => {
     const button = screen.getByRole('button');
     expect(button.style.background).toBe(fill);
     expect(button.style.color).toBe(text);
+  });
+});
+
+describe('bottom sheet', () => {
+  it('rises above the on-screen keyboard and resolves with its result', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 844 });
+    try {
+      const view = render(<OverlayHost />);
+      let result: Promise<string | undefined> = Promise.resolve(undefined);
+      await act(async () => {
+        result = showAppSheet<string>((close) => <button onClick={() => close('done')}>Done</button>);
+      });
+      const scrim = () => view.container.querySelector('.ui-scrim-sheet') as HTMLElement;
+      expect(scrim().style.paddingBottom).toBe('');
+      await act(async () => {
+        viewport.height = 500;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(scrim().style.paddingBottom).toBe('344px');
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+      await expect(result).resolves.toBe('done');
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { configurable: true, value: undefined });
+    }
   });
 });

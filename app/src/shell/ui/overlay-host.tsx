@@ -33,8 +33,30 @@ export function showAppSheet<T>(render: (close: Close<T>) => ReactNode): Promise
   return host.open('sheet', render as (close: Close<unknown>) => ReactNode, true) as Promise<T | undefined>;
 }
 
+/**
+ * How much of the window's bottom the on-screen keyboard covers. The layout viewport does not
+ * shrink with the keyboard, so a sheet lifts itself by this much to stay above it.
+ */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!active || !viewport) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return active ? inset : 0;
+}
+
 export function OverlayHost() {
   const [entries, setEntries] = useState<readonly OverlayEntry[]>([]);
+  const keyboardInset = useKeyboardInset(entries.some((entry) => entry.kind === 'sheet'));
   useEffect(() => {
     let nextId = 1;
     const api: OverlayApi = {
@@ -73,6 +95,7 @@ export function OverlayHost() {
         <div
           key={entry.id}
           className={entry.kind === 'sheet' ? 'ui-scrim ui-scrim-sheet' : 'ui-scrim'}
+          style={entry.kind === 'sheet' && keyboardInset > 0 ? { paddingBottom: keyboardInset } : undefined}
           onClick={(event) => {
             if (event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
           }}
