@@ -77,6 +77,11 @@ describe('bill values', () => {
     [-0.04, 1, '0.0'],
     [45, 2, '45.00'],
     [Number.NaN, 2, '0.00'],
+    [0.15, 1, '0.2'],
+    [-0.15, 1, '-0.2'],
+    [1.005, 2, '1.01'],
+    [2.675, 2, '2.68'],
+    [1e-7, 2, '0.00'],
   ])('fixed(%d, %i) is %s', (value, decimals, text) => {
     expect(fixed(value, decimals)).toBe(text);
   });

@@ -31,7 +31,12 @@ const finiteOr0 = (value: number | undefined): number => (value !== undefined &&
 /** The number with a fixed count of decimals, halves rounded away from zero; never "-0". */
 export function fixed(value: number, decimals: number): string {
   const v = finiteOr0(value);
-  const text = Math.abs(v).toFixed(decimals);
+  const abs = Math.abs(v);
+  const written = String(abs);
+  // Rounds the decimal as written (0.15, 1.005), not the binary value just below it that toFixed sees.
+  const text = written.includes('e')
+    ? abs.toFixed(decimals)
+    : (Math.round(Number(`${written}e${decimals}`)) / 10 ** decimals).toFixed(decimals);
   return v < 0 && Number(text) !== 0 ? `-${text}` : text;
 }
 
