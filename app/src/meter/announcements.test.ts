@@ -135,6 +135,30 @@ describe('_playStopAnnouncements', () => {
     expect(r.tts.spoken).toEqual(['Trip amount is 30 rupees']);
   });
 
+  it('counts the 8 s from the moment the stop sound began playing, not from the play request', async () => {
+    const r = rig();
+    // Loading the file takes 300 ms before playback begins.
+    const create = r.players.create.bind(r.players);
+    r.players.create = () => {
+      const p = create();
+      const play = p.play.bind(p);
+      p.play = async (source) => {
+        await new Promise<void>((resolve) => r.timers.setTimeout(resolve, 300));
+        return play(source);
+      };
+      return p;
+    };
+    const done = r.announcer._playStopAnnouncements(30);
+    await r.step(300);
+    await r.step(7999);
+    expect(r.players.created[0]?.events).not.toContain('stop');
+    await r.step(1);
+    expect(r.players.created[0]?.events).toContain('stop');
+    await r.step(500);
+    await done;
+    expect(r.tts.spoken).toEqual(['Trip amount is 30 rupees']);
+  });
+
   it.each([
     ['sound off, voice on: only the fare, after 500 ms', { soundAlertEnabled: false, voiceAnnouncementEnabled: true }, 0, 1],
     ['both off: silence', { soundAlertEnabled: false, voiceAnnouncementEnabled: false }, 0, 0],

@@ -133,10 +133,10 @@ export class MeterAnnouncer {
         endWait = resolve;
         this.endStopSoundWait = resolve;
         unsubscribe = created.onComplete(resolve);
-        // After the limit go on as if the sound had ended.
-        limit = this.ports.timers.setTimeout(resolve, STOP_SOUND_LIMIT_MS);
       });
       await created.play(source);
+      // The limit runs from the moment playback began; after it, go on as if the sound had ended.
+      if (endWait) limit = this.ports.timers.setTimeout(endWait, STOP_SOUND_LIMIT_MS);
       await completed;
     } catch (err) {
       this.ports.log.log(`Audio stop alert error: ${errorText(err)}`);
