@@ -82,6 +82,28 @@ describe('meter screen', () => {
     expect(within(screen.getByTestId('meter-waiting')).queryByText(/₹/)).toBeNull();
   });
 
+  it.each([
+    // screen (with its header and padding), the space below the header → stats height, gap, wide
+    [[390, 600], [358, 520], 70, 8, false],
+    [[760, 600], [728, 530], 84, 8, true],
+    [[390, 844], [358, 700], 84, 12, false],
+  ])('lays out by the space below the header: screen %j, body %j', async (screenSize, bodySize, statsHeight, gap, wide) => {
+    const sizeOf = (el: Element): number[] =>
+      el.classList.contains('meter-screen') ? screenSize : el.classList.contains('meter-body') ? bodySize : [0, 0];
+    Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: function (this: Element) { return sizeOf(this)[0]; } });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: function (this: Element) { return sizeOf(this)[1]; } });
+    try {
+      await mount();
+      const body = screen.getByTestId('meter-screen').querySelector<HTMLElement>('.meter-body');
+      expect(body?.style.gap).toBe(`${gap}px`);
+      expect(body?.classList.contains('meter-body-wide')).toBe(wide);
+      expect(body?.querySelector<HTMLElement>('.meter-stats')?.style.height).toBe(`${statsHeight}px`);
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
+      Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+    }
+  });
+
   it('walks the permissions on first display once per process, not on every return', async () => {
     const app = await mount();
     cleanup();

@@ -73,7 +73,8 @@ export function PremiumMeterRedesign() {
   const stoppingRef = useRef(false);
   const askingStop = useRef(false);
   const mounted = useRef(false);
-  const [rootRef, area] = useSize<HTMLDivElement>();
+  // The layout rules read the space below the header.
+  const [bodyRef, area] = useSize<HTMLDivElement>();
   const [dialRef, dialArea] = useSize<HTMLDivElement>();
 
   const maybeShowPendingBill = useCallback(() => {
@@ -150,9 +151,9 @@ export function PremiumMeterRedesign() {
   const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
 
   return (
-    <div ref={rootRef} className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
+    <div className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
       <MeterHeader state={d.state} />
-      <div className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
+      <div ref={bodyRef} className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
         <div className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
           {d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />}
           <div ref={dialRef} className="meter-dial-area">
