@@ -7,9 +7,8 @@ import { disposeSocket } from '../data/realtime';
 import { _ensureDeviceId, _loadBiometricSetting, _loadUser, _checkStatusPolled } from '../data/session';
 import { THEME_COLOR_KEY } from '../data/settings-sync';
 import { toHexRgb } from './app-colors';
+import { SOUND_ALERT_KEY, VOICE_ANNOUNCEMENT_KEY } from '../meter/announcements';
 
-export const SOUND_ALERT_KEY = 'sound_alert_enabled';
-export const VOICE_ANNOUNCEMENT_KEY = 'voice_announcement_enabled';
 export const STATUS_POLL_MS = 60_000;
 
 /** Runs once per process; every step awaited unless said otherwise. */

@@ -66,8 +66,11 @@ export function runMeterWorker(scope: MeterWorkerScope, options: MeterWorkerOpti
         startCallback(host);
         const h = handler;
         if (!h) return;
-        run('Meter engine start failed', () => h.onStart());
-        scope.setInterval(() => run('Meter engine tick failed', () => h.onRepeatEvent()), options.repeatIntervalMs ?? 1000);
+        // Ticks begin once the stored trip is loaded: a tick before that would count from a start time of 0.
+        run('Meter engine start failed', async () => {
+          await h.onStart();
+          scope.setInterval(() => run('Meter engine tick failed', () => h.onRepeatEvent()), options.repeatIntervalMs ?? 1000);
+        });
         break;
       }
       case 'fix':
