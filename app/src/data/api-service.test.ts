@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { HttpConnectionError, HttpTimeoutError } from '../platform/ports';
+import { FetchHttpClient } from '../platform/web/http';
 import { CannedHttp } from '../test/data/doubles';
+import { TestFleet } from '../test/data/fleet';
 import { makeRide } from '../test/data/rides';
+import { ADMIN_PASSWORD, ADMIN_PHONE } from '../test/data/server-harness';
 import { ApiException } from './api-exception';
 import { AnswerFormatError, ApiService } from './api-service';
-import { CloudinaryImage } from './records';
+import { CloudinaryImage, FareTypeProfile, User, type JsonObject } from './records';
 
 const BASE = 'https://fleet.example/api';
 
@@ -118,5 +121,81 @@ describe('requests of the REST client', () => {
     expect(image).toEqual(new CloudinaryImage('https://x/f.png', 'f'));
     expect(http.last.body).toMatchObject({ field: 'file', fileName: 'photo.png', contentType: 'application/octet-stream' });
     expect(http.last.headers).toEqual({ Authorization: 'Bearer tok', 'X-Device-Id': 'dev' });
+  });
+});
+
+describe('every request of the REST client against the fleet server', () => {
+  const fleet = TestFleet.forFile({ phonePrefix: '95', codePrefix: 'W' });
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  async function signedInApi(phone: string, password: string, deviceId: string) {
+    const api = new ApiService(fleet.server.apiBase, new FetchHttpClient());
+    const answer = await api.login(phone, password, deviceId);
+    api.token = String(answer['token']);
+    api.deviceId = deviceId;
+    return { api, user: User.fromJson(answer['user']) };
+  }
+
+  it('settings, slots, profiles, accounts, rides and files', async () => {
+    const { api, user: admin } = await signedInApi(ADMIN_PHONE, ADMIN_PASSWORD, 'wire-admin');
+    expect(admin.isSuperAdmin).toBe(true);
+    expect((await api.checkUserStatus(admin.id))['status']).toBe('active');
+
+    const settings = await api.getSettings();
+    await api.updateSettings({ ...(settings as JsonObject), appName: 'Wire Fleet' });
+    expect((await api.getSettings())['appName']).toBe('Wire Fleet');
+
+    const fares = await api.getFares();
+    expect(fares.length).toBeGreaterThan(0);
+    await api.updateFares(fares.map((f) => f.copyWith({ baseFare: f.baseFare + 1 })));
+    expect((await api.getFares()).map((f) => f.baseFare)).toEqual(fares.map((f) => f.baseFare + 1));
+
+    const created = await api.createFareType(new FareTypeProfile({ id: '', name: 'Wire', baseFare: 25, baseKm: 2, perKmFare: 12, waitingChargePerMin: 1, isActive: true }));
+    expect(created).toMatchObject({ name: 'Wire', baseFare: 25, baseKm: 2, isActive: true });
+    expect(created.id).not.toBe('');
+    expect((await api.updateFareType(created.copyWith({ isActive: false }))).isActive).toBe(false);
+    expect((await api.getFareTypes()).find((f) => f.id === created.id)?.isActive).toBe(false);
+    await api.deleteFareType(created.id);
+    expect((await api.getFareTypes()).some((f) => f.id === created.id)).toBe(false);
+
+    const photo = await api.uploadFile(Object.assign(new Blob([PNG]), { name: 'photo.png' }));
+    expect(photo.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(photo.publicId).not.toBe('');
+
+    const driver = { name: 'Wire Driver', phone: '9500000001', password: 'wire-pass-1', driverId: 'W1', role: 'driver', status: 'active' } as const;
+    await api.addDriver({ ...driver, profilePic: photo });
+    const dup = await failure(api.addDriver({ ...driver, driverId: 'W2' }));
+    expect([dup.message, dup.statusCode]).toEqual(['This number is already registered', 409]);
+    const added = (await api.getDrivers()).find((d) => d.phone === driver.phone);
+    expect(added?.profilePic).toEqual(photo);
+    await api.updateDriver(added!.id, { name: 'Wire Driver 2', phone: driver.phone, role: 'driver', status: 'active' });
+    const updated = (await api.getDrivers()).find((d) => d.id === added!.id);
+    expect(updated).toMatchObject({ name: 'Wire Driver 2', driverId: 'W1', profilePic: undefined });
+
+    const { api: phoneApi, user: me } = await signedInApi(driver.phone, driver.password, 'wire-phone');
+    const ride = makeRide('1767225600000', 'W1', new Date('2026-01-01T00:00:00Z'));
+    await phoneApi.addRide(ride);
+    await phoneApi.addRide(ride);
+    const rides = await phoneApi.getRides(new Date('2025-12-31T00:00:00Z'), { to: new Date('2026-01-02T00:00:00Z') });
+    expect(rides.map((r) => [r.id, r.driverCode, r.totalFare])).toEqual([[ride.id, 'W1', ride.totalFare]]);
+    expect((await api.getRides(new Date('2025-12-31T00:00:00Z'))).some((r) => r.id === ride.id)).toBe(true);
+
+    await phoneApi.changePassword(me.id, driver.password, 'wire-pass-2');
+    const wrong = await failure(phoneApi.deleteAccount(driver.password));
+    expect(wrong.statusCode).toBe(400);
+    await phoneApi.deleteAccount('wire-pass-2');
+    expect((await api.getDrivers()).some((d) => d.id === me.id)).toBe(false);
+    const gone = await failure(phoneApi.checkUserStatus(me.id));
+    expect([gone.message, gone.statusCode]).toEqual(['INVALID_TOKEN', 401]);
+
+    await api.addDriver({ ...driver, phone: '9500000002', driverId: 'W3' });
+    const other = (await api.getDrivers()).find((d) => d.phone === '9500000002');
+    await api.deleteDriver(other!.id);
+    expect((await api.getDrivers()).some((d) => d.id === other!.id)).toBe(false);
+
+    // A sign-in of the same account elsewhere ends this device's session.
+    await signedInApi(ADMIN_PHONE, ADMIN_PASSWORD, 'wire-admin-2');
+    const replaced = await failure(api.getDrivers());
+    expect([replaced.message, replaced.statusCode]).toEqual(['DEVICE_SESSION_INVALID', 401]);
   });
 });
