@@ -13,9 +13,10 @@ describe('runMeterWorker', () => {
     const startMs = Date.now() - 60_000;
     const store = new MemoryTaskDataStore();
     await store.set('meter_start_ms', startMs);
-    // A slow store: the trip's values arrive well after the first interval would have fired.
-    const slowGet = store.get.bind(store);
-    store.get = (key: string) => new Promise((resolve) => setTimeout(() => resolve(slowGet(key)), 700));
+    // A slow first read: the trip's start time arrives after the first interval would have fired.
+    const get = store.get.bind(store);
+    store.get = (key: string) =>
+      key === 'meter_start_ms' ? new Promise((resolve) => setTimeout(() => resolve(get(key)), 1500)) : get(key);
 
     const posted: FromMeterWorker[] = [];
     let listener: ((event: { data: unknown }) => void) | undefined;
