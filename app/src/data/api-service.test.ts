@@ -34,6 +34,7 @@ describe('errors of the REST client', () => {
     ['a duplicate-key code', 409, '{"message":"E11000 duplicate key error collection: users"}', 'This number is already registered'],
     ['only an "error" text', 404, '{"error":"No such thing"}', 'No such thing'],
     ['a message that is no text', 400, '{"message": 12}', '12'],
+    ['a message that is an object', 400, '{"message": {"code": 7}}', '{"code":7}'],
     ['a list', 400, '[1]', 'Failed to load fares'],
   ])('turns an answer with %s into its message and status', async (_what, status, body, message) => {
     const { api } = client(() => ({ status, body }));

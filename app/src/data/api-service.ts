@@ -7,7 +7,17 @@ import {
   type HttpResponse,
 } from '../platform/ports';
 import { ApiException } from './api-exception';
-import { CloudinaryImage, FareTypeProfile, RideRecord, User, type DriverStatus, type JsonObject, type JsonValue, type UserRole } from './records';
+import {
+  CloudinaryImage,
+  FareTypeProfile,
+  RideRecord,
+  User,
+  textForm,
+  type DriverStatus,
+  type JsonObject,
+  type JsonValue,
+  type UserRole,
+} from './records';
 
 export const TIMED_OUT_MESSAGE = 'Request timed out. Check your connection and try again.';
 export const UNREACHABLE_MESSAGE = 'Server unreachable. Check your internet or API URL.';
@@ -118,7 +128,7 @@ export class ApiService {
       const body = JSON.parse(await response.text()) as unknown;
       if (!isJsonObject(body)) throw new Error('not an object');
       const found = body['message'] ?? body['error'];
-      if (found !== undefined && found !== null) message = String(found);
+      if (found !== undefined && found !== null) message = textForm(found);
       if (message.includes('E11000')) message = DUPLICATE_MESSAGE;
     } catch {
       message = fallback;
