@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AppDeps } from './provider-context';
 import { eventually, ScriptedRealtime } from '../test/data/doubles';
 import { TestFleet } from '../test/data/fleet';
 import type { TestPhone } from '../test/data/phone';
@@ -7,9 +8,9 @@ import { DEACTIVATED_MESSAGE, REMOVED_MESSAGE } from './session-codes';
 // The holder's handlers, driven by hand over a socket double; the server behind the reloads is real.
 const fleet = TestFleet.forFile({ phonePrefix: '96', codePrefix: 'T' });
 
-async function signedIn(role: 'driver' | 'admin' = 'driver') {
+async function signedIn(role: 'driver' | 'admin' = 'driver', overrides: Partial<AppDeps> = {}) {
   const realtime = new ScriptedRealtime();
-  const { phone, id, phoneNo, password } = await fleet.signedIn({ role, overrides: { realtime } });
+  const { phone, id, phoneNo, password } = await fleet.signedIn({ role, overrides: { realtime, ...overrides } });
   return { phone, id, realtime, phoneNo, password };
 }
 
@@ -34,6 +35,34 @@ describe('realtime channel', () => {
     const checks = statusChecks(phone);
     realtime.emit('rides_updated');
     await eventually(() => statusChecks(phone) > checks, 'data reload');
+  });
+
+  it.each([
+    ['fares_updated', '/fares'],
+    ['fare_types_updated', '/fares'],
+    ['settings_updated', '/settings'],
+  ])('reloads on "%s" with GET %s', async (event, path) => {
+    const { phone, realtime } = await signedIn('admin');
+    const before = phone.http.count('GET', path);
+    realtime.emit(event);
+    await eventually(() => phone.http.count('GET', path) > before, `GET ${path}`);
+  });
+
+  it('checks the version after the settings reload that "settings_updated" starts', async () => {
+    const settingsLoadsAtCheck: number[] = [];
+    const seen: { phone?: TestPhone } = {};
+    const updates = {
+      scheduleUpdateCheck: () => undefined,
+      checkVersionNow: async () => {
+        settingsLoadsAtCheck.push(seen.phone?.http.count('GET', '/settings') ?? -1);
+      },
+    };
+    const { phone, realtime } = await signedIn('driver', { updates });
+    seen.phone = phone;
+    const before = phone.http.count('GET', '/settings');
+    realtime.emit('settings_updated');
+    await eventually(() => settingsLoadsAtCheck.length === 1, 'version check');
+    expect(settingsLoadsAtCheck[0]).toBe(before + 1);
   });
 
   it.each([
