@@ -54,6 +54,15 @@ describe('errors of the REST client', () => {
   });
 
   it.each([
+    ['a list of accounts', (api: ApiService) => api.getDrivers()],
+    ['a sign-in', (api: ApiService) => api.login('9876543210', 'pw', 'dev')],
+  ])('reports the time limit passing while the body of %s is read like any other time-out', async (_what, call) => {
+    const { api } = client(() => ({ status: 200, bodyError: new HttpTimeoutError() }));
+    const err = await failure(call(api));
+    expect([err.message, err.statusCode]).toEqual(['Request timed out. Check your connection and try again.', undefined]);
+  });
+
+  it.each([
     ['401 with a message', { status: 401, body: '{"message":"Invalid credentials"}' }, 'Invalid credentials', 401],
     ['502 with an HTML page', { status: 502, body: '<html>' }, 'Server unreachable. Check your internet or API URL.', undefined],
     ['201 with a message', { status: 201, body: '{"message":"Created?"}' }, 'Created?', 201],

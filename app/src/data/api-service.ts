@@ -120,6 +120,17 @@ export class ApiService {
     }
   }
 
+  /** Reads an answer's body under the same limit and with the same messages as the exchange itself. */
+  async _readText(response: HttpResponse): Promise<string> {
+    try {
+      return await response.text();
+    } catch (err) {
+      if (err instanceof HttpTimeoutError) throw new ApiException(TIMED_OUT_MESSAGE);
+      if (err instanceof HttpConnectionError) throw new ApiException(UNREACHABLE_MESSAGE);
+      throw err;
+    }
+  }
+
   /** Passes a 2xx answer; turns any other into ApiException with the server's message. */
   async _handleError(response: HttpResponse, fallback: string): Promise<void> {
     if (response.status >= 200 && response.status <= 299) return;
@@ -150,7 +161,7 @@ export class ApiService {
   }
 
   private async jsonOf(response: HttpResponse, what: string): Promise<unknown> {
-    return decodeJson(await response.text(), what);
+    return decodeJson(await this._readText(response), what);
   }
 
   private async objectOf(response: HttpResponse, what: string): Promise<Record<string, unknown>> {
@@ -175,7 +186,7 @@ export class ApiService {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ phone, password, deviceId }),
       });
-      const body = JSON.parse(await response.text()) as unknown;
+      const body = JSON.parse(await this._readText(response)) as unknown;
       if (response.status === 200) {
         if (!isJsonObject(body)) throw new TypeError('login answer is not an object');
         return body;

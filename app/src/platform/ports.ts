@@ -60,13 +60,13 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A text body (JSON) or one multipart file. */
   body?: string | MultipartFile;
-  /** Limit for the whole exchange up to the answer's headers; HttpTimeoutError when it passes. */
+  /** Limit for the whole exchange, the body's reading included; HttpTimeoutError when it passes. */
   timeoutMs: number;
 }
 
 export interface HttpResponse {
   status: number;
-  /** Reads the whole body; the time limit no longer applies. */
+  /** Reads the whole body, within the request's time limit. */
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;
 }

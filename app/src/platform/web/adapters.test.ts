@@ -52,6 +52,11 @@ describe('FetchHttpClient', () => {
   beforeAll(async () => {
     server = createServer((req, res) => {
       if (req.url === '/slow') return; // never answers
+      if (req.url === '/stalled') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"par');
+        return; // the body never ends
+      }
       res.writeHead(201, { 'Content-Type': 'text/plain' }).end(`${req.method} ${req.headers['content-type'] ?? ''}`);
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -73,6 +78,12 @@ describe('FetchHttpClient', () => {
       timeoutMs: 2000,
     });
     expect(await file.text()).toMatch(/^POST multipart\/form-data; boundary=/);
+  });
+
+  it('fails with the time-limit error when the body stalls after the headers', async () => {
+    const answer = await new FetchHttpClient().send({ method: 'GET', url: `${url}/stalled`, timeoutMs: 200 });
+    expect(answer.status).toBe(200);
+    await expect(answer.text()).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   it.each([

@@ -28,15 +28,25 @@ export class FetchHttpClient implements HttpClient {
         signal: controller.signal,
       });
     } catch (err) {
+      clearTimeout(timer);
       if (timedOut) throw new HttpTimeoutError();
       throw new HttpConnectionError(err instanceof Error ? err.message : String(err));
-    } finally {
-      clearTimeout(timer);
     }
+    // The limit covers the body too: a server that sends its headers and then stalls must not hang the caller.
+    const read = async <T>(how: () => Promise<T>): Promise<T> => {
+      try {
+        return await how();
+      } catch (err) {
+        if (timedOut) throw new HttpTimeoutError();
+        throw new HttpConnectionError(err instanceof Error ? err.message : String(err));
+      } finally {
+        clearTimeout(timer);
+      }
+    };
     return {
       status: response.status,
-      bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      text: () => response.text(),
+      bytes: () => read(async () => new Uint8Array(await response.arrayBuffer())),
+      text: () => read(() => response.text()),
     };
   }
 }

@@ -124,14 +124,20 @@ export async function eventually(check: () => boolean | Promise<boolean>, what =
 /** Answers every request from a function: a status and a body, or an error to throw. */
 export class CannedHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
-  constructor(public answer: (request: HttpRequest) => { status: number; body?: string } | Error) {}
+  /** An answer, a failure of the exchange, or headers whose body then fails with `bodyError`. */
+  constructor(public answer: (request: HttpRequest) => { status: number; body?: string; bodyError?: Error } | Error) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const answer = this.answer(request);
     if (answer instanceof Error) throw answer;
     const body = answer.body ?? '';
-    return { status: answer.status, text: async () => body, bytes: async () => new TextEncoder().encode(body) };
+    const { bodyError } = answer;
+    const read = async <T>(value: T): Promise<T> => {
+      if (bodyError) throw bodyError;
+      return value;
+    };
+    return { status: answer.status, text: () => read(body), bytes: () => read(new TextEncoder().encode(body)) };
   }
 
   get last(): HttpRequest {
