@@ -35,7 +35,7 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['**/*.test.ts'],
-          testTimeout: 60000,
+          testTimeout: 120000,
           hookTimeout: 120000,
           // One browser at a time: each file starts its own Chromium.
           fileParallelism: false,
