@@ -89,8 +89,11 @@ export class WebForegroundService implements ForegroundService {
     (this.deps.focusWindow ?? (() => undefined))();
   }
 
+  // A browser without notifications has no permission to give: counted as granted, so a trip can start
+  // there too (showing the notification then fails, is logged, and the meter goes on).
   async isNotificationPermissionGranted(): Promise<boolean> {
-    return this.deps.notificationApi?.permission === 'granted';
+    const api = this.deps.notificationApi;
+    return api === undefined || api.permission === 'granted';
   }
 
   async requestNotificationPermission(): Promise<void> {
