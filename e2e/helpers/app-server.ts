@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { ADMIN, TestServer, type Session } from '../../server/src/test/harness';
 import { productionBuild } from './built-site';
+import type { FareConfigJson } from '../../app/src/meter/fare';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const appRoot = path.resolve(here, '../../app');
@@ -19,19 +20,8 @@ export async function buildApp(): Promise<string> {
   return outDir;
 }
 
-export interface SlotJson {
-  id: string;
-  type: 'MORNING' | 'NIGHT';
-  timeFrom: string;
-  timeTo: string;
-  baseFare: number;
-  baseKm: number;
-  perKmFare: number;
-  waitingChargePerMin: number;
-}
-
 /** One slot for the whole day, so the slot a trip locks does not depend on when the test runs. */
-export const ALL_DAY: SlotJson = {
+export const ALL_DAY: FareConfigJson = {
   id: 'slot-all-day',
   type: 'MORNING',
   timeFrom: '00:00',
@@ -65,7 +55,7 @@ export class AppUnderTest {
     return this.server.loginAdmin();
   }
 
-  async setFares(slots: SlotJson[]): Promise<void> {
+  async setFares(slots: FareConfigJson[]): Promise<void> {
     const answer = await this.server.request('PUT', '/api/fares', { as: await this.admin(), body: slots });
     if (answer.status >= 300) throw new Error(`fares: ${answer.status} ${JSON.stringify(answer.body)}`);
   }
