@@ -34,6 +34,7 @@ export function insertRides(
   startMs: number,
   stepMs: number,
   withText = true,
+  prefix = 'bulk-',
 ): void {
   const db = new SqliteDatabase(path.join(dataDir, 'tarivo.sqlite'));
   try {
@@ -41,15 +42,20 @@ export function insertRides(
     const insert = db.prepare(
       `insert into rides (user_id, id, driver_id, driver_code, date, start_time, end_time, distance, waiting_seconds,
         fare_type, total_fare, base_fare_applied, base_km_applied, per_km_fare_applied, waiting_charge_per_min_applied,
-        extra_km_fare, waiting_fare, created_at, stored_at, json_body)
-       values (?, ?, ?, null, '01/01/2026', '10:00 AM', '10:10 AM', 2.5, 60, 'morning', 46, 30, 1.5, 15, 1, 15, 1, ?, ?, ?)`,
+        extra_km_fare, waiting_fare, created_at, stored_at, json_body, seq)
+       values (?, ?, ?, null, '01/01/2026', '10:00 AM', '10:10 AM', 2.5, 60, 'morning', 46, 30, 1.5, 15, 1, 15, 1, ?, ?, ?, ?)`,
     );
     db.transaction(() => {
+      // Storage positions continue the server's own counter, as if the API had stored them.
+      const row = db.prepare(`select value from counters where name = 'rides'`).get() as { value: number } | undefined;
+      let seq = row?.value ?? 0;
       for (let i = 0; i < count; i++) {
         const at = new Date(startMs + i * stepMs).toISOString();
-        const id = `bulk-${i}`;
-        insert.run(ownerId, id, driverId, at, at, withText ? rideJsonBody(columns(ownerId, id, driverId, at)) : null);
+        const id = `${prefix}${i}`;
+        seq += 1;
+        insert.run(ownerId, id, driverId, at, at, withText ? rideJsonBody(columns(ownerId, id, driverId, at)) : null, seq);
       }
+      db.prepare(`insert into counters (name, value) values ('rides', ?) on conflict (name) do update set value = excluded.value`).run(seq);
     })();
   } finally {
     db.close();
