@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import https from 'node:https';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,6 +35,28 @@ describe('first run', () => {
     });
     expect(answer.status).toBe(200);
     expect(((await answer.json()) as { user: { isSuperAdmin: boolean } }).user.isSuperAdmin).toBe(true);
+  });
+
+  it('keeps the data folder, the database and uploads to the owner, narrowing a folder made with wider rights', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const server = new TestServer(dataDir, {});
+    await server.start();
+    cleanup.push(() => server.stop());
+    const admin = await server.loginAdmin();
+    const form = new FormData();
+    form.append('file', new Blob([SAMPLES.png], { type: 'application/octet-stream' }), 'p.png');
+    const upload = await fetch(`${server.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${admin.token}`, 'x-device-id': admin.deviceId },
+      body: form,
+    });
+    const { publicId } = (await upload.json()) as { publicId: string };
+    const mode = (...parts: string[]) => statSync(path.join(dataDir, ...parts)).mode & 0o777;
+    expect([mode(), mode('uploads'), mode('tarivo.sqlite'), mode('tarivo.sqlite-wal'), mode('uploads', publicId)]).toEqual([
+      0o700, 0o700, 0o600, 0o600, 0o600,
+    ]);
   });
 
   it('refuses an ADMIN_PHONE that is not 10 digits', async () => {
