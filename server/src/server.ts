@@ -26,6 +26,8 @@ export interface ServerOptions {
   dataDir: string;
   databaseUrl?: string;
   redisUrl?: string;
+  // Keys and streams in Redis begin with this, so that several fleets can share one Redis.
+  redisPrefix?: string;
   publicUrl?: string;
   host?: string;
   port?: number;
