@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './server.js';
 import { SAMPLES } from './test/samples.js';
-import { ADMIN, freshStorage, rideFor, startTestServer, stopTestServer } from './test/harness.js';
+import { ADMIN, freshStorage, rideFor, startTestServer, stopTestServer, TestServer } from './test/harness.js';
 
 const cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -48,6 +48,7 @@ describe('first run', () => {
     const dataDir = path.join(tempDir(), 'data');
     mkdirSync(dataDir, { mode: 0o755 });
     chmodSync(dataDir, 0o755);
+    // SQLite whichever storage the suite runs on: its files are the ones on this disk.
     const server = new TestServer(dataDir, {});
     await server.start();
     cleanup.push(() => server.stop());
