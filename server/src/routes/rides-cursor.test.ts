@@ -74,7 +74,7 @@ describe('ride list cursors', () => {
   });
 
   it('pages a full answer with `to` at the oldest instant received', async () => {
-    insertRides(server.dataDir, d2.user.id, d2.user.id, 5004, Date.parse('2026-02-01T00:00:00Z'), 1000, true, 'page-');
+    await insertRides(server, d2.user.id, d2.user.id, 5004, Date.parse('2026-02-01T00:00:00Z'), 1000, true, 'page-');
     const first = await server.request('GET', '/api/rides/summary', { as: boss });
     const page = first.body as { id: string; createdAt: string }[];
     expect(page).toHaveLength(5000);
