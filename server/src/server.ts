@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { LoginThrottle } from './auth/loginThrottle.js';
+import { MemoryAttemptThrottle, SIGN_IN_THROTTLE, type AttemptThrottle } from './auth/attemptThrottle.js';
 import { openDatabase } from './db/database.js';
 import { repositories } from './db/repositories/index.js';
 import { formatValidationError, installErrorHandling } from './errors.js';
@@ -24,6 +24,8 @@ export interface ServerOptions {
   dataDir: string;
   databaseUrl?: string;
   redisUrl?: string;
+  // Keys and streams in Redis begin with this, so that several fleets can share one Redis.
+  redisPrefix?: string;
   publicUrl?: string;
   host?: string;
   port?: number;
@@ -34,6 +36,8 @@ export interface ServerOptions {
   logger?: boolean;
   tlsCertPath?: string;
   tlsKeyPath?: string;
+  // Password-check slots; one process's own table unless a shared one is given.
+  throttle?: AttemptThrottle;
 }
 
 export interface RunningServer {
@@ -74,7 +78,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const ctx: RouteContext = {
       repos,
       notifier: notifier satisfies Notifier,
-      throttle: new LoginThrottle({ maxFailures: 5, windowMs: 15 * 60 * 1000 }),
+      throttle: options.throttle ?? new MemoryAttemptThrottle(SIGN_IN_THROTTLE),
       files: new FileStore(uploadsDir, repos),
       publicUrl: options.publicUrl?.trim() || undefined,
     };

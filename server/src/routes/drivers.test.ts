@@ -20,7 +20,7 @@ describe('accounts managed by administrators', () => {
   it('creates an account with documents and lists every account, super administrators included', async () => {
     const created = await server.request('POST', '/api/admin/drivers', {
       as: admin,
-      body: { name: ' Kumar ', phone: '9200000003', password: 'pw-1', driverId: 'DRV003', role: 'driver', status: 'active', profilePic: image(1), rcBook: image(2) },
+      body: { name: ' Kumar ', phone: '9200000003', password: 'pass-0001', driverId: 'DRV003', role: 'driver', status: 'active', profilePic: image(1), rcBook: image(2) },
     });
     expect(created.status).toBe(201);
     expect(created.body).toEqual({
@@ -45,7 +45,7 @@ describe('accounts managed by administrators', () => {
   ])('refuses a %s already in use with 409', async (_, fields, message) => {
     const answer = await server.request('POST', '/api/admin/drivers', {
       as: admin,
-      body: { name: 'Dup', password: 'pw', role: 'driver', status: 'active', ...fields },
+      body: { name: 'Dup', password: 'pass-0002', role: 'driver', status: 'active', ...fields },
     });
     expect(answer).toMatchObject({ status: 409, body: { message } });
   });
@@ -58,8 +58,8 @@ describe('accounts managed by administrators', () => {
     expect(cleared.body).toMatchObject({ name: 'B', driverLicense: image(4) });
     expect(cleared.body).not.toHaveProperty('profilePic');
     await expect(server.login('9200000004', 'pass-1234')).resolves.toBeDefined();
-    await put({ name: 'B', phone: '9200000004', password: 'changed', role: 'driver', status: 'active' });
-    await expect(server.login('9200000004', 'changed')).resolves.toBeDefined();
+    await put({ name: 'B', phone: '9200000004', password: 'changed-1', role: 'driver', status: 'active' });
+    await expect(server.login('9200000004', 'changed-1')).resolves.toBeDefined();
   });
 
   it('answers 404 for an unknown account', async () => {
