@@ -18,6 +18,8 @@ import { settingsRoutes } from './routes/settings.js';
 import { staticRoutes } from './routes/static.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload.js';
 import { seedFirstRun } from './seeding.js';
+import { originResolver } from './publicOrigin.js';
+import { privateDir } from './privateFiles.js';
 import { FileStore } from './uploads/store.js';
 
 export interface ServerOptions {
@@ -65,6 +67,7 @@ function createFastify(options: ServerOptions): FastifyInstance {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  privateDir(options.dataDir);
   const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const app = createFastify(options);
   try {
@@ -80,7 +83,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       notifier: notifier satisfies Notifier,
       throttle: options.throttle ?? new MemoryAttemptThrottle(SIGN_IN_THROTTLE),
       files: new FileStore(uploadsDir, repos),
-      publicUrl: options.publicUrl?.trim() || undefined,
+      originOf: originResolver({
+        publicUrl: options.publicUrl,
+        host: options.host,
+        tls: https(options),
+        port: () => {
+          const address = app.server.address();
+          return typeof address === 'object' && address ? address.port : (options.port ?? 0);
+        },
+      }),
     };
 
     installErrorHandling(app);

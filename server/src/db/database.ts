@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { privateDir, privateFile } from '../privateFiles.js';
 
 export type Db = Kysely<Database>;
 
@@ -20,8 +21,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (url && /^postgres(ql)?:\/\//i.test(url)) {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
   } else {
-    mkdirSync(options.dataDir, { recursive: true });
-    const file = new SqliteDatabase(path.join(options.dataDir, 'tarivo.sqlite'));
+    privateDir(options.dataDir);
+    const name = path.join(options.dataDir, 'tarivo.sqlite');
+    // SQLite gives its -wal and -shm files the main file's mode.
+    for (const suffix of ['', '-wal', '-shm']) if (suffix === '' || existsSync(name + suffix)) privateFile(name + suffix);
+    const file = new SqliteDatabase(name);
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');
