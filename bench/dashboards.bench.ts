@@ -9,6 +9,7 @@ import { RideRecord, User } from '../app/src/data/records.ts';
 import { resetCurrentSettings } from '../app/src/data/global-settings.ts';
 import { DashRange } from '../app/src/reports/periods.ts';
 import { adminDashboardData, driverDashboardData } from '../app/src/reports/dashboards.ts';
+import { weekSummary } from '../app/src/reports/dashboard-data.ts';
 
 const DRIVERS = 30;
 
@@ -54,12 +55,13 @@ function run(report: Report, count: number): void {
   const admin = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
     const a = adminDashboardData(list, drivers, range, now);
-    sink += a.figures.earnings + a.leaders.length;
+    sink += a.figures.earnings + a.leaders.length + weekSummary(a.sorted, now).total;
     return performance.now() - t0;
   };
   const driver = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
-    sink += driverDashboardData(list, me, range, now).figures.trips;
+    const d = driverDashboardData(list, me, range, now);
+    sink += d.figures.trips + weekSummary(d.sorted, now).total;
     return performance.now() - t0;
   };
   const once = admin;
