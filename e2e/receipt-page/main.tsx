@@ -6,12 +6,12 @@ import { RideRecord } from '../../app/src/data/records';
 import { createWebReceiptService } from '../../app/src/reports/bill-receipt-service';
 import { HiddenReceiptCapture, type ReceiptViewContext } from '../../app/src/reports/hidden-receipt-capture';
 import { browserFrames } from '../../app/src/platform/web/receipt-export';
-import { ShellContext } from '../../app/src/shell/bindings';
-import { themeVariables } from '../../app/src/shell/theme/theme-vars';
-import { MessageHost } from '../../app/src/shell/ui/messages';
+import { ShellContext } from '../../app/src/ui/bindings';
+import { themeVariables } from '../../app/src/style/theme-vars';
+import { MessageHost } from '../../app/src/ui/messages';
 import { shellHolders } from '../../app/src/test/screens/fake-holders';
-import '../../app/src/shell/theme/app.css';
-import '../../app/src/shell/ui/ui.css';
+import '../../app/src/ui/theme/app.css';
+import '../../app/src/ui/ui.css';
 
 export interface PngFacts {
   bytes: number;

@@ -14,7 +14,7 @@ import type {
   Timers,
   UuidSource,
 } from '../platform/ports';
-import type { BrandColors } from '../shell/app-colors';
+import type { BrandColors } from '../style/app-colors';
 import type { ApiService } from './api-service';
 import type { BrandLogo } from './brand-logo';
 import type { GlobalSettings } from './global-settings';

@@ -1,6 +1,6 @@
 // Fleet-wide settings: loading them from the server and applying them (brand colour, logo, sounds,
 // formats, published version), and sending an administrator's changes.
-import { BrandColors, toHexRgb, type Argb } from '../shell/app-colors';
+import { BrandColors, toHexRgb, type Argb } from '../style/app-colors';
 import { errorText } from './api-exception';
 import { MeterSound } from './meter-sounds';
 import type { ProviderContext } from './provider-context';

@@ -4,10 +4,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../data/api-exception';
 import { BillDialog } from '../reports/bill-dialog';
-import { useAppProvider } from '../shell/bindings';
-import { css } from '../shell/theme/tones';
-import { AppWordmark } from '../shell/ui/logo';
-import { showMessage } from '../shell/ui/messages';
+import { useAppProvider } from '../ui/bindings';
+import { css } from '../style/tones';
+import { AppWordmark } from '../ui/logo';
+import { showMessage } from '../ui/messages';
 import { showEndTripDialog } from './end-trip-dialog';
 import { RunningControls, StartButton } from './meter-controls';
 import { DialCard, TripChips } from './meter-dial';

@@ -3,9 +3,9 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BatteryCharging, CircleAlert, Layers, MapPin, ShieldCheck, type LucideIcon } from 'lucide-react';
-import { useAppProvider } from '../shell/bindings';
-import { css, WARNING_AMBER } from '../shell/theme/tones';
-import { AppCard, SectionLabel } from '../shell/ui/cards';
+import { useAppProvider } from '../ui/bindings';
+import { css, WARNING_AMBER } from '../style/tones';
+import { AppCard, SectionLabel } from '../ui/cards';
 import { SystemPermissionsController, type SystemPermissionRow, type SystemPermissionsPorts } from './system-permissions';
 import './system-permissions-section.css';
 

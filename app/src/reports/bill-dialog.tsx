@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Check, Download, Share2, type LucideIcon } from 'lucide-react';
 import type { RideRecord } from '../data/records';
-import { useT } from '../shell/bindings';
-import { navigatorKey } from '../shell/navigator';
-import { Spinner } from '../shell/ui/buttons';
-import { showAppDialog } from '../shell/ui/overlay-host';
+import { useT } from '../ui/bindings';
+import { navigatorKey } from '../ui/navigator';
+import { Spinner } from '../ui/buttons';
+import { showAppDialog } from '../ui/overlay-host';
 import { BillTemplate } from './bill-template';
 import { CaptureBoundary, useCaptureKey } from './bill-capture-boundary';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';

@@ -1,8 +1,8 @@
 // The receipt service as the screens get it: wired to the browser, or replaced in tests.
 
 import { createContext, useContext, useEffect, useState } from 'react';
-import { ShellContext } from '../shell/bindings';
-import { showMessage } from '../shell/ui/messages';
+import { ShellContext } from '../ui/bindings';
+import { showMessage } from '../ui/messages';
 import { browserFrames, WebReceiptFolders, WebShareSheet, webGallery, webReceiptPermissions } from '../platform/web/receipt-export';
 import { HiddenReceiptCapture, type ReceiptViewContext } from './hidden-receipt-capture';
 import type { ReceiptMessageBars } from './receipt-ports';

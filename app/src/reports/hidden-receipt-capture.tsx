@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import type { RideRecord } from '../data/records';
-import { ShellContext, type ShellHolders } from '../shell/bindings';
+import { ShellContext, type ShellHolders } from '../ui/bindings';
 import { BillTemplate } from './bill-template';
 import { CaptureBoundary, CaptureKey } from './bill-capture-boundary';
 import { ReceiptExportException, ReceiptMessages } from './receipt-errors';

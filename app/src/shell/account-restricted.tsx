@@ -1,7 +1,7 @@
 import { ArrowLeft, Lock } from 'lucide-react';
-import { useAppProvider } from './bindings';
-import { ERROR_RED } from './theme/tones';
-import { AppButton, IconBadge } from './ui';
+import { useAppProvider } from '../ui/bindings';
+import { ERROR_RED } from '../style/tones';
+import { AppButton, IconBadge } from '../ui';
 import './account-restricted.css';
 
 /** Shown to a signed-in account that is no longer active. */

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { showMeterPermissionDialog } from '../meter/permission-dialog';
 import { AccountRestricted } from './account-restricted';
-import { useAppProvider } from './bindings';
+import { useAppProvider } from '../ui/bindings';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
 import { _getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
-import { showError } from './ui';
+import { showError } from '../ui';
 import { runVersionCheck } from './version-check-hook';
 
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */

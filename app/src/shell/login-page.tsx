@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ArrowRight, Ban, Check, CircleAlert, Eye, EyeOff, Fingerprint, Lock, X } from 'lucide-react';
-import { useAppProvider, useLanguage, useSettings, useViewportSize } from './bindings';
+import { useAppProvider, useLanguage, useSettings, useViewportSize } from '../ui/bindings';
 import { LanguageSwitch } from './language-switch';
 import {
   biometricFailure,
@@ -13,9 +13,9 @@ import {
   validatePhone,
   type LoginFailure,
 } from './login-rules';
-import { useNavigator } from './navigator';
-import { ERROR_RED } from './theme/tones';
-import { AppDialog, AppDialogAction, AppLogo, showAppDialog, Spinner } from './ui';
+import { useNavigator } from '../ui/navigator';
+import { ERROR_RED } from '../style/tones';
+import { AppDialog, AppDialogAction, AppLogo, showAppDialog, Spinner } from '../ui';
 import { runVersionCheck } from './version-check-hook';
 import './login-page.css';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { History, LayoutGrid, LogOut, SlidersHorizontal, Timer, UserPlus, Users, type LucideIcon } from 'lucide-react';
-import { useAppProvider, useBrightness, useLanguage, useViewportSize } from './bindings';
-import { useNavigator } from './navigator';
+import { useAppProvider, useBrightness, useLanguage, useViewportSize } from '../ui/bindings';
+import { useNavigator } from '../ui/navigator';
 import { backAction, barUnits, bottomBarHeight, isAdminMode, METER_TAB, navigationKind, tabEntries, _title, type TabIcon } from './tab-choice';
-import { AppLogo, AppWordmark, headerSurface, selectionClick, showConfirmDialog } from './ui';
+import { AppLogo, AppWordmark, headerSurface, selectionClick, showConfirmDialog } from '../ui';
 import './main-layout.css';
 
 const ICONS: Record<TabIcon, LucideIcon> = {

@@ -1,19 +1,19 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppProvider } from './app-provider';
 import { AuthWrapper } from './auth-wrapper';
-import { ShellContext, useSettings, type ShellHolders } from './bindings';
+import { ShellContext, useSettings, type ShellHolders } from '../ui/bindings';
 import { LanguagePage } from './language-page';
-import { LanguageProvider } from './language-provider';
+import { LanguageProvider } from '../data/language-provider';
 import { LoginPage } from './login-page';
-import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext } from './navigator';
+import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext } from '../ui/navigator';
 import { PrivacyPolicyPage } from './privacy-policy-page';
 import { TermsConditionsPage } from './terms-conditions-page';
-import { ThemeRoot } from './theme/theme-root';
-import { MessageHost, OverlayHost } from './ui';
+import { ThemeRoot } from '../ui/theme/theme-root';
+import { MessageHost, OverlayHost } from '../ui';
 import type { AppDeps } from '../data/provider-context';
-import type { LanguageProviderDeps } from './language-provider';
-import './theme/app.css';
-import './ui/ui.css';
+import type { LanguageProviderDeps } from '../data/language-provider';
+import '../ui/theme/app.css';
+import '../ui/ui.css';
 
 /** Pages that can be opened by their own address, over the start route. */
 const PAGE_ROUTES: Readonly<Record<string, () => ReactNode>> = {

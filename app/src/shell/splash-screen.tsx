@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppProvider, useSettings, useViewportSize } from './bindings';
+import { useAppProvider, useSettings, useViewportSize } from '../ui/bindings';
 import {
   dialAngle,
   dialTicks,

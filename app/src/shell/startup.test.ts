@@ -3,7 +3,7 @@ import { MemorySecureStore } from '../platform/node/memory-stores';
 import { HttpConnectionError } from '../platform/ports';
 import { CannedHttp } from '../test/data/doubles';
 import { memoryDeps } from '../test/data/memory-deps';
-import { DEFAULT_PRIMARY } from './app-colors';
+import { DEFAULT_PRIMARY } from '../style/app-colors';
 import { AppProvider } from './app-provider';
 
 /** A phone with no server in reach. */

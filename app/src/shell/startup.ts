@@ -6,7 +6,7 @@ import type { ProviderContext } from '../data/provider-context';
 import { disposeSocket } from '../data/realtime';
 import { _ensureDeviceId, _loadBiometricSetting, _loadUser, _checkStatusPolled } from '../data/session';
 import { THEME_COLOR_KEY } from '../data/settings-sync';
-import { toHexRgb } from './app-colors';
+import { toHexRgb } from '../style/app-colors';
 import { SOUND_ALERT_KEY, VOICE_ANNOUNCEMENT_KEY } from '../meter/announcements';
 
 export const STATUS_POLL_MS = 60_000;

@@ -1,8 +1,8 @@
 import type { AppDeps } from '../../data/provider-context';
 import { globalSettings } from '../../data/global-settings';
-import { AppColors } from '../../shell/app-colors';
-import type { LanguageProviderDeps } from '../../shell/language-provider';
-import { GoogleTranslationClient } from '../../shell/translation-client';
+import { AppColors } from '../../style/app-colors';
+import type { LanguageProviderDeps } from '../../data/language-provider';
+import { GoogleTranslationClient } from '../../data/translation-client';
 import { WebAuthnBiometric } from './biometric';
 import { OpfsDirectory } from './files';
 import { FetchHttpClient } from './http';

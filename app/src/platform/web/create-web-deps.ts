@@ -2,7 +2,7 @@
 // language holder's adapters, and the app's service worker.
 import { MeterSession } from '../../meter/session-control';
 import type { AppDeps } from '../../data/provider-context';
-import type { LanguageProviderDeps } from '../../shell/language-provider';
+import type { LanguageProviderDeps } from '../../data/language-provider';
 import { webAppDeps, webLanguageDeps } from './app-deps';
 import { webMeterPorts } from './meter-deps';
 import { registerServiceWorker } from './meter-notifications';

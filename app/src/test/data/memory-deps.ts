@@ -3,7 +3,7 @@ import { GlobalSettings } from '../../data/global-settings';
 import type { AppDeps } from '../../data/provider-context';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
 import type { FileDirectory, HttpClient } from '../../platform/ports';
-import { BrandColors } from '../../shell/app-colors';
+import { BrandColors } from '../../style/app-colors';
 import { ManualTimers, RecordingLog, ScriptedRealtime } from './doubles';
 
 /** A documents folder that is always empty. */

@@ -9,7 +9,7 @@ import { FolderDirectory } from '../../platform/node/folder-directory';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
 import { FetchHttpClient } from '../../platform/web/http';
 import { socketIoConnector } from '../../platform/web/realtime';
-import { BrandColors } from '../../shell/app-colors';
+import { BrandColors } from '../../style/app-colors';
 import { AppProvider } from '../../shell/app-provider';
 import { FakeBiometric, ManualTimers, RecordingLog, SwitchableHttp } from './doubles';
 

@@ -1,16 +1,16 @@
 // Stand-ins for the app-wide holders that screens read: enough for a screen to render without a
 // server or a meter engine, in jsdom or in a test page in the browser.
 
-import { BrandColors } from '../../shell/app-colors';
+import { BrandColors } from '../../style/app-colors';
 import { GlobalSettings } from '../../data/global-settings';
-import { ChangeNotifier } from '../../data/observable';
+import { ChangeNotifier } from '../../base/observable';
 import type { RideRecord } from '../../data/records';
 import { MemoryPreferenceStore } from '../../platform/node/memory-stores';
 import { idleFareMap, type MeterFareMap } from '../../meter/ride-builder';
 import type { PermissionWalkContext } from '../../meter/permissions';
 import type { AppProvider } from '../../shell/app-provider';
-import type { ShellHolders } from '../../shell/bindings';
-import { LanguageProvider } from '../../shell/language-provider';
+import type { ShellHolders } from '../../ui/bindings';
+import { LanguageProvider } from '../../data/language-provider';
 
 const quietLog = { log: (_line: string) => undefined };
 

@@ -2,9 +2,9 @@
 
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ShellContext, type ShellHolders } from '../../shell/bindings';
-import { MessageHost } from '../../shell/ui/messages';
-import { OverlayHost } from '../../shell/ui/overlay-host';
+import { ShellContext, type ShellHolders } from '../../ui/bindings';
+import { MessageHost } from '../../ui/messages';
+import { OverlayHost } from '../../ui/overlay-host';
 import { shellHolders } from './fake-holders';
 
 export { FakeMeterApp, shellHolders } from './fake-holders';

@@ -1,7 +1,7 @@
 import { errorText } from '../data/api-exception';
-import { ChangeNotifier } from '../data/observable';
+import { ChangeNotifier } from '../base/observable';
 import type { DebugLog, PreferenceStore } from '../platform/ports';
-import type { TranslationService } from './translation-client';
+import type { TranslationService } from '../data/translation-client';
 
 const LANGUAGE_KEY = 'app_lang';
 const cacheKey = (code: string) => `translations_${code}`;

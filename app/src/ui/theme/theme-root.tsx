@@ -3,9 +3,9 @@
 // so every screen is recoloured at once.
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import type { ThemeMode } from '../../data/provider-context';
-import { BrightnessContext, useAppProvider, useBrandColors } from '../bindings';
-import { themeVariables } from './theme-vars';
-import { css, NEUTRALS, type Brightness } from './tones';
+import { BrightnessContext, useAppProvider, useBrandColors } from '../../ui/bindings';
+import { themeVariables } from '../../style/theme-vars';
+import { css, NEUTRALS, type Brightness } from '../../style/tones';
 
 function systemPrefersDark(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { useBrandLogo } from '../bindings';
+import { useBrandLogo } from './bindings';
 import { BuiltInLogo } from './builtin-logo';
 
 function useLogoUrl(): string | undefined {

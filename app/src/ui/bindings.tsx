@@ -3,11 +3,11 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BrandLogo } from '../data/brand-logo';
 import type { GlobalSettings, GlobalSettingsValues } from '../data/global-settings';
-import type { ChangeNotifier } from '../data/observable';
-import { AppColors, type BrandColors } from './app-colors';
-import type { AppProvider } from './app-provider';
-import type { LanguageProvider } from './language-provider';
-import type { Brightness } from './theme/tones';
+import type { ChangeNotifier } from '../base/observable';
+import { AppColors, type BrandColors } from '../style/app-colors';
+import type { AppProvider } from '../shell/app-provider';
+import type { LanguageProvider } from '../data/language-provider';
+import type { Brightness } from '../style/tones';
 
 export interface ShellHolders {
   app: AppProvider;
