@@ -3,8 +3,8 @@ import { MemoryPreferenceStore } from '../platform/node/memory-stores';
 import { FetchHttpClient } from '../platform/web/http';
 import { RecordingLog } from '../test/data/doubles';
 import { LocalServer } from '../test/data/local-server';
-import { LanguageProvider } from '../data/language-provider';
-import { GoogleTranslationClient, TranslationAnswerError } from '../data/translation-client';
+import { LanguageProvider } from './language-provider';
+import { GoogleTranslationClient, TranslationAnswerError } from './translation-client';
 
 /** Answers like the online service: [[[translated, source, ...], ...], ..., detected language]. */
 const TAMIL: Record<string, string> = { Today: 'இன்று', 'Total Rides': 'மொத்த பயணங்கள்' };

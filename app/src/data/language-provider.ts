@@ -1,7 +1,7 @@
-import { errorText } from '../data/api-exception';
+import { errorText } from './api-exception';
 import { ChangeNotifier } from '../base/observable';
 import type { DebugLog, PreferenceStore } from '../platform/ports';
-import type { TranslationService } from '../data/translation-client';
+import type { TranslationService } from './translation-client';
 
 const LANGUAGE_KEY = 'app_lang';
 const cacheKey = (code: string) => `translations_${code}`;

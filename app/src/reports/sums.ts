@@ -42,11 +42,11 @@ export function rupees(amount: number): string {
 }
 
 /** Fare totals of the last seven days: index 6 today, index 0 six days ago. */
-export function last7Days(rides: readonly RideTimeAndFare[], now: Instant): number[] {
+export function last7Days(rides: readonly RideTimeAndFare[], now: Instant, dateFormat: string): number[] {
   const totals = [0, 0, 0, 0, 0, 0, 0];
   const today = startOfDayMs(toMs(now));
   for (const ride of rides) {
-    const day = getRideDayMs(ride);
+    const day = getRideDayMs(ride, dateFormat);
     if (Number.isNaN(day)) continue;
     const back = daysBetween(day, today);
     if (back < 0 || back > 6) continue;
@@ -59,12 +59,12 @@ export function last7Days(rides: readonly RideTimeAndFare[], now: Instant): numb
  * Fare totals by weekday of the current week, Monday at index 0. Rides dated after this week still
  * count under their weekday; rides before Monday are left out.
  */
-export function weeklyFares(rides: readonly RideTimeAndFare[], now: Instant): number[] {
+export function weeklyFares(rides: readonly RideTimeAndFare[], now: Instant, dateFormat: string): number[] {
   const totals = [0, 0, 0, 0, 0, 0, 0];
   const today = startOfDayMs(toMs(now));
   const weekStart = addDaysMs(today, -(isoWeekday(today) - 1));
   for (const ride of rides) {
-    const day = getRideWeekDayMs(ride);
+    const day = getRideWeekDayMs(ride, dateFormat);
     if (Number.isNaN(day) || day < weekStart) continue;
     // Days since Monday, modulo a week: the weekday without a local-time lookup per ride.
     const slot = daysBetween(weekStart, day) % 7;

@@ -55,7 +55,7 @@ describe('start-up', () => {
     const deps = offlineDeps(secure);
     let notified = 0;
     const p = new AppProvider(deps);
-    p.subscribe(() => (notified += 1));
+    p.session.subscribe(() => (notified += 1));
     await p.initialization;
     expect(p.isLoading).toBe(false);
     expect(notified).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToHsl, BrandColors, toHexRgb } from '../style/app-colors';
+import { argbToHsl, BrandColors, toHexRgb } from './app-colors';
 
 describe('brand colours', () => {
   it.each([

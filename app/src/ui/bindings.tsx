@@ -1,44 +1,45 @@
-// React's view of the app-wide holders: one context carries them, hooks subscribe through
-// useSyncExternalStore so a screen redraws on each change notification.
+// React's view of the app's stores: one context carries them; screens read a store through
+// useStore(store, selector) and redraw only when the selected value changes.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import type { BrandLogo } from '../data/brand-logo';
-import type { GlobalSettings, GlobalSettingsValues } from '../data/global-settings';
 import type { ChangeNotifier } from '../base/observable';
-import { AppColors, type BrandColors } from '../style/app-colors';
-import type { AppProvider } from '../shell/app-provider';
+import type { GlobalSettingsValues } from '../data/global-settings';
 import type { LanguageProvider } from '../data/language-provider';
+import type { SettingsStore } from '../data/settings-sync';
+import type { AppStores } from './app-stores';
+import { AppColors, type BrandColors } from '../style/app-colors';
 import type { Brightness } from '../style/tones';
+import { useStore } from './use-store';
 
-export interface ShellHolders {
-  app: AppProvider;
+export interface StoresValue {
+  stores: AppStores;
   language: LanguageProvider;
 }
 
-export const ShellContext = createContext<ShellHolders | null>(null);
+export type { AppStores } from './app-stores';
+
+export const StoresContext = createContext<StoresValue | null>(null);
 
 /** The brightness the root theme uses; the colour functions read it from here. */
 export const BrightnessContext = createContext<Brightness>('light');
 
-function useHolders(): ShellHolders {
-  const holders = useContext(ShellContext);
-  if (!holders) throw new Error('ShellContext is missing: render inside MyApp');
-  return holders;
+function useStoresValue(): StoresValue {
+  const value = useContext(StoresContext);
+  if (!value) throw new Error('StoresContext is missing: render inside App');
+  return value;
 }
 
 function useNotifier(notifier: ChangeNotifier): number {
   return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
 }
 
-/** The app-wide holder; the calling screen redraws on every change. */
-export function useAppProvider(): AppProvider {
-  const { app } = useHolders();
-  useNotifier(app);
-  return app;
+/** The stores, without subscribing: read them with useStore, call their operations directly. */
+export function useStores(): AppStores {
+  return useStoresValue().stores;
 }
 
 /** The language holder; redraws when the language changes or a translation arrives. */
 export function useLanguage(): LanguageProvider {
-  const { language } = useHolders();
+  const { language } = useStoresValue();
   useNotifier(language);
   return language;
 }
@@ -48,34 +49,19 @@ export function useT(): (text: string) => string {
   return useLanguage().t;
 }
 
-function settingsOf(app: AppProvider): GlobalSettings {
-  return app.deps.settings;
-}
+const selectValues = (s: SettingsStore): GlobalSettingsValues => s.values;
 
 /** The fleet-wide current values (app name, formats...). */
 export function useSettings(): GlobalSettingsValues {
-  const { app } = useHolders();
-  const settings = settingsOf(app);
-  return useSyncExternalStore(
-    (listener) => settings.subscribe(() => listener()),
-    () => settings.current,
-    () => settings.current,
-  );
+  return useStore(useStores().settings, selectValues);
 }
 
-/** The brand colours; redraws on every brand colour change. Shared elements work outside the shell too. */
+/** The brand colours; redraws on every brand colour change. Shared elements work outside the app too. */
 export function useBrandColors(): BrandColors {
-  const holders = useContext(ShellContext);
-  const colors = holders?.app.deps.colors ?? AppColors;
+  const value = useContext(StoresContext);
+  const colors = value?.stores.settings.colors ?? AppColors;
   useNotifier(colors.rebuilds);
   return colors;
-}
-
-/** The cached fleet logo; redraws on every logo change. */
-export function useBrandLogo(): BrandLogo {
-  const { app } = useHolders();
-  useNotifier(app.brandLogo.changes);
-  return app.brandLogo;
 }
 
 export function useBrightness(): Brightness {

@@ -1,4 +1,4 @@
-import type { AppDeps } from '../../data/provider-context';
+import type { AppDeps } from '../../shell/app-deps';
 import { globalSettings } from '../../data/global-settings';
 import { AppColors } from '../../style/app-colors';
 import type { LanguageProviderDeps } from '../../data/language-provider';
@@ -25,7 +25,7 @@ export function translateUrl(): string {
 }
 
 /** The browser's adapters for the app-wide holder. */
-export function webAppDeps(): AppDeps {
+export function webAppDeps(): Omit<AppDeps, 'meter'> {
   const documents = new OpfsDirectory();
   return {
     apiBaseUrl: apiBaseUrl(),

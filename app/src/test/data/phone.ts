@@ -4,7 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GlobalSettings } from '../../data/global-settings';
-import type { AppDeps } from '../../data/provider-context';
+import type { AppDeps } from '../../shell/app-deps';
+import { createMeterPorts } from '../meter/session-rig';
 import { FolderDirectory } from '../../platform/node/folder-directory';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
 import { FetchHttpClient } from '../../platform/web/http';
@@ -53,6 +54,7 @@ export class TestPhone {
       biometric: this.biometric,
       settings: this.settings,
       colors: this.colors,
+      meter: createMeterPorts({ startAt: Date.now() }).ports,
       ...this.overrides,
     };
   }

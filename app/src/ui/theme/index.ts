@@ -14,4 +14,4 @@ export const AppSize = { of: appSize } as const;
 
 export * from '../../style/tones';
 export { themeVariables, tintPair } from '../../style/theme-vars';
-export { brightnessFor } from '../../ui/theme/theme-root';
+export { brightnessFor } from './theme-root';
