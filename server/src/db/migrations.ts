@@ -116,6 +116,11 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_ride_gps_gap': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('gps_gap_seconds', 'integer').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
