@@ -16,14 +16,9 @@ import type {
   UuidSource,
 } from '../platform/ports';
 import type { BrandColors } from '../style/app-colors';
+import type { UpdateHooks } from '../data/update-hooks';
 
-/** The version check and self-update. */
-export interface UpdateHooks {
-  /** After every successful settings load: schedule the update check. */
-  scheduleUpdateCheck(): void;
-  /** After "settings_updated": check at once when a screen is showing. */
-  checkVersionNow(): Promise<void>;
-}
+export type { UpdateHooks } from '../data/update-hooks';
 
 export interface AppDeps {
   /** The server's API address, ending in "/api". */
