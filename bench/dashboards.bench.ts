@@ -6,10 +6,13 @@
 import { performance } from 'node:perf_hooks';
 import type { Report } from './run.ts';
 import { RideRecord, User } from '../app/src/data/records.ts';
-import { resetCurrentSettings } from '../app/src/data/global-settings.ts';
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../app/src/data/global-settings.ts';
 import { DashRange } from '../app/src/reports/periods.ts';
 import { adminDashboardData, driverDashboardData } from '../app/src/reports/dashboards.ts';
 import { weekSummary } from '../app/src/reports/dashboard-data.ts';
+
+// The fleet's patterns as the holder would pass them; tests change them per case.
+const fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
 
 const DRIVERS = 30;
 
@@ -54,14 +57,14 @@ function run(report: Report, count: number): void {
   const me = drivers[3] as User;
   const admin = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
-    const a = adminDashboardData(list, drivers, range, now);
-    sink += a.figures.earnings + a.leaders.length + weekSummary(a.sorted, now).total;
+    const a = adminDashboardData(list, drivers, range, now, fmt.dateFormat);
+    sink += a.figures.earnings + a.leaders.length + weekSummary(a.sorted, now, fmt.dateFormat).total;
     return performance.now() - t0;
   };
   const driver = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
-    const d = driverDashboardData(list, me, range, now);
-    sink += d.figures.trips + weekSummary(d.sorted, now).total;
+    const d = driverDashboardData(list, me, range, now, fmt.dateFormat);
+    sink += d.figures.trips + weekSummary(d.sorted, now, fmt.dateFormat).total;
     return performance.now() - t0;
   };
   const once = admin;
@@ -96,7 +99,6 @@ export default function dashboardsBench(report: Report): void {
   const savedTz = process.env['TZ'];
   process.env['TZ'] = 'Asia/Kolkata';
   try {
-    resetCurrentSettings();
     run(report, 5000);
     run(report, 20_000);
   } finally {

@@ -11,7 +11,7 @@ import { PERIOD_LABELS, rangeLabel } from './driver-dashboard-page';
 import { EarningsSummaryCard, type MetricItem } from './earnings-summary-card';
 import { PullToRefresh, RefreshButton, useRefresh } from './pull-refresh';
 import { greetingForNow, rupees } from './sums';
-import { SectionTitle, useT } from './report-kit';
+import { SectionTitle, useSettings, useT } from './report-kit';
 import { useReportData } from './report-data';
 import { useDashboardRange } from './use-dashboard-range';
 import { WeeklyRevenueCard } from './weekly-revenue-card';
@@ -31,10 +31,11 @@ export function AdminDashboardPage({ onTabChanged, onAddDriver, onOpenHistory }:
   const data = useReportData();
   const { range, select, pick } = useDashboardRange(data.ensureRidesFrom);
   const { refreshing, run } = useRefresh(data.refreshData);
+  const formats = useSettings();
   const now = Date.now();
   const day = startOfDayMs(now);
   // The day stands for `now`: the figures change with the date, not with every second.
-  const d = useMemo(() => adminDashboardData(data.rides, data.drivers, range, now), [data.rides, data.drivers, range, day]);
+  const d = useMemo(() => adminDashboardData(data.rides, data.drivers, range, now, formats.dateFormat), [data.rides, data.drivers, range, day, formats.dateFormat]);
   const f = d.figures;
   const metrics: MetricItem[] = [
     { icon: CarTaxiFront, accent: 'var(--brand-icon)', label: t('Rides'), value: String(f.trips) },
@@ -63,7 +64,7 @@ export function AdminDashboardPage({ onTabChanged, onAddDriver, onOpenHistory }:
       <PullToRefresh refreshing={refreshing} onRefresh={run}>
         <div className="rp-column">
           <EarningsSummaryCard
-            title={`${t('Fleet earnings')} · ${rangeLabel(range, now, t)}`}
+            title={`${t('Fleet earnings')} · ${rangeLabel(range, now, t, formats)}`}
             current={f.earnings}
             previous={f.previousEarnings}
             comparison={t(range.comparisonLabel(now))}
@@ -79,7 +80,7 @@ export function AdminDashboardPage({ onTabChanged, onAddDriver, onOpenHistory }:
             ]}
           />
           <SectionTitle title={t('Top drivers')} />
-          <LeaderboardCard rows={d.leaders} title={rangeLabel(range, now, t)} emptyText={t('No rides in this period')} />
+          <LeaderboardCard rows={d.leaders} title={rangeLabel(range, now, t, formats)} emptyText={t('No rides in this period')} />
           <InsightsCard rides={f.inPeriod} title={t('Insights')} />
           <SectionTitle title={t('Recent Activity')} actionLabel={t('View All')} onAction={openHistory} />
           <RideListCard

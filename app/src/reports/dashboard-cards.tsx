@@ -4,7 +4,7 @@ import { CarTaxiFront, Clock, Inbox, Moon, Sun, Trophy, Wallet, type LucideIcon 
 import { hourText, insightsOf, leaderFraction, shareParts, type LeaderRow } from './dashboard-data';
 import { tripCountText } from './history-data';
 import { rupees } from './sums';
-import { AppCard, EmptyState, IconBadge, WARNING_AMBER, useT, type Argb } from './report-kit';
+import { AppCard, EmptyState, IconBadge, WARNING_AMBER, useSettings, useT, type Argb } from './report-kit';
 import type { RideRecord } from '../data/records';
 
 export interface QuickAction {
@@ -42,7 +42,8 @@ function InsightTile({ icon, label, value, color }: { icon: LucideIcon; label: s
 
 export function InsightsCard({ rides, title }: { rides: readonly RideRecord[]; title: string }) {
   const t = useT();
-  const insights = insightsOf(rides);
+  const { dateFormat } = useSettings();
+  const insights = insightsOf(rides, dateFormat);
   const parts = shareParts(insights.morningShare);
   return (
     <AppCard className="rp-insights" padding={16}>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { CalendarDays, type LucideIcon } from 'lucide-react';
 import { DashRange, type DashRangeKind } from './ranges';
 import { shortSpanText } from './range-picker-state';
-import { AppLogo, selectionClick } from './report-kit';
+import { AppLogo, selectionClick, useSettings } from './report-kit';
 
 /** A circular icon button of the top bar. */
 export function HeaderAction({ icon: Icon, tooltip, onTap }: { icon: LucideIcon; tooltip: string; onTap: () => void }) {
@@ -32,6 +32,7 @@ function RangeBar({
 }) {
   const index = SEGMENT_KINDS.indexOf(range.kind);
   const custom = range.kind === 'custom';
+  const formats = useSettings();
   return (
     <div className="rp-range-bar">
       <div className="rp-segments" role="tablist">
@@ -59,7 +60,7 @@ function RangeBar({
       <button
         type="button"
         className={custom ? 'rp-calendar rp-calendar-on' : 'rp-calendar'}
-        aria-label={custom ? range.label(now) : 'Pick dates'}
+        aria-label={custom ? range.label(now, formats) : 'Pick dates'}
         onClick={onPick}
       >
         <CalendarDays size={17} strokeWidth={2.3} aria-hidden="true" />

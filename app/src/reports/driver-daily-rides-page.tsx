@@ -6,7 +6,7 @@ import type { User } from '../data/records';
 import { driverDailyRides } from './history-data';
 import { RideList } from './ride-list';
 import { sumFare, sumKm } from './sums';
-import { AppHeader, EmptyState, StatTile } from './report-kit';
+import { AppHeader, EmptyState, StatTile, useSettings } from './report-kit';
 import { useReportData } from './report-data';
 import './history.css';
 
@@ -14,7 +14,8 @@ export const RIDE_SHARE_SUBJECT = 'Ride Detail – Tarivo App';
 
 export function DriverDailyRidesPage({ user, dateLabel, day }: { user: User; dateLabel: string; day: Date | undefined }) {
   const data = useReportData();
-  const rides = useMemo(() => driverDailyRides(data.rides, user, dateLabel, day), [data.rides, user, dateLabel, day]);
+  const formats = useSettings();
+  const rides = useMemo(() => driverDailyRides(data.rides, user, dateLabel, day, formats), [data.rides, user, dateLabel, day, formats]);
   return (
     <div className="rp-page">
       <AppHeader title={user.name} subtitle={dateLabel === '' ? 'All Rides' : `Rides on ${dateLabel}`} />

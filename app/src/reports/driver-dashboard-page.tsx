@@ -9,7 +9,8 @@ import { InsightsCard, QuickActionsRow, RideListCard } from './dashboard-cards';
 import { EarningsSummaryCard, type MetricItem } from './earnings-summary-card';
 import { PullToRefresh, RefreshButton, useRefresh } from './pull-refresh';
 import { greetingForNow, rupees } from './sums';
-import { SectionTitle, useT } from './report-kit';
+import { SectionTitle, useSettings, useT } from './report-kit';
+import type { PatternSettings } from './ride-dates';
 import { useReportData } from './report-data';
 import { useDashboardRange } from './use-dashboard-range';
 import { WeeklyRevenueCard } from './weekly-revenue-card';
@@ -20,8 +21,8 @@ import './dashboard.css';
 export const PERIOD_LABELS = ['Today', 'Yesterday', '7 days', 'This month'] as const;
 
 /** A period's label as shown: fixed names translated, dates as they are. */
-export function rangeLabel(range: DashRange, now: number, t: (text: string) => string): string {
-  return range.kind === 'custom' ? range.label(now) : t(range.label(now));
+export function rangeLabel(range: DashRange, now: number, t: (text: string) => string, formats: PatternSettings): string {
+  return range.kind === 'custom' ? range.label(now, formats) : t(range.label(now, formats));
 }
 
 export function DriverDashboardPage({ onTabChanged }: { onTabChanged: (index: number) => void }) {
@@ -29,10 +30,11 @@ export function DriverDashboardPage({ onTabChanged }: { onTabChanged: (index: nu
   const data = useReportData();
   const { range, select, pick } = useDashboardRange(data.ensureRidesFrom);
   const { refreshing, run } = useRefresh(data.refreshData);
+  const formats = useSettings();
   const now = Date.now();
   const day = startOfDayMs(now);
   // The day stands for `now`: the figures change with the date, not with every second.
-  const d = useMemo(() => driverDashboardData(data.rides, data.user, range, now), [data.rides, data.user, range, day]);
+  const d = useMemo(() => driverDashboardData(data.rides, data.user, range, now, formats.dateFormat), [data.rides, data.user, range, day, formats.dateFormat]);
   const f = d.figures;
   const metrics: MetricItem[] = [
     { icon: CarTaxiFront, accent: 'var(--brand-icon)', label: t('Total Trips'), value: String(f.trips) },
@@ -61,7 +63,7 @@ export function DriverDashboardPage({ onTabChanged }: { onTabChanged: (index: nu
       <PullToRefresh refreshing={refreshing} onRefresh={run}>
         <div className="rp-column">
           <EarningsSummaryCard
-            title={`${t('Your Earnings')} · ${rangeLabel(range, now, t)}`}
+            title={`${t('Your Earnings')} · ${rangeLabel(range, now, t, formats)}`}
             current={f.earnings}
             previous={f.previousEarnings}
             comparison={t(range.comparisonLabel(now))}

@@ -10,7 +10,7 @@ import { showRangePicker } from './range-picker';
 import { formatAppDate } from './ride-dates';
 import { RideList } from './ride-list';
 import { sumFare, sumKm } from './sums';
-import { AppCard, EmptyState, PillTabs, SectionTitle, useT } from './report-kit';
+import { AppCard, EmptyState, PillTabs, SectionTitle, useSettings, useT } from './report-kit';
 import { useReportData } from './report-data';
 import './history.css';
 
@@ -27,10 +27,11 @@ export function DriverHistoryPage() {
     run();
     // Once, after the first frame.
   }, []);
+  const formats = useSettings();
   const now = Date.now();
-  const rides = useMemo(() => driverHistoryRides(data.rides, data.user, day, span), [data.rides, data.user, day, span]);
+  const rides = useMemo(() => driverHistoryRides(data.rides, data.user, day, span, formats.dateFormat), [data.rides, data.user, day, span, formats.dateFormat]);
   const tab = historyTab(day, span, now);
-  const title = day === undefined && span === undefined ? t('All completed trips') : span ? spanLabel(span) : formatAppDate(day ?? now);
+  const title = day === undefined && span === undefined ? t('All completed trips') : span ? spanLabel(span, formats) : formatAppDate(day ?? now, formats);
 
   const select = (index: number) => {
     const chosen = TABS[index];
@@ -59,7 +60,7 @@ export function DriverHistoryPage() {
         <div className="rp-column">
           <SummaryPanel title={title} fareTotal={sumFare(rides)} rideCount={rides.length} ridesWord={t('rides')} distanceTotal={sumKm(rides)} />
           <PillTabs
-            labels={[t('All'), t('Today'), t('Yesterday'), span ? spanLabel(span) : t('Pick date')]}
+            labels={[t('All'), t('Today'), t('Yesterday'), span ? spanLabel(span, formats) : t('Pick date')]}
             selected={TABS.indexOf(tab)}
             onSelect={select}
           />

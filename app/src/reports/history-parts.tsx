@@ -3,7 +3,7 @@
 import { useRef } from 'react';
 import { CalendarDays, CarTaxiFront, ChevronDown, Route, X } from 'lucide-react';
 import { formatAppDate } from './ride-dates';
-import { HeroCard } from './report-kit';
+import { HeroCard, useSettings } from './report-kit';
 
 export function SummaryPanel({
   title,
@@ -59,6 +59,7 @@ export function DatePill({
   const value = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const today = new Date(todayMs);
   const input = useRef<HTMLInputElement>(null);
+  const formats = useSettings();
   return (
     <span className="rh-date-pill">
       <label
@@ -72,7 +73,7 @@ export function DatePill({
         }}
       >
         <CalendarDays size={15} strokeWidth={2.4} aria-hidden="true" />
-        <span>{day ? formatAppDate(day) : allDatesText}</span>
+        <span>{day ? formatAppDate(day, formats) : allDatesText}</span>
         {/* The browser's own date picker, limited to 1 January 2020 up to today. */}
         <input
           ref={input}

@@ -3,7 +3,8 @@
 
 import { createContext, useContext } from 'react';
 import type { RideRecord, User } from '../data/records';
-import { useAppProvider } from '../shell/bindings';
+import { useStores } from '../ui/bindings';
+import { useStore } from '../ui/use-store';
 
 export interface ReportData {
   user: User | undefined;
@@ -23,14 +24,23 @@ export function useReportData(): ReportData {
   return provided ?? useAppData();
 }
 
+const selectUser = (s: ReturnType<typeof useStores>['session']) => s.user;
+const selectRides = (s: ReturnType<typeof useStores>['fleet']) => s.rides;
+const selectDrivers = (s: ReturnType<typeof useStores>['fleet']) => s.drivers;
+
+// Only the account, the rides and the accounts: a running meter or a settings change does not
+// redraw a report screen.
 function useAppData(): ReportData {
-  const app = useAppProvider();
+  const stores = useStores();
+  const user = useStore(stores.session, selectUser);
+  const rides = useStore(stores.fleet, selectRides);
+  const drivers = useStore(stores.fleet, selectDrivers);
   return {
-    user: app.user,
-    rides: app.rides,
-    drivers: app.drivers,
-    refreshData: () => app.refreshData(),
-    ensureRidesFrom: (day) => app.ensureRidesFrom(day),
-    toggleDriverView: () => app.toggleDriverView(),
+    user,
+    rides,
+    drivers,
+    refreshData: () => stores.fleet.refreshData(),
+    ensureRidesFrom: (day) => stores.fleet.ensureRidesFrom(day),
+    toggleDriverView: () => stores.preferences.toggleDriverView(),
   };
 }

@@ -11,7 +11,7 @@ import { ALL_DATES_FROM } from './driver-history-page';
 import { PullToRefresh, RefreshButton, useRefresh } from './pull-refresh';
 import { formatAppDate, isRideOnDate } from './ride-dates';
 import { sumFare, sumKm } from './sums';
-import { AppAvatar, AppCard, AppHeader, AppSearchField, EmptyState, HeroCard, SectionTitle, useT } from './report-kit';
+import { AppAvatar, AppCard, AppHeader, AppSearchField, EmptyState, HeroCard, SectionTitle, useSettings, useT } from './report-kit';
 import { useReportData } from './report-data';
 import './history.css';
 
@@ -60,12 +60,13 @@ export function RideHistorySummaryPage({ onOpenDriver }: RideHistorySummaryPageP
   const data = useReportData();
   const [day, setDay] = useState<Date | undefined>(() => new Date());
   const [search, setSearch] = useState('');
+  const formats = useSettings();
   const { refreshing, run } = useRefresh(data.refreshData);
   useEffect(() => {
     // Once, after the first frame.
     run();
   }, []);
-  const rides = useMemo(() => (day === undefined ? data.rides : data.rides.filter((r) => isRideOnDate(r, day))), [data.rides, day]);
+  const rides = useMemo(() => (day === undefined ? data.rides : data.rides.filter((r) => isRideOnDate(r, day, formats.dateFormat))), [data.rides, day, formats.dateFormat]);
   const groups = useMemo(() => groupByDriver(rides, data.drivers), [rides, data.drivers]);
   const shown = visibleGroups(groups, search);
   const collection = sumFare(rides);
@@ -78,7 +79,7 @@ export function RideHistorySummaryPage({ onOpenDriver }: RideHistorySummaryPageP
     <div className="rp-page">
       <AppHeader
         title={t('Ride History')}
-        subtitle={day ? formatAppDate(day) : allDates}
+        subtitle={day ? formatAppDate(day, formats) : allDates}
         actions={<DatePill day={day} onPick={choose} onClear={() => choose(undefined)} allDatesText={allDates} todayMs={startOfDayMs(Date.now())} />}
       />
       <PullToRefresh refreshing={refreshing} onRefresh={run}>
@@ -119,7 +120,7 @@ export function RideHistorySummaryPage({ onOpenDriver }: RideHistorySummaryPageP
                     group={g}
                     rank={i + 1}
                     collection={collection}
-                    onOpen={user ? () => onOpenDriver(user, day ? formatAppDate(day) : '', day) : undefined}
+                    onOpen={user ? () => onOpenDriver(user, day ? formatAppDate(day, formats) : '', day) : undefined}
                   />
                 );
               })}

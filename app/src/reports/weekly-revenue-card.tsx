@@ -9,7 +9,7 @@ import { averageFraction, weekSummary, weeklyBarHeight, WEEKDAY_SHORT } from './
 import { barGrowMs } from './motion';
 import { formatAppDate } from './ride-dates';
 import { compactAmount } from './trend';
-import { AppCard } from './report-kit';
+import { AppCard, useSettings } from './report-kit';
 import { useCountUp } from './use-count-up';
 
 const GRID_TOP = 20;
@@ -36,16 +36,17 @@ function GridPainter({ average, largest }: { average: number; largest: number })
 }
 
 export function WeeklyRevenueCard({ rides, title, now }: { rides: readonly RideRecord[]; title: string; now: number }) {
+  const formats = useSettings();
   const day = new Date(now).toDateString();
   // Recomputed when the rides or the date change, not on every second of `now`.
-  const week = useMemo(() => weekSummary(rides, now), [rides, day]);
+  const week = useMemo(() => weekSummary(rides, now, formats.dateFormat), [rides, day, formats.dateFormat]);
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const shownValue = selected === undefined ? week.total : (week.daily[selected] ?? 0);
   const counted = useCountUp(shownValue);
   const subtitle =
     selected === undefined
-      ? `${formatAppDate(week.weekStart)} – ${formatAppDate(week.weekEnd)}`
-      : `${WEEKDAY_SHORT[selected]}, ${formatAppDate(addDaysMs(week.weekStart.getTime(), selected))}`;
+      ? `${formatAppDate(week.weekStart, formats)} – ${formatAppDate(week.weekEnd, formats)}`
+      : `${WEEKDAY_SHORT[selected]}, ${formatAppDate(addDaysMs(week.weekStart.getTime(), selected), formats)}`;
   return (
     <AppCard className="rp-week" padding={16}>
       <div className="rp-week-head">
