@@ -4,7 +4,7 @@ import { CarTaxiFront, Clock, Inbox, Moon, Sun, Trophy, Wallet, type LucideIcon 
 import { hourText, insightsOf, leaderFraction, shareParts, type LeaderRow } from './dashboard-data';
 import { tripCountText } from './history-data';
 import { rupees } from './sums';
-import { AppCard, EmptyState, IconBadge, WARNING_AMBER, useSettings, useT, type Argb } from './report-kit';
+import { AppCard, EmptyState, IconBadge, WARNING_AMBER, useSettings, type Argb } from './report-kit';
 import type { RideRecord } from '../data/records';
 
 export interface QuickAction {
@@ -41,7 +41,6 @@ function InsightTile({ icon, label, value, color }: { icon: LucideIcon; label: s
 }
 
 export function InsightsCard({ rides, title }: { rides: readonly RideRecord[]; title: string }) {
-  const t = useT();
   const { dateFormat } = useSettings();
   const insights = insightsOf(rides, dateFormat);
   const parts = shareParts(insights.morningShare);
@@ -49,15 +48,15 @@ export function InsightsCard({ rides, title }: { rides: readonly RideRecord[]; t
     <AppCard className="rp-insights" padding={16}>
       <div className="rp-card-title">{title}</div>
       <div className="rp-insight-tiles">
-        <InsightTile icon={Wallet} label={t('Avg fare / trip')} value={rupees(insights.averagePerTrip)} />
-        <InsightTile icon={Clock} label={t('Busiest hour')} value={hourText(insights.busiestHour)} color={WARNING_AMBER} />
+        <InsightTile icon={Wallet} label="Avg fare / trip" value={rupees(insights.averagePerTrip)} />
+        <InsightTile icon={Clock} label="Busiest hour" value={hourText(insights.busiestHour)} color={WARNING_AMBER} />
       </div>
       <div className="rp-share-labels">
         <span>
-          <Sun size={14} strokeWidth={2.4} className="rp-sun" aria-hidden="true" /> {t('Morning')} {parts.morningPercent}%
+          <Sun size={14} strokeWidth={2.4} className="rp-sun" aria-hidden="true" /> Morning {parts.morningPercent}%
         </span>
         <span>
-          {t('Night')} {parts.nightPercent}% <Moon size={14} strokeWidth={2.4} className="rp-moon" aria-hidden="true" />
+          Night {parts.nightPercent}% <Moon size={14} strokeWidth={2.4} className="rp-moon" aria-hidden="true" />
         </span>
       </div>
       <div className="rp-share-bar" aria-hidden="true">

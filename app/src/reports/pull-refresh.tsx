@@ -2,14 +2,13 @@
 
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { Spinner, showError, useT } from './report-kit';
+import { Spinner, showError } from './report-kit';
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
 
 /** Runs a refresh at most once at a time; a failure is shown and what is held stays. */
 export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean; run: () => void } {
-  const t = useT();
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
   const run = () => {
@@ -17,7 +16,7 @@ export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean;
     running.current = true;
     setRefreshing(true);
     refresh()
-      .catch((err: unknown) => showError(`${t('Failed to refresh')}: ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err: unknown) => showError(`Failed to refresh: ${err instanceof Error ? err.message : String(err)}`))
       .finally(() => {
         running.current = false;
         setRefreshing(false);
@@ -27,9 +26,8 @@ export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean;
 }
 
 export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
-  const t = useT();
   return (
-    <button type="button" className="rp-round" aria-label={t('Refresh')} title={t('Refresh')} disabled={refreshing} onClick={onPress}>
+    <button type="button" className="rp-round" aria-label="Refresh" title="Refresh" disabled={refreshing} onClick={onPress}>
       {refreshing ? <Spinner size={16} /> : <RefreshCw size={17} strokeWidth={2.3} aria-hidden="true" />}
     </button>
   );

@@ -74,7 +74,7 @@ export function RideHistorySummaryPage({ onOpenDriver }: RideHistorySummaryPageP
     setDay(next);
     void data.ensureRidesFrom(next ?? ALL_DATES_FROM);
   };
-  const allDates = t('All dates');
+  const allDates = 'All dates';
   return (
     <div className="rp-page">
       <AppHeader
@@ -107,7 +107,7 @@ export function RideHistorySummaryPage({ onOpenDriver }: RideHistorySummaryPageP
           </div>
           {groups.length === 0 ? (
             <AppCard padding={8}>
-              <EmptyState icon={Inbox} title={day === undefined ? t('No rides recorded yet.') : t('No rides on this date.')} />
+              <EmptyState icon={Inbox} title={day === undefined ? t('No rides recorded yet.') : 'No rides on this date.'} />
             </AppCard>
           ) : shown.length > 0 ? (
             <>
