@@ -24,6 +24,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, appDist: string): ServerO
     adminName: value('ADMIN_NAME'),
     tlsCertPath: value('TLS_CERT_FILE'),
     tlsKeyPath: value('TLS_KEY_FILE'),
+    apiUrl: value('VITE_API_BASE_URL'),
+    translateUrl: value('VITE_TRANSLATE_URL'),
   } satisfies Partial<ServerOptions>;
   for (const [key, text] of Object.entries(optional)) if (text !== undefined) Object.assign(options, { [key]: text });
   // A password may legitimately contain blanks inside; it is taken as given, never trimmed.
