@@ -31,8 +31,6 @@ export function origin(request: FastifyRequest, publicUrl: string | undefined): 
 export function settingsRoutes(app: FastifyInstance, ctx: RouteContext, updatesDir: string): void {
   const { repos } = ctx;
 
-  app.get('/api/health', async () => ({ ok: true }));
-
   app.get('/api/settings', async () => repos.settings.read());
 
   // Without a published address, a package placed in the updates folder under the usual name is offered.

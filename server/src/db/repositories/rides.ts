@@ -1,5 +1,7 @@
-import { sql, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { inTransaction } from './transaction.js';
+import { bumpCounter } from './counters.js';
 import type { RidesTable } from '../schema.js';
 import { rideJsonBody, rideText, type RideWithOwner } from '../../json/rides.js';
 
@@ -13,19 +15,18 @@ export interface RideQuery {
 const CACHED_LISTS = 16;
 
 export class RidesRepository {
-  // Recent list answers, each with the state of the data it was built from. Rides are never changed
-  // or removed, so their count and newest storage time, with the accounts' change counter, tell
-  // whether an answer still holds; the check reads the database, so it holds across instances too.
+  // Recent list answers, each with the version of the data it was built from: the change counters
+  // of rides and accounts, which every change moves in its own transaction. They are read from the
+  // database before the list is, so an answer cached here is never newer-looking than its data, on
+  // any instance.
   private readonly cache = new Map<string, { version: string; text: string }>();
 
   constructor(private readonly db: Db) {}
 
   private async version(): Promise<string> {
-    const row = await sql<{ n: unknown; last: unknown; users: unknown }>`
-      select (select count(*) from rides) as n, (select max(stored_at) from rides) as last,
-             (select value from counters where name = 'users') as users`.execute(this.db);
-    const v = row.rows[0];
-    return `${String(v?.n)}|${String(v?.last)}|${String(v?.users)}`;
+    const rows = await this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['rides', 'users']).execute();
+    const value = (name: string): string => String(rows.find((r) => r.name === name)?.value ?? 0);
+    return `${value('rides')}|${value('users')}`;
   }
 
   async listTextCached(query: RideQuery): Promise<string> {
@@ -95,11 +96,15 @@ export class RidesRepository {
 
   // True when stored, false when the owner already had a ride with this id.
   async insertOnce(ride: Insertable<RidesTable>): Promise<boolean> {
-    const result = await this.db
-      .insertInto('rides')
-      .values(ride)
-      .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    return inTransaction(this.db, async (trx) => {
+      const result = await trx
+        .insertInto('rides')
+        .values(ride)
+        .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
+        .executeTakeFirst();
+      const stored = Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+      if (stored) await bumpCounter(trx, 'rides');
+      return stored;
+    });
   }
 }
