@@ -53,6 +53,7 @@ function claimOnSqlite(dataDir: string): InstanceLock {
       throw new Error(
         `Another Tarivo server is already using the data folder ${dataDir}. SQLite serves one instance; ` +
           'several instances need DATABASE_URL (PostgreSQL) and REDIS_URL.',
+        { cause: err },
       );
     }
     throw err;

@@ -35,7 +35,7 @@ export async function connectRedis(url: string, name: string): Promise<Redis> {
     await client.ping();
   } catch (err) {
     client.disconnect();
-    throw new Error(`Redis at REDIS_URL cannot be reached: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(`Redis at REDIS_URL cannot be reached: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
   return client;
 }
