@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import https from 'node:https';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './server.js';
 import { SAMPLES } from './test/samples.js';
-import { ADMIN, freshStorage, rideFor, startTestServer, stopTestServer } from './test/harness.js';
+import { ADMIN, freshStorage, rideFor, startTestServer, stopTestServer, TestServer } from './test/harness.js';
 
 const cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -44,6 +44,29 @@ describe('first run', () => {
     expect(((await answer.json()) as { user: { isSuperAdmin: boolean } }).user.isSuperAdmin).toBe(true);
   });
 
+  it('keeps the data folder, the database and uploads to the owner, narrowing a folder made with wider rights', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    // SQLite whichever storage the suite runs on: its files are the ones on this disk.
+    const server = new TestServer(dataDir, {});
+    await server.start();
+    cleanup.push(() => server.stop());
+    const admin = await server.loginAdmin();
+    const form = new FormData();
+    form.append('file', new Blob([SAMPLES.png], { type: 'application/octet-stream' }), 'p.png');
+    const upload = await fetch(`${server.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${admin.token}`, 'x-device-id': admin.deviceId },
+      body: form,
+    });
+    const { publicId } = (await upload.json()) as { publicId: string };
+    const mode = (...parts: string[]) => statSync(path.join(dataDir, ...parts)).mode & 0o777;
+    expect([mode(), mode('uploads'), mode('tarivo.sqlite'), mode('tarivo.sqlite-wal'), mode('uploads', publicId)]).toEqual([
+      0o700, 0o700, 0o600, 0o600, 0o600,
+    ]);
+  });
+
   it('refuses an ADMIN_PHONE that is not 10 digits', async () => {
     await expect(startServer({ ...(await storage()), dataDir: tempDir(), adminPhone: '12345', adminPassword: 'x', logger: false })).rejects.toThrow(/10-digit/);
   });
@@ -71,7 +94,7 @@ describe('one instance per database without Redis', () => {
     expect(server.started).toEqual({
       storage: postgres ? 'postgresql' : 'sqlite',
       adapter: server.options.redisUrl ? 'redis-streams' : 'in-process',
-      migration: '0003_upload_contents',
+      migration: '0004_upload_contents',
       uploads: postgres ? 'database' : 'folder',
     });
     expect((await server.request('GET', '/api/health')).body).toEqual({

@@ -24,6 +24,8 @@ import { settingsRoutes } from './routes/settings.js';
 import { staticRoutes } from './routes/static.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload.js';
 import { seedFirstRun } from './seeding.js';
+import { originResolver } from './publicOrigin.js';
+import { privateDir } from './privateFiles.js';
 import { FileStore, type UploadPlace } from './uploads/store.js';
 
 export interface ServerOptions {
@@ -80,6 +82,7 @@ export interface StartFacts {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  privateDir(options.dataDir);
   const app = createFastify(options);
   const undo: (() => Promise<unknown>)[] = [];
   const unwind = async (): Promise<void> => {
@@ -120,7 +123,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       notifier: notifier satisfies Notifier,
       throttle: options.throttle ?? (redis ? new RedisAttemptThrottle(redis, SIGN_IN_THROTTLE, prefix) : new MemoryAttemptThrottle(SIGN_IN_THROTTLE)),
       files,
-      publicUrl: options.publicUrl?.trim() || undefined,
+      originOf: originResolver({
+        publicUrl: options.publicUrl,
+        host: options.host,
+        tls: https(options),
+        port: () => {
+          const address = app.server.address();
+          return typeof address === 'object' && address ? address.port : (options.port ?? 0);
+        },
+      }),
     };
 
     installErrorHandling(app);

@@ -1,7 +1,7 @@
-import { chmodSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
+import { privateFile } from '../privateFiles.js';
 
 // Held for as long as the server runs. Without Redis each instance keeps its own sign-in counts,
 // rate limits and sockets, so it must be the only one on its database: it holds the lock alone.
@@ -43,9 +43,9 @@ async function claimOnPostgres(url: string, sharedState: boolean, onLost: (err: 
 
 function claimOnSqlite(dataDir: string): InstanceLock {
   const file = path.join(dataDir, 'instance.lock');
+  privateFile(file);
   const db = new SqliteDatabase(file, { timeout: 0 });
   try {
-    chmodSync(file, 0o600);
     db.exec('begin exclusive');
   } catch (err) {
     db.close();

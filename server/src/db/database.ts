@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { storageKind, type StorageKind } from './dialect.js';
 import type { Database } from './schema.js';
 import { latestMigration, migrateToLatest } from './migrations.js';
+import { privateDir, privateFile } from '../privateFiles.js';
 
 export type Db = Kysely<Database>;
 export type { StorageKind };
@@ -53,8 +54,11 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
     pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
-    mkdirSync(options.dataDir, { recursive: true });
-    const file = new SqliteDatabase(path.join(options.dataDir, 'tarivo.sqlite'));
+    privateDir(options.dataDir);
+    const name = path.join(options.dataDir, 'tarivo.sqlite');
+    // SQLite gives its -wal and -shm files the main file's mode.
+    for (const suffix of ['', '-wal', '-shm']) if (suffix === '' || existsSync(name + suffix)) privateFile(name + suffix);
+    const file = new SqliteDatabase(name);
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');

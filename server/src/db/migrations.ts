@@ -117,9 +117,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_ride_gps_gap': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('gps_gap_seconds', 'integer').execute();
+    },
+  },
   // Uploaded files' bytes, for PostgreSQL, where every instance must serve every upload; SQLite
   // keeps them as files in the data folder.
-  '0003_upload_contents': {
+  '0004_upload_contents': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('upload_contents')

@@ -58,6 +58,35 @@ describe('posting rides', () => {
   });
 
   it.each([
+    ['a counted gap', { gpsGapSeconds: 95 }, 95],
+    ['no gap counted', { gpsGapSeconds: 0 }, 0],
+    ['a phone that does not count gaps', {}, undefined],
+    ['a null gap', { gpsGapSeconds: null }, undefined],
+  ])('keeps the tracking gap of a ride: %s', async (_, extra, expected) => {
+    const ride = rideFor(driver, extra);
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
+    expect(answer.status).toBe(201);
+    const [listed] = (await summary(driver)).filter((r) => r.id === ride.id);
+    for (const body of [answer.body as Record<string, unknown>, listed]) {
+      expect(body?.gpsGapSeconds).toBe(expected);
+      expect(body).toMatchObject({ driverCode: 'DRV301' });
+    }
+  });
+
+  it.each([-1, 2.5, '30'])('refuses a tracking gap of %s', async (gap) => {
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: rideFor(driver, { gpsGapSeconds: gap }) });
+    expect(answer.status).toBe(400);
+  });
+
+  it('keeps the driver ID of the account, whatever driver code the phone sent', async () => {
+    const ride = rideFor(driver, { driverCode: 'SOMEONE-ELSE' });
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
+    expect(answer.body).toMatchObject({ driverCode: 'DRV301' });
+    const [listed] = (await summary(admin)).filter((r) => r.id === ride.id);
+    expect(listed).toMatchObject({ driverCode: 'DRV301' });
+  });
+
+  it.each([
     ['tenths that have no exact binary form', { distance: 0.1, totalFare: 0.30000000000000004, extraKmFare: 0.7, waitingFare: 0.1 }],
     ['the largest amounts allowed', { distance: 100_000, totalFare: 10_000_000, extraKmFare: 9_999_999.99, waitingFare: 1234567.891 }],
     ['thirds and long fractions', { distance: 1 / 3, totalFare: 2 / 3, extraKmFare: 12.345678901234567, waitingFare: 1.6667 }],

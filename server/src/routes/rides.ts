@@ -31,6 +31,9 @@ const rideBody = Type.Object({
   waitingChargePerMinApplied: Type.Optional(nullable(money)),
   extraKmFare: money,
   waitingFare: money,
+  gpsGapSeconds: Type.Optional(
+    nullable(Type.Integer({ minimum: 0, maximum: 10_000_000, description: 'a whole number of seconds from 0 to 10000000' })),
+  ),
   createdAt: Type.Optional(nullable(Type.String({ maxLength: 40, description: 'an ISO-8601 date-time' }))),
 });
 
@@ -99,6 +102,7 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         waiting_charge_per_min_applied: ride.waitingChargePerMinApplied ?? null,
         extra_km_fare: ride.extraKmFare,
         waiting_fare: ride.waitingFare,
+        gps_gap_seconds: ride.gpsGapSeconds ?? null,
         created_at: createdAt ?? stored,
         stored_at: stored,
       };

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, startWithDriver, stopTestServer, type Session, type TestServer } from '../test/harness.js';
 import { SAMPLES } from '../test/samples.js';
@@ -98,7 +99,57 @@ describe('uploads', () => {
   });
 });
 
+// Sends an upload with a Host header of the caller's choosing, which fetch does not allow.
+function uploadWithHost(as: Session, host: string): Promise<{ url: string }> {
+  const boundary = 'tarivo-test-boundary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: application/octet-stream\r\n\r\n`),
+    Buffer.from(padded(SAMPLES.png, 16)),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname,
+        port,
+        path: '/api/upload',
+        method: 'POST',
+        headers: {
+          host,
+          authorization: `Bearer ${as.token}`,
+          'x-device-id': as.deviceId,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve(JSON.parse(text) as { url: string }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 describe('upload addresses', () => {
+  it.each([
+    ['a forged name', () => 'evil.example'],
+    ['a forged name on the right port', () => `evil.example:${new URL(server.url).port}`],
+    ['this machine on another port', () => '127.0.0.1:1'],
+    ['a header that is not a host', () => 'a b/c'],
+  ])('never come from %s in the Host header', async (_, host) => {
+    const answer = await uploadWithHost(driver, host());
+    expect(answer.url).toMatch(new RegExp(`^http://(localhost|127\\.0\\.0\\.1):${new URL(server.url).port}/uploads/`));
+  });
+
+  it('follow a Host header that names this server where it listens', async () => {
+    const host = `localhost:${new URL(server.url).port}`;
+    expect((await uploadWithHost(driver, host)).url).toMatch(new RegExp(`^http://${host}/uploads/[0-9a-f]{32}\\.png$`));
+  });
+
   it('use PUBLIC_URL when it is set', async () => {
     const behindProxy = await startTestServer({ publicUrl: 'https://meter.example.in/' });
     try {

@@ -3,7 +3,6 @@ import { callerOf, signInRequired } from '../auth/guard.js';
 import { badRequest, HttpError } from '../errors.js';
 import { sniffFileKind } from '../uploads/sniff.js';
 import type { RouteContext } from './context.js';
-import { origin } from './settings.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -30,7 +29,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const kind = sniffFileKind(bytes);
       if (!kind) throw new HttpError(415, 'Only PNG, JPEG or WebP images and MP3, WAV, M4A, AAC or OGG sounds can be uploaded');
       const publicId = await ctx.files.save(bytes, kind, caller.id);
-      return { url: `${origin(request, ctx.publicUrl)}/uploads/${publicId}`, publicId };
+      return { url: `${ctx.originOf(request)}/uploads/${publicId}`, publicId };
     });
   });
 }

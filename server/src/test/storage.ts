@@ -23,6 +23,7 @@ const columns = (user_id: string, id: string, driver_id: string, at: string): Ri
   waiting_charge_per_min_applied: 1,
   extra_km_fare: 15,
   waiting_fare: 1,
+  gps_gap_seconds: null,
   created_at: at,
   stored_at: at,
 });
