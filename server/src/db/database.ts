@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase as KyselySqlite, type SqliteStatement } from 'kysely';
 import { storageKind, type StorageKind } from './dialect.js';
 import type { Database } from './schema.js';
 import { latestMigration, migrateToLatest } from './migrations.js';
@@ -15,6 +15,32 @@ export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
 }
+
+const KEPT_STATEMENTS = 256;
+
+// Kysely prepares every query afresh; with each commit now waiting for the disk, reusing the
+// statements of the few query shapes the server runs keeps a ride post within its budget.
+function withStatementCache(file: SqliteDatabase.Database): KyselySqlite {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = file.prepare(text) as unknown as SqliteStatement;
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url.trim());
@@ -60,10 +86,11 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
     for (const suffix of ['', '-wal', '-shm']) if (suffix === '' || existsSync(name + suffix)) privateFile(name + suffix);
     const file = new SqliteDatabase(name);
     file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
+    // An answered ride must survive a power loss: every commit waits for the disk.
+    file.pragma('synchronous = FULL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
     let migration = '';

@@ -76,6 +76,8 @@ export interface RidesTable {
   created_at: string;
   stored_at: string;
   json_body: string | null;
+  /** Storage position: rises with every ride stored, in commit order. */
+  seq: number | null;
 }
 
 export interface SettingsTable {

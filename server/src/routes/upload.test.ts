@@ -99,14 +99,13 @@ describe('uploads', () => {
   });
 });
 
-// Sends an upload with a Host header of the caller's choosing, which fetch does not allow.
-function uploadWithHost(as: Session, host: string): Promise<{ url: string }> {
-  const boundary = 'tarivo-test-boundary';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: application/octet-stream\r\n\r\n`),
-    Buffer.from(padded(SAMPLES.png, 16)),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
+const BOUNDARY = 'tarivo-test-boundary';
+const partHead = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: application/octet-stream\r\n\r\n`;
+const pngPart = () => Buffer.concat([Buffer.from(partHead), Buffer.from(padded(SAMPLES.png, 16))]);
+const multipart = `multipart/form-data; boundary=${BOUNDARY}`;
+
+// Sends an upload exactly as given, headers included (fetch would not send a Host of our choosing).
+function sendRaw(as: Session, headers: Record<string, string>, body: Buffer): Promise<{ status: number; body: Record<string, string> }> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -115,24 +114,38 @@ function uploadWithHost(as: Session, host: string): Promise<{ url: string }> {
         port,
         path: '/api/upload',
         method: 'POST',
-        headers: {
-          host,
-          authorization: `Bearer ${as.token}`,
-          'x-device-id': as.deviceId,
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          'content-length': body.length,
-        },
+        headers: { authorization: `Bearer ${as.token}`, 'x-device-id': as.deviceId, 'content-length': body.length, ...headers },
       },
       (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve(JSON.parse(text) as { url: string }));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Record<string, string> }));
       },
     );
     request.on('error', reject);
     request.end(body);
   });
 }
+
+const uploadWithHost = async (as: Session, host: string): Promise<{ url: string }> => {
+  const answer = await sendRaw(as, { host, 'content-type': multipart }, Buffer.concat([pngPart(), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]));
+  return { url: answer.body.url ?? '' };
+};
+
+describe('broken multipart bodies', () => {
+  it.each<[string, string, () => Buffer]>([
+    ['a body cut off inside the file', multipart, () => pngPart().subarray(0, partHead.length + 5)],
+    ['a body without its closing boundary', multipart, pngPart],
+    ['a body that is not multipart', multipart, () => Buffer.from('just some text')],
+    ['a multipart type without a boundary', 'multipart/form-data', () => Buffer.concat([pngPart(), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])],
+    ['an over-long boundary', `multipart/form-data; boundary=${'b'.repeat(200)}`, pngPart],
+  ])('answers 400 to %s and stores nothing', async (_, contentType, body) => {
+    const before = await storedUploads(server);
+    const answer = await sendRaw(driver, { 'content-type': contentType }, body());
+    expect(answer).toEqual({ status: 400, body: { message: 'The upload is incomplete or not valid multipart form data' } });
+    expect(await storedUploads(server)).toEqual(before);
+  });
+});
 
 describe('upload addresses', () => {
   it.each([

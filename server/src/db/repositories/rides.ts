@@ -1,7 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import { inTransaction } from './transaction.js';
-import { bumpCounter } from './counters.js';
 import type { RidesTable } from '../schema.js';
 import { rideJsonBody, rideText, type RideWithOwner } from '../../json/rides.js';
 
@@ -9,7 +8,15 @@ export interface RideQuery {
   ownerId?: string | undefined;
   from?: string | undefined;
   to?: string | undefined;
+  /** Only rides stored after this storage position. */
+  after?: number | undefined;
   limit: number;
+}
+
+/** A list answer and the newest storage position it covers. */
+export interface RideListAnswer {
+  text: string;
+  cursor: number;
 }
 
 const CACHED_LISTS = 16;
@@ -23,20 +30,25 @@ export class RidesRepository {
 
   constructor(private readonly db: Db) {}
 
-  private async version(): Promise<string> {
-    const rows = await this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['rides', 'users']).execute();
-    const value = (name: string): string => String(rows.find((r) => r.name === name)?.value ?? 0);
-    return `${value('rides')}|${value('users')}`;
+  // Read before the list itself, from counters that every stored ride and every account change
+  // move in their own transaction: an answer cached on any instance is rebuilt once either moved,
+  // and a ride stored in between is both in this answer and after its cursor, which the phone's
+  // merge by id absorbs, instead of in neither.
+  private async version(): Promise<{ version: string; cursor: number }> {
+    const rows = await this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['ride_seq', 'users']).execute();
+    const value = (name: string): number => Number(rows.find((r) => r.name === name)?.value ?? 0);
+    const cursor = value('ride_seq');
+    return { version: `${cursor}|${value('users')}`, cursor: Number.isSafeInteger(cursor) ? cursor : 0 };
   }
 
-  async listTextCached(query: RideQuery): Promise<string> {
-    const key = JSON.stringify([query.ownerId ?? null, query.from ?? null, query.to ?? null, query.limit]);
-    const version = await this.version();
+  async listTextCached(query: RideQuery): Promise<RideListAnswer> {
+    const key = JSON.stringify([query.ownerId ?? null, query.from ?? null, query.to ?? null, query.after ?? null, query.limit]);
+    const { version, cursor } = await this.version();
     const hit = this.cache.get(key);
     if (hit && hit.version === version) {
       this.cache.delete(key);
       this.cache.set(key, hit);
-      return hit.text;
+      return { text: hit.text, cursor };
     }
     const text = await this.listText(query);
     this.cache.delete(key);
@@ -46,7 +58,7 @@ export class RidesRepository {
       if (oldest.done) break;
       this.cache.delete(oldest.value);
     }
-    return text;
+    return { text, cursor };
   }
 
   find(ownerId: string, id: string): Promise<RideWithOwner | undefined> {
@@ -71,6 +83,7 @@ export class RidesRepository {
     if (query.ownerId !== undefined) q = q.where('user_id', '=', query.ownerId);
     if (query.from !== undefined) q = q.where('created_at', '>=', query.from);
     if (query.to !== undefined) q = q.where('created_at', '<', query.to);
+    if (query.after !== undefined) q = q.where('seq', '>', query.after);
     const rows = await q
       .select(['json_body', 'user_id', 'id', 'driver_code'])
       .orderBy('created_at', 'desc')
@@ -95,16 +108,23 @@ export class RidesRepository {
   }
 
   // True when stored, false when the owner already had a ride with this id.
-  async insertOnce(ride: Insertable<RidesTable>): Promise<boolean> {
+  // The position comes from a counter row updated in the ride's own transaction: the row stays
+  // locked until the commit, so positions become visible in order and a reader that has seen one
+  // has seen every lower one (a sequence would let a later position commit first).
+  async insertOnce(ride: Omit<Insertable<RidesTable>, 'seq'>): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
+      const next = await trx
+        .insertInto('counters')
+        .values({ name: 'ride_seq', value: 1 })
+        .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+        .returning('value')
+        .executeTakeFirstOrThrow();
       const result = await trx
         .insertInto('rides')
-        .values(ride)
+        .values({ ...ride, seq: Number(next.value) })
         .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
         .executeTakeFirst();
-      const stored = Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
-      if (stored) await bumpCounter(trx, 'rides');
-      return stored;
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
     });
   }
 }
