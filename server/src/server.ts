@@ -144,7 +144,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     fareRoutes(app, ctx);
     rideRoutes(app, ctx);
     uploadRoutes(app, ctx);
-    await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir, files });
+    await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir, files, retainedAssetsDir: path.join(options.dataDir, 'app-assets') });
 
     // Open sockets and kept-alive connections would hold the HTTP server open: end the sockets
     // before it stops listening, and close each connection once its request in flight is answered.
