@@ -2,7 +2,7 @@
 // in step with the browser's history so that the back button closes the top page. With no page
 // open, a registered root back handler (the main layout) decides what back does.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeNotifier } from '../data/observable';
+import { ChangeNotifier } from '../base/observable';
 
 export interface PageEntry {
   readonly id: number;

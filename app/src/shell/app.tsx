@@ -1,19 +1,22 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppProvider } from './app-provider';
 import { AuthWrapper } from './auth-wrapper';
-import { ShellContext, useSettings, type ShellHolders } from './bindings';
+import { StoresContext, useSettings } from '../ui/bindings';
+import { AppContext, type ShellHolders } from './app-context';
 import { LanguagePage } from './language-page';
-import { LanguageProvider } from './language-provider';
+import { LanguageProvider } from '../data/language-provider';
 import { LoginPage } from './login-page';
-import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext } from './navigator';
+import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext } from '../ui/navigator';
 import { PrivacyPolicyPage } from './privacy-policy-page';
 import { TermsConditionsPage } from './terms-conditions-page';
-import { ThemeRoot } from './theme/theme-root';
-import { MessageHost, OverlayHost } from './ui';
-import type { AppDeps } from '../data/provider-context';
-import type { LanguageProviderDeps } from './language-provider';
-import './theme/app.css';
-import './ui/ui.css';
+import { ThemeRoot } from '../ui/theme/theme-root';
+import { MessageHost, OverlayHost } from '../ui';
+import type { AppDeps } from './app-deps';
+import { ReceiptServiceContext } from '../reports/bill-receipt-service';
+import type { ReceiptService } from '../reports/receipt-service';
+import type { LanguageProviderDeps } from '../data/language-provider';
+import '../ui/theme/app.css';
+import '../ui/ui.css';
 
 /** Pages that can be opened by their own address, over the start route. */
 const PAGE_ROUTES: Readonly<Record<string, () => ReactNode>> = {
@@ -23,11 +26,11 @@ const PAGE_ROUTES: Readonly<Record<string, () => ReactNode>> = {
 };
 
 /** Creates the two app-wide holders and starts the language's initialisation. */
-export function createShellHolders(appDeps: AppDeps, languageDeps: LanguageProviderDeps): ShellHolders {
-  const app = new AppProvider(appDeps);
-  const language = new LanguageProvider(languageDeps);
+export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService }): ShellHolders {
+  const app = new AppProvider(deps.app);
+  const language = new LanguageProvider(deps.language);
   void language.init();
-  return { app, language };
+  return { app, language, receipts: deps.receipts };
 }
 
 function Routes({ navigator }: { navigator: AppNavigator }) {
@@ -57,8 +60,9 @@ function Routes({ navigator }: { navigator: AppNavigator }) {
  * The root of the interface: holders, theme, routes, and the hosts of dialogs and message bars.
  * The holders live as long as the page; whoever created them disposes of them.
  */
-export function MyApp({ holders }: { holders: ShellHolders }) {
+export function App({ holders }: { holders: ShellHolders }) {
   const navigator = useMemo(() => new AppNavigator(window), []);
+  const stores = useMemo(() => ({ stores: holders.app, language: holders.language }), [holders]);
   const deepLinked = useRef(false);
   useEffect(() => {
     const detach = navigator.attach();
@@ -76,7 +80,9 @@ export function MyApp({ holders }: { holders: ShellHolders }) {
     };
   }, [navigator]);
   return (
-    <ShellContext.Provider value={holders}>
+    <AppContext.Provider value={holders.app}>
+    <StoresContext.Provider value={stores}>
+    <ReceiptServiceContext.Provider value={holders.receipts}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />
@@ -84,7 +90,9 @@ export function MyApp({ holders }: { holders: ShellHolders }) {
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
-    </ShellContext.Provider>
+    </ReceiptServiceContext.Provider>
+    </StoresContext.Provider>
+    </AppContext.Provider>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Trash2 } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ERROR_RED } from '../theme/tones';
+import { ERROR_RED } from '../style/tones';
 import { AppButton, type AppButtonProps } from './buttons';
 import { LabeledSegment } from './form';
 import { showConfirmDialog } from './dialogs';

@@ -1,8 +1,8 @@
 import { useId, type ChangeEvent, type ReactNode } from 'react';
 import { Search, type LucideIcon } from 'lucide-react';
-import type { Argb } from '../app-colors';
-import { useBrandColors, useViewportSize } from '../bindings';
-import { appSize, buttonTextColor, css } from '../theme/tones';
+import type { Argb } from '../style/app-colors';
+import { useBrandColors, useViewportSize } from './bindings';
+import { appSize, buttonTextColor, css } from '../style/tones';
 
 /** A small circular busy indicator. */
 export function Spinner({ size = 19, color = 'currentColor' }: { size?: number; color?: string }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToHsl } from '../app-colors';
+import { argbToHsl } from './app-colors';
 import { initialsOf } from '../ui/initials';
 import {
   accentOnDark,

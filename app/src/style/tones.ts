@@ -1,6 +1,6 @@
 // Every tone the screens draw with, derived from the brand colour and the theme's brightness.
 // Pure functions of their inputs, so the same rules serve CSS variables, painters and tests.
-import { argbToHsl, hslToArgb, type Argb } from '../app-colors';
+import { argbToHsl, hslToArgb, type Argb } from './app-colors';
 
 export type Brightness = 'light' | 'dark';
 

@@ -1,7 +1,7 @@
 import { useContext, type ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
-import { useBrightness } from '../bindings';
-import { PageDepthContext, useOptionalNavigator } from '../navigator';
+import { useBrightness } from './bindings';
+import { PageDepthContext, useOptionalNavigator } from './navigator';
 import { headerSurface } from './surface';
 
 /** The top bar of pushed screens: back button when the screen can be closed, title, subtitle, actions. */

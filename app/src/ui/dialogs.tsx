@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { type LucideIcon } from 'lucide-react';
-import type { Argb } from '../app-colors';
-import { useBrandColors } from '../bindings';
-import { buttonTextColor, css, ERROR_RED } from '../theme/tones';
+import type { Argb } from '../style/app-colors';
+import { useBrandColors } from './bindings';
+import { buttonTextColor, css, ERROR_RED } from '../style/tones';
 import { IconBadge } from './badges';
 import { showAppDialog } from './overlay-host';
 

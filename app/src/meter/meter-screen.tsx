@@ -1,13 +1,14 @@
 // The meter screen: the live fare on a dial, speed, distance and waiting time, and the trip's
-// controls. It reads the meter fields of the app-wide holder and shows the bill of a stopped trip.
+// controls. It reads the meter store and shows the bill of a stopped trip.
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../data/api-exception';
 import { BillDialog } from '../reports/bill-dialog';
-import { useAppProvider } from '../shell/bindings';
-import { css } from '../shell/theme/tones';
-import { AppWordmark } from '../shell/ui/logo';
-import { showMessage } from '../shell/ui/messages';
+import { useStores } from '../ui/bindings';
+import { shallowEqual, useStore } from '../ui/use-store';
+import { css } from '../style/tones';
+import { AppWordmark } from '../ui/logo';
+import { showMessage } from '../ui/messages';
 import { showEndTripDialog } from './end-trip-dialog';
 import { RunningControls, StartButton } from './meter-controls';
 import { DialCard, TripChips } from './meter-dial';
@@ -16,9 +17,6 @@ import { permissionWalkContext } from './meter-permission-dialog';
 import { StatsStrip } from './meter-stats';
 import { PulseDot } from './pulse-dot';
 import './meter-screen.css';
-
-/** Process-wide: the permission walk of the first display runs once per process. */
-export const meterScreenFlags = { initialPermissionsChecked: false };
 
 /** The text form of an error as the message bar shows it. */
 export function errorTextForm(err: unknown): string {
@@ -65,8 +63,9 @@ function MeterHeader({ state }: { state: TripState }) {
   );
 }
 
-export function PremiumMeterRedesign() {
-  const app = useAppProvider();
+export function MeterScreen() {
+  const { meter } = useStores();
+  const d = useStore(meter, meterDisplay, shallowEqual);
   const [showingBill, setShowingBill] = useState(false);
   const [stopping, setStopping] = useState(false);
   const showingRef = useRef(false);
@@ -79,9 +78,9 @@ export function PremiumMeterRedesign() {
 
   const maybeShowPendingBill = useCallback(() => {
     if (!mounted.current || showingRef.current) return;
-    const ride = app.lastCompletedRide;
-    if (!app.hasPendingBill || !ride) return;
-    app.consumeBill();
+    const ride = meter.lastCompletedRide;
+    if (!meter.hasPendingBill || !ride) return;
+    meter.consumeBill();
     showingRef.current = true;
     setShowingBill(true);
     void BillDialog.show(ride).finally(() => {
@@ -89,15 +88,14 @@ export function PremiumMeterRedesign() {
       showingRef.current = false;
       setShowingBill(false);
     });
-  }, [app]);
+  }, [meter]);
 
   useEffect(() => {
     mounted.current = true;
-    const unsubscribe = app.subscribe(maybeShowPendingBill);
+    const unsubscribe = meter.subscribe(maybeShowPendingBill);
     maybeShowPendingBill();
-    if (!meterScreenFlags.initialPermissionsChecked) {
-      meterScreenFlags.initialPermissionsChecked = true;
-      void app.prepareMeterStart(permissionWalkContext(() => mounted.current)).catch((err: unknown) => {
+    if (meter.claimFirstDisplayWalk()) {
+      void meter.prepareMeterStart(permissionWalkContext(() => mounted.current)).catch((err: unknown) => {
         console.debug(`Error checking meter permissions: ${String(err)}`);
       });
     }
@@ -105,13 +103,13 @@ export function PremiumMeterRedesign() {
       mounted.current = false;
       unsubscribe();
     };
-  }, [app, maybeShowPendingBill]);
+  }, [meter, maybeShowPendingBill]);
 
   const handleStart = async () => {
-    const ok = await app.prepareMeterStart(permissionWalkContext(() => mounted.current));
+    const ok = await meter.prepareMeterStart(permissionWalkContext(() => mounted.current));
     if (!ok || !mounted.current) return;
     try {
-      await app.startMeter();
+      await meter.startMeter();
     } catch (err) {
       showMessage({ text: errorTextForm(err), kind: 'error' });
     }
@@ -130,7 +128,7 @@ export function PremiumMeterRedesign() {
     stoppingRef.current = true;
     setStopping(true);
     try {
-      await app.stopMeter();
+      await meter.stopMeter();
     } catch (err) {
       if (mounted.current) showMessage({ text: `Error: ${errorTextForm(err)}`, kind: 'error' });
     } finally {
@@ -139,14 +137,13 @@ export function PremiumMeterRedesign() {
     }
   };
 
-  const d = meterDisplay(app);
   const layout = meterLayout(area.width, area.height);
   const size = dialSize(dialArea.width, dialArea.height);
   const controls =
     d.state === 'ready' ? (
       <StartButton onStart={() => void handleStart()} />
     ) : (
-      <RunningControls paused={d.state === 'paused'} stopping={stopping} onPause={() => app.togglePauseMeter()} onStop={() => void handleStop()} />
+      <RunningControls paused={d.state === 'paused'} stopping={stopping} onPause={() => meter.togglePauseMeter()} onStop={() => void handleStop()} />
     );
   const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
 

@@ -1,43 +1,32 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RideRecord } from '../data/records';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/data/doubles';
-import { FakeMeterApp, renderInShell, shellHolders } from '../test/screens/shell-rig';
+import { MORNING } from '../test/meter/session-rig';
+import { renderInShell, screenStores } from '../test/screens/shell-rig';
+import type { ScreenStores } from '../test/screens/fake-holders';
 
-import { PremiumMeterRedesign, meterScreenFlags } from './premium-meter-redesign';
+import { MeterCommands } from './messages';
+import { MeterScreen } from './meter-screen';
 
-beforeEach(() => {
-  // Each test is a fresh process as far as the first-display permission walk goes.
-  meterScreenFlags.initialPermissionsChecked = false;
-});
 afterEach(cleanup);
 
-const ride = new RideRecord({
-  id: '1768452630123',
-  driverId: 'DRV-7',
-  driverCode: undefined,
-  date: 'Jan 15, 2026',
-  startTime: '10:20 AM',
-  endTime: '10:41 AM',
-  distance: 4.6,
-  waitingSeconds: 125,
-  fareType: 'morning',
-  totalFare: 82.5,
-  baseFareApplied: 30,
-  baseKmApplied: 1.5,
-  perKmFareApplied: 15,
-  waitingChargePerMinApplied: 1,
-  extraKmFare: 46.5,
-  waitingFare: 2,
-  createdAt: undefined,
-});
+type Meter = ScreenStores['rig'];
 
-async function mount(setup: (app: FakeMeterApp) => void = () => undefined) {
-  const holders = shellHolders();
-  setup(holders.fake);
-  renderInShell(<PremiumMeterRedesign />, holders);
+/** A trip under way with the engine's last figures. */
+async function onTrip(rig: Meter, figures: Record<string, number> = {}): Promise<void> {
+  rig.holder.fares = [MORNING];
+  rig.session.registerTaskDataCallback();
+  await rig.session.startMeter();
+  rig.clock.advance(1000);
+  rig.service.emit({ command: MeterCommands.meterState, ...figures });
+}
+
+async function mount(setup: (rig: Meter) => Promise<void> | void = () => undefined): Promise<ScreenStores> {
+  const stores = screenStores();
+  await setup(stores.rig);
+  renderInShell(<MeterScreen />, stores);
   await act(async () => undefined);
-  return holders.fake;
+  return stores;
 }
 
 const text = (id: string) => screen.getByTestId(id).textContent;
@@ -53,17 +42,15 @@ describe('meter screen', () => {
     expect(screen.getByRole('button', { name: 'Start Trip' })).toBeTruthy();
   });
 
+  const figures = { speed: 38.4, distance: 4.24, waitingSeconds: 6000, totalFare: 57.3, waitingFare: 0.4 };
+
   it.each([
-    [{ running: true, paused: false }, 'On trip', 'Live fare', 'Fare updates live as you drive', '38', 'Pause'],
-    [{ running: true, paused: true }, 'Paused', 'Total fare', 'Meter paused', '0', 'Resume'],
-  ])('%j shows %s', async (s, pill, caption, hint, speed, toggle) => {
-    await mount((app) => {
-      app.meterRunning = s.running;
-      app.meterPaused = s.paused;
-      app.meterSpeedKmh = 38.4;
-      app.meterDistanceKm = 4.24;
-      app.meterWaitingSeconds = 6000;
-      app.meterFare = { ...app.meterFare, totalFare: 57.3, waitingFare: 0.4 };
+    [false, 'On trip', 'Live fare', 'Fare updates live as you drive', '38', 'Pause'],
+    [true, 'Paused', 'Total fare', 'Meter paused', '0', 'Resume'],
+  ])('paused %s shows %s', async (paused, pill, caption, hint, speed, toggle) => {
+    await mount(async (rig) => {
+      await onTrip(rig, figures);
+      if (paused) rig.session.togglePauseMeter();
     });
     expect(text('meter-state')).toBe(pill);
     expect(screen.getByText(caption)).toBeTruthy();
@@ -77,8 +64,16 @@ describe('meter screen', () => {
     expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
   });
 
+  it('follows the engine: a new figure redraws the dial', async () => {
+    const { rig } = await mount((r) => onTrip(r, { totalFare: 30 }));
+    expect(text('meter-fare')).toBe('₹30.0');
+    rig.clock.advance(1000);
+    await act(async () => rig.service.emit({ command: MeterCommands.meterState, totalFare: 31.5 }));
+    expect(text('meter-fare')).toBe('₹31.5');
+  });
+
   it('shows no waiting badge while no waiting is charged', async () => {
-    await mount((app) => (app.meterRunning = true));
+    await mount((rig) => onTrip(rig));
     expect(within(screen.getByTestId('meter-waiting')).queryByText(/₹/)).toBeNull();
   });
 
@@ -104,33 +99,42 @@ describe('meter screen', () => {
     }
   });
 
-  it('walks the permissions on first display once per process, not on every return', async () => {
-    const app = await mount();
-    cleanup();
-    renderInShell(<PremiumMeterRedesign />, shellHolders(app));
+  it('walks the permissions on first display once per meter session, not on every return', async () => {
+    const stores = screenStores();
+    const walk = vi.spyOn(stores.rig.session, 'prepareMeterStart');
+    renderInShell(<MeterScreen />, stores);
     await act(async () => undefined);
-    expect(app.calls).toEqual(['prepare']);
+    cleanup();
+    renderInShell(<MeterScreen />, stores);
+    await act(async () => undefined);
+    expect(walk).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    [true, undefined, ['prepare', 'prepare', 'start'], undefined],
-    [false, undefined, ['prepare', 'prepare'], undefined],
-    [true, new Error('Location services are disabled. Please enable GPS in Settings.'), ['prepare', 'prepare', 'start'], 'Exception: Location services are disabled. Please enable GPS in Settings.'],
-  ])('Start Trip with the walk answering %j and start failing with %s', async (walk, error, calls, message) => {
-    const app = await mount((a) => {
-      a.prepareAnswer = walk;
-      a.startError = error;
+    [true, undefined, 2, 1, undefined],
+    [false, undefined, 2, 0, undefined],
+    [true, new Error('Location services are disabled. Please enable GPS in Settings.'), 2, 1, 'Exception: Location services are disabled. Please enable GPS in Settings.'],
+  ])('Start Trip with the walk answering %j and start failing with %s', async (answer, error, walks, starts, message) => {
+    const stores = screenStores();
+    const meter = stores.rig.session;
+    const walk = vi.spyOn(meter, 'prepareMeterStart').mockResolvedValue(answer);
+    const start = vi.spyOn(meter, 'startMeter').mockImplementation(async () => {
+      if (error) throw error;
     });
+    renderInShell(<MeterScreen />, stores);
+    await act(async () => undefined);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Start Trip' })));
-    expect(app.calls).toEqual(calls);
+    expect([walk.mock.calls.length, start.mock.calls.length]).toEqual([walks, starts]);
     if (message) expect(screen.getByRole('alert').textContent).toContain(message);
   });
 
   it('asks once for two quick taps on Stop and ignores a second stop while one runs', async () => {
     const gate = deferred();
-    const app = await mount((a) => {
-      a.meterRunning = true;
-      a.stopGate = gate.promise;
+    const { rig } = await mount((r) => onTrip(r));
+    const realStop = rig.session.stopMeter.bind(rig.session);
+    const stopMeter = vi.spyOn(rig.session, 'stopMeter').mockImplementation(async () => {
+      await gate.promise;
+      return realStop();
     });
     const stop = screen.getByRole('button', { name: 'Stop' });
     await act(async () => {
@@ -143,27 +147,31 @@ describe('meter screen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Stopping…' })));
     expect(screen.queryByTestId('end-trip-dialog')).toBeNull();
     await act(async () => gate.resolve());
-    expect(app.calls.filter((c) => c === 'stop')).toEqual(['stop']);
+    expect(stopMeter).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing when the end-trip dialog is cancelled', async () => {
-    const app = await mount((a) => (a.meterRunning = true));
+    const { rig } = await mount((r) => onTrip(r));
+    const stopMeter = vi.spyOn(rig.session, 'stopMeter');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
-    expect(app.calls).not.toContain('stop');
+    expect(stopMeter).not.toHaveBeenCalled();
+    expect(rig.session.meterRunning).toBe(true);
   });
 
   it('shows the bill of a trip stopped elsewhere, once', async () => {
-    const app = await mount((a) => (a.meterRunning = true));
-    await act(async () => app.finishWith(ride));
-    expect(app.calls).toContain('consume');
+    const stores = await mount((r) => onTrip(r, { totalFare: 82.5, distance: 4.6 }));
+    const { rig } = stores;
+    // The notification's STOP: the engine asks the page to stop.
+    await act(async () => rig.service.emit({ command: MeterCommands.stopMeter }));
+    expect(rig.session.hasPendingBill).toBe(false);
     expect(screen.getAllByTestId('bill-dialog')).toHaveLength(1);
     expect(screen.getByTestId('bill-total').textContent).toBe('₹82.5');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'DONE' })));
     expect(screen.queryByTestId('bill-dialog')).toBeNull();
     // Back on the tab later: the pending flag was consumed.
     cleanup();
-    renderInShell(<PremiumMeterRedesign />, shellHolders(app));
+    renderInShell(<MeterScreen />, stores);
     await act(async () => undefined);
     expect(screen.queryByTestId('bill-dialog')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../data/observable';
+import { ChangeNotifier } from '../base/observable';
 
 /** A colour as 32-bit ARGB (0xAARRGGBB), always a non-negative integer. */
 export type Argb = number;

@@ -1,10 +1,13 @@
 import { useEffect, useMemo } from 'react';
-import { useBrandLogo } from '../bindings';
+import type { SettingsStore } from '../data/settings-sync';
+import { useStores } from './bindings';
 import { BuiltInLogo } from './builtin-logo';
+import { useStore } from './use-store';
+
+const selectLogoBytes = (s: SettingsStore): Uint8Array | undefined => s.brandLogo.bytes;
 
 function useLogoUrl(): string | undefined {
-  const logo = useBrandLogo();
-  const bytes = logo.bytes;
+  const bytes = useStore(useStores().settings, selectLogoBytes);
   const url = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes.slice()])) : undefined), [bytes]);
   useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
   return url;

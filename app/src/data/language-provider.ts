@@ -1,5 +1,5 @@
-import { errorText } from '../data/api-exception';
-import { ChangeNotifier } from '../data/observable';
+import { errorText } from './api-exception';
+import { ChangeNotifier } from '../base/observable';
 import type { DebugLog, PreferenceStore } from '../platform/ports';
 import type { TranslationService } from './translation-client';
 

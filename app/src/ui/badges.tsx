@@ -1,8 +1,8 @@
 import type { LucideIcon } from 'lucide-react';
-import type { Argb } from '../app-colors';
-import { useBrightness } from '../bindings';
-import { tintPair } from '../theme/theme-vars';
-import { css, WHITE } from '../theme/tones';
+import type { Argb } from '../style/app-colors';
+import { useBrightness } from './bindings';
+import { tintPair } from '../style/theme-vars';
+import { css, WHITE } from '../style/tones';
 import { initialsOf } from './initials';
 
 /** A round tinted badge with its icon at 48 % of its size; brand icon colour by default. */

@@ -1,9 +1,9 @@
 // The design system's names: AppTheme (the two themes as CSS custom properties), AppSize (sizes
 // by screen width) and the tone functions. AppColors, the brand colours themselves, lives in
 // ../app-colors.
-import type { Argb } from '../app-colors';
-import { themeVariables } from './theme-vars';
-import { appSize } from './tones';
+import type { Argb } from '../../style/app-colors';
+import { themeVariables } from '../../style/theme-vars';
+import { appSize } from '../../style/tones';
 
 export const AppTheme = {
   light: (primary: Argb, primaryDark: Argb) => themeVariables(primary, primaryDark, 'light'),
@@ -12,6 +12,6 @@ export const AppTheme = {
 
 export const AppSize = { of: appSize } as const;
 
-export * from './tones';
-export { themeVariables, tintPair } from './theme-vars';
+export * from '../../style/tones';
+export { themeVariables, tintPair } from '../../style/theme-vars';
 export { brightnessFor } from './theme-root';

@@ -1,6 +1,6 @@
 // Shadows and the surface of top bars, as CSS values for the mode.
-import { css } from '../theme/tones';
-import type { Brightness } from '../theme/tones';
+import { css } from '../style/tones';
+import type { Brightness } from '../style/tones';
 
 const INK = 0xff0f1a16;
 

@@ -2,10 +2,11 @@
 // colour functions which brightness is in force. A brand colour change rewrites the properties,
 // so every screen is recoloured at once.
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import type { ThemeMode } from '../../data/provider-context';
-import { BrightnessContext, useAppProvider, useBrandColors } from '../bindings';
-import { themeVariables } from './theme-vars';
-import { css, NEUTRALS, type Brightness } from './tones';
+import type { PreferencesStore, ThemeMode } from '../../data/preferences-store';
+import { BrightnessContext, useBrandColors, useStores } from '../bindings';
+import { useStore } from '../use-store';
+import { themeVariables } from '../../style/theme-vars';
+import { css, NEUTRALS, type Brightness } from '../../style/tones';
 
 function systemPrefersDark(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
@@ -29,10 +30,12 @@ export function brightnessFor(mode: ThemeMode, systemDark: boolean): Brightness 
   return 'light';
 }
 
+const selectThemeMode = (p: PreferencesStore): ThemeMode => p.themeMode;
+
 export function ThemeRoot({ children }: { children: ReactNode }) {
-  const app = useAppProvider();
+  const themeMode = useStore(useStores().preferences, selectThemeMode);
   const colors = useBrandColors();
-  const brightness = brightnessFor(app.themeMode, useSystemDark());
+  const brightness = brightnessFor(themeMode, useSystemDark());
   const primary = colors.primaryColor;
   const primaryDark = colors.primaryDarkColor;
   useLayoutEffect(() => {

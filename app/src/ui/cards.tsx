@@ -1,7 +1,7 @@
 import { Children, Fragment, type CSSProperties, type ReactNode } from 'react';
 import { ChevronRight, type LucideIcon } from 'lucide-react';
-import type { Argb } from '../app-colors';
-import { ERROR_RED } from '../theme/tones';
+import type { Argb } from '../style/app-colors';
+import { ERROR_RED } from '../style/tones';
 import { IconBadge } from './badges';
 import { SignalArcsPainter } from './signal-arcs';
 

@@ -1,6 +1,6 @@
 // The light and dark themes as CSS custom properties on the document root: one brand colour
 // change rewrites these values and every screen follows at once.
-import type { Argb } from '../app-colors';
+import type { Argb } from './app-colors';
 import {
   accentOnDark,
   brandIcon,
