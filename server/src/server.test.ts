@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -72,6 +73,39 @@ describe('first run', () => {
   });
 });
 
+describe('one instance per database without Redis', () => {
+  it('refuses a second instance on the same storage with a clear message, and starts once the first stopped', async () => {
+    const { redisUrl: _shared, ...alone } = await storage();
+    const dataDir = tempDir();
+    const start = () => startServer({ ...alone, dataDir, adminPassword: 'first-pass', logger: false });
+    const first = await start();
+    cleanup.push(() => first.close());
+    await expect(start()).rejects.toThrow(/Another Tarivo server is already (running on this database|using the data folder)/);
+    expect((await fetch(`${first.url}/api/health`)).status).toBe(200);
+    await first.close();
+    const second = await start();
+    cleanup.push(() => second.close());
+    expect((await fetch(`${second.url}/api/health`)).status).toBe(200);
+  });
+
+  it('names its storage, realtime adapter and migration', async () => {
+    const server = await startTestServer();
+    cleanup.push(() => stopTestServer(server));
+    const postgres = server.options.databaseUrl !== undefined;
+    expect(server.started).toEqual({
+      storage: postgres ? 'postgresql' : 'sqlite',
+      adapter: server.options.redisUrl ? 'redis-streams' : 'in-process',
+      migration: '0005_upload_contents',
+      uploads: postgres ? 'database' : 'folder',
+    });
+    expect((await server.request('GET', '/api/health')).body).toEqual({
+      ok: true,
+      database: 'up',
+      redis: server.options.redisUrl ? 'up' : 'unused',
+    });
+  });
+});
+
 describe('stopping and starting again', () => {
   it('comes back on the same port with the same data and sessions', async () => {
     const server = await startTestServer();
@@ -130,7 +164,7 @@ describe('the built app', () => {
     }
     expect((await server.request('GET', '/assets/app.js')).body).toBe('console.log(1)');
     expect(await server.request('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'Not found' } });
-    expect((await server.request('GET', '/api/health')).body).toEqual({ ok: true });
+    expect((await server.request('GET', '/api/health')).body).toMatchObject({ ok: true, database: 'up' });
     expect(await server.request('GET', '/uploads/missing.png')).toMatchObject({ status: 404, body: { message: 'Not found' } });
     const admin = await server.loginAdmin();
     const form = new FormData();
@@ -145,6 +179,43 @@ describe('the built app', () => {
   });
 });
 
+describe('security headers', () => {
+  it("allow the page only its own files and inline style, the app's API, translation and upload addresses", async () => {
+    const appDist = tempDir();
+    const style = 'html { background: #06231a; }';
+    writeFileSync(path.join(appDist, 'index.html'), `<!doctype html><style>${style}</style><title>Tarivo</title>`);
+    const server = await startTestServer({
+      appDist,
+      apiUrl: 'https://api.fleet.example/api',
+      translateUrl: 'https://translate.example/single',
+      publicUrl: 'https://files.fleet.example',
+    });
+    cleanup.push(() => stopTestServer(server));
+    const page = await server.request('GET', '/login');
+    const policy = Object.fromEntries(
+      (page.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", hash],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://files.fleet.example', 'https://api.fleet.example'],
+      'connect-src': ["'self'", 'https://api.fleet.example', 'wss://api.fleet.example', 'https://files.fleet.example', 'https://translate.example'],
+      'frame-ancestors': ["'none'"],
+      'object-src': ["'none'"],
+    });
+    expect(Object.fromEntries(['x-content-type-options', 'referrer-policy', 'strict-transport-security'].map((h) => [h, page.headers.get(h)]))).toEqual({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'strict-transport-security': null,
+    });
+  });
+});
+
 describe('TLS', () => {
   it('serves HTTPS with the given certificate and key', async () => {
     const dir = tempDir();
@@ -156,15 +227,16 @@ describe('TLS', () => {
     const running = await startServer({ ...(await storage()), dataDir: tempDir(), logger: false, tlsCertPath: cert, tlsKeyPath: key, adminPassword: 'x' });
     cleanup.push(() => running.close());
     expect(running.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-    const body = await new Promise<string>((resolve, reject) => {
+    const { body, hsts } = await new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
       https
         .get(`${running.url}/api/health`, { rejectUnauthorized: false }, (response) => {
           let text = '';
           response.on('data', (c: Buffer) => (text += c.toString()));
-          response.on('end', () => resolve(text));
+          response.on('end', () => resolve({ body: text, hsts: response.headers['strict-transport-security'] }));
         })
         .on('error', reject);
     });
-    expect(JSON.parse(body)).toEqual({ ok: true });
+    expect(JSON.parse(body)).toMatchObject({ ok: true });
+    expect(hsts).toMatch(/max-age=\d{7,}/);
   });
 });

@@ -73,7 +73,10 @@ export interface RidesTable {
   // Seconds of a trip during which no position arrived (the page was hidden); null for rides
   // sent by phones that do not count them.
   gps_gap_seconds: number | null;
+  // The instant lists and periods use: the phone's, or the receipt when that lay over a day ahead
+  // (the phone's own time stays in json_body).
   created_at: string;
+  // When the server received the ride, by its own clock.
   stored_at: string;
   json_body: string | null;
   /** Storage position: rises with every ride stored, in commit order. */
@@ -93,7 +96,14 @@ export interface UploadsTable {
   created_at: string;
 }
 
-// Change counters that cached answers are checked against (for instance "users").
+export interface UploadContentsTable {
+  public_id: string;
+  bytes: Buffer;
+}
+
+// Change counters that cached answers are checked against ("rides", "users"), bumped in the
+// transaction of each change so that every instance sees the same version; "seeded" marks a
+// finished first run.
 export interface CountersTable {
   name: string;
   value: number;
@@ -108,4 +118,5 @@ export interface Database {
   rides: RidesTable;
   settings: SettingsTable;
   uploads: UploadsTable;
+  upload_contents: UploadContentsTable;
 }
