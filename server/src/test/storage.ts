@@ -31,7 +31,7 @@ const columns = (user_id: string, id: string, driver_id: string, at: string): Ri
 // storage, for volumes the API would take too long to build one request at a time. The rides'
 // change counter moves as it does for a posted ride, so cached lists see them.
 export async function insertRides(
-  server: TestServer,
+  server: Pick<TestServer, 'dataDir' | 'options'>,
   ownerId: string,
   driverId: string,
   count: number,
