@@ -17,6 +17,8 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          // Many of these tests talk to a real server; under a loaded machine 5 s is too tight.
+          testTimeout: 20000,
         },
       },
       {
