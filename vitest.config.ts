@@ -17,7 +17,7 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['src/**/*.test.ts'],
-          // Many of these tests talk to a real server; under a loaded machine 5 s is too tight.
+          // The data layer's tests talk to a real server that commits every write to disk.
           testTimeout: 20000,
         },
       },
