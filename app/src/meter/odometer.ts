@@ -16,7 +16,7 @@ export const MIN_STEP_M = 5;
 /** Without speed, a standing vehicle has moved off once its filtered position is this many accuracies away. */
 const ACCURACIES_TO_MOVE = 3.5;
 /** Without speed, distance is taken in steps of this many accuracies: finer steps would add the filter's jitter. */
-const ACCURACIES_PER_STEP = 2;
+const ACCURACIES_PER_STEP = 3;
 /** Without speed, motion is judged by the mean speed over this window (ms): one fix's filtered speed wanders too much. */
 const MOTION_WINDOW_MS = 5000;
 /** The window must span at least this much (ms) to judge. */

@@ -6,7 +6,7 @@
 import { EARTH_RADIUS_M, type LatLng } from './geo';
 
 /** White-acceleration density, m²/s³: city driving brakes and pulls away at 1 to 2 m/s². */
-const ACCELERATION_NOISE = 3;
+const ACCELERATION_NOISE = 2;
 /** Squared Mahalanobis distance over two axes beyond which a fix is an outlier (about 1 in 3000). */
 const OUTLIER_GATE = 16;
 /** Outliers in a row after which the filter starts over at the latest fix: longer than a multipath jump lasts. */

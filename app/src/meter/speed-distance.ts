@@ -23,16 +23,21 @@ export function speedStepMetres(fromSpeed: number, toSpeed: number, dt: number):
 
 /**
  * Metres across a silence of `dt` seconds. Moving at both ends of a short silence: the speeds'
- * estimate, kept between the straight line and a road's usual detour. Otherwise the vehicle stopped
- * or started somewhere inside, or the silence is long: the straight line, unless the fixes' own
- * error (`noise`, m) explains it.
+ * estimate, kept between the straight line and a road's usual detour; standing at both ends:
+ * nothing. Otherwise the vehicle stopped or started somewhere inside, or the silence is long: the
+ * straight line, unless the fixes' own error (`noise`, m) explains it.
  */
 export function gapStepMetres(fromSpeed: number, toSpeed: number, dt: number, line: number, noise: number): number {
   if (!(dt > 0)) return 0;
-  const movingBoth = fromSpeed >= MOVING_SPEED_MPS && toSpeed >= MOVING_SPEED_MPS;
-  if (movingBoth && dt <= LONG_GAP_SECONDS) {
-    const estimate = ((fromSpeed + toSpeed) / 2) * dt;
-    return Math.min(Math.max(estimate, line), line * ROAD_OVER_LINE);
+  const movingFrom = fromSpeed >= MOVING_SPEED_MPS;
+  const movingTo = toSpeed >= MOVING_SPEED_MPS;
+  if (dt <= LONG_GAP_SECONDS) {
+    if (movingFrom && movingTo) {
+      const estimate = ((fromSpeed + toSpeed) / 2) * dt;
+      return Math.min(Math.max(estimate, line), line * ROAD_OVER_LINE);
+    }
+    // Standing before and after: a line between the two fixes is their error, not a drive.
+    if (!movingFrom && !movingTo) return 0;
   }
   return line > noise ? line : 0;
 }
