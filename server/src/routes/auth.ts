@@ -71,6 +71,8 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
         throw badRequest('Current password is incorrect');
       }
       await repos.users.update(caller.user.id, { password_hash: await hashPassword(request.body.newPassword), updated_at: nowIso() });
+      // Other phones signed in with the old password are signed out; this one stays.
+      ctx.notifier.sessionsReplaced(caller.user.id, await repos.sessions.endAll(caller.user.id, caller.session.id));
       return { message: 'Password changed successfully' };
     });
 

@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { AttemptThrottle } from '../auth/attemptThrottle.js';
 import type { Notifier } from '../realtime/notifier.js';
+import type { OriginOf } from '../publicOrigin.js';
 import type { FileStore } from '../uploads/store.js';
 
 export interface RouteContext {
@@ -8,5 +9,6 @@ export interface RouteContext {
   notifier: Notifier;
   throttle: AttemptThrottle;
   files: FileStore;
-  publicUrl: string | undefined;
+  // The origin for addresses the server hands out; never an unchecked Host header.
+  originOf: OriginOf;
 }

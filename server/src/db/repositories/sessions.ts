@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../database.js';
+import { inTransaction } from './transaction.js';
 import type { SessionsTable } from '../schema.js';
 import type { UserRow } from '../../json/users.js';
 
@@ -43,7 +44,7 @@ export class SessionsRepository {
 
   // Starts the account's only live session and gives the ids of the sessions it ended.
   async replace(session: SessionRow): Promise<string[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const live = await trx
         .selectFrom('sessions')
         .select('id')
@@ -55,6 +56,17 @@ export class SessionsRepository {
       await trx.deleteFrom('sessions').where('user_id', '=', session.user_id).where('ended_at', '<', cutoff).execute();
       await trx.insertInto('sessions').values(session).execute();
       return live.map((s) => s.id);
+    });
+  }
+
+  // Ends the account's live sessions, all but `keepId` when given, and gives the ids it ended.
+  async endAll(userId: string, keepId?: string): Promise<string[]> {
+    return this.db.transaction().execute(async (trx) => {
+      let live = trx.selectFrom('sessions').select('id').where('user_id', '=', userId).where('ended_at', 'is', null);
+      if (keepId !== undefined) live = live.where('id', '!=', keepId);
+      const ended = (await live.execute()).map((s) => s.id);
+      if (ended.length > 0) await trx.updateTable('sessions').set({ ended_at: new Date().toISOString() }).where('id', 'in', ended).execute();
+      return ended;
     });
   }
 }
