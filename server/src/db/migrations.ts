@@ -157,6 +157,14 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The shape each stored ride text was written in, so that texts of an older shape are rebuilt.
+  '0006_ride_text_version': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('json_version', 'integer').execute();
+      const rides = db as Kysely<{ rides: { json_body: string | null; json_version: number | null } }>;
+      await rides.updateTable('rides').set({ json_version: 1 }).where('json_body', 'is not', null).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

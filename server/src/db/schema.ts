@@ -76,6 +76,8 @@ export interface RidesTable {
   created_at: string;
   stored_at: string;
   json_body: string | null;
+  // The shape json_body was written in (RIDE_TEXT_VERSION); null for rows without a text.
+  json_version: number | null;
   /** Storage position: rises with every ride stored, in commit order. */
   seq: number | null;
 }

@@ -4,7 +4,7 @@ import { callerOf, signInRequired } from '../auth/guard.js';
 import { nowIso } from '../auth/tokens.js';
 import { parseInstant } from '../dates.js';
 import { badRequest, forbidden } from '../errors.js';
-import { rideJson, rideJsonBody, type RideColumns } from '../json/rides.js';
+import { rideJson, type RideColumns, storedRideText } from '../json/rides.js';
 import { isAdmin } from '../json/users.js';
 import type { RouteContext } from './context.js';
 import { idText, kilometres, money, nullable, shortText } from './fields.js';
@@ -111,7 +111,7 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         created_at: createdAt ?? stored,
         stored_at: stored,
       };
-      if (await repos.rides.insertOnce({ ...columns, json_body: rideJsonBody(columns) })) {
+      if (await repos.rides.insertOnce({ ...columns, ...storedRideText(columns) })) {
         ctx.notifier.ridesUpdated(caller.id);
         return reply.code(201).send(rideJson({ ...columns, owner_code: caller.driver_id }));
       }
