@@ -46,6 +46,7 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['**/*.test.ts'],
+          setupFiles: ['./helpers/csp-setup.ts'],
           testTimeout: 120000,
           hookTimeout: 120000,
           // One browser at a time: each file starts its own Chromium.

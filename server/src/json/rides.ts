@@ -27,7 +27,7 @@ function rideFields(row: RideColumns): Record<string, unknown> {
   json.extraKmFare = row.extra_km_fare;
   json.waitingFare = row.waiting_fare;
   if (row.gps_gap_seconds !== null) json.gpsGapSeconds = row.gps_gap_seconds;
-  json.createdAt = row.created_at;
+  json.createdAt = row.sent_created_at ?? row.created_at;
   return json;
 }
 

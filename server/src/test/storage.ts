@@ -24,6 +24,7 @@ const columns = (user_id: string, id: string, driver_id: string, at: string): Ri
   waiting_fare: 1,
   gps_gap_seconds: null,
   created_at: at,
+  sent_created_at: null,
   stored_at: at,
 });
 

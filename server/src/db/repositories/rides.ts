@@ -72,7 +72,7 @@ export class RidesRepository {
         'rides.user_id', 'rides.id', 'rides.driver_id', 'rides.driver_code', 'rides.date', 'rides.start_time', 'rides.end_time',
         'rides.distance', 'rides.waiting_seconds', 'rides.fare_type', 'rides.total_fare', 'rides.base_fare_applied',
         'rides.base_km_applied', 'rides.per_km_fare_applied', 'rides.waiting_charge_per_min_applied', 'rides.extra_km_fare',
-        'rides.waiting_fare', 'rides.gps_gap_seconds', 'rides.created_at', 'rides.stored_at', 'users.driver_id as owner_code',
+        'rides.waiting_fare', 'rides.gps_gap_seconds', 'rides.created_at', 'rides.sent_created_at', 'rides.stored_at', 'users.driver_id as owner_code',
       ])
       .where('rides.user_id', '=', ownerId)
       .where('rides.id', '=', id)
