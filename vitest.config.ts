@@ -17,6 +17,8 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          // The data layer's tests talk to a real server that commits every write to disk.
+          testTimeout: 20000,
         },
       },
       {

@@ -83,6 +83,20 @@ async function rideOnServer(invoicePrefix: string): Promise<Record<string, unkno
 
 const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';
 
+describe('addresses', () => {
+  it('reopens a page on reload over the signed-in tabs, and back returns to the meter', async () => {
+    const { page } = await signedInPhone();
+    await page.goto(`${app.origin}/privacy`);
+    await page.getByText('Privacy guarantee').waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.getByText('Privacy guarantee').waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/privacy');
+    await page.goBack();
+    await page.getByTestId('meter-screen').waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
 describe('a trip on the phone', () => {
   it('runs from Start Trip to the bill, whose PNG is saved and shared', async () => {
     const { page, feed } = await signedInPhone();
