@@ -24,15 +24,15 @@ export function useAdminOps(): AppStores {
 
 export interface AdminNavigation {
   close(): void;
-  open(element: ReactNode, path: string): void;
+  open(element: ReactNode, path?: string): void;
 }
 
 export function useAdminNavigation(): AdminNavigation {
   const navigator = useNavigator();
   return {
     close: () => navigator.pop(),
-    open: (element, path) => {
-      void navigator.push(element, path);
+    open: (element) => {
+      void navigator.push(element);
     },
   };
 }
