@@ -25,7 +25,7 @@ import { MeterKeys } from './session-keys';
 import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
 import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
 
-export { _formatMeterDuration } from './duration';
+export { formatMeterDuration } from './duration';
 export { WaitingAccumulator } from './waiting';
 
 export const METER_POSITION_SETTINGS: PositionStreamSettings = {
@@ -91,17 +91,17 @@ export class MeterTaskHandler implements TaskHandler {
 
   constructor(private readonly ports: MeterTaskPorts) {}
 
-  private get _waitingSeconds(): number {
+  private get waitingTotal(): number {
     return this.waiting.waitingSeconds;
   }
 
-  private set _waitingSeconds(value: number) {
+  private set waitingTotal(value: number) {
     this.waiting.waitingSeconds = value;
   }
 
   /** The waiting seconds credited so far. */
   get waitingSeconds(): number {
-    return this._waitingSeconds;
+    return this.waitingTotal;
   }
 
   async onStart(): Promise<void> {
@@ -109,7 +109,7 @@ export class MeterTaskHandler implements TaskHandler {
     // A restarted engine continues from the stored counters; the start time stays the trip's own.
     this.startMs = storedInt(await store.get(MeterKeys.startMs)) ?? clock.now();
     this.distanceKm = storedNumber(await store.get(MeterKeys.distance)) ?? 0;
-    this._waitingSeconds = storedInt(await store.get(MeterKeys.waitingSeconds)) ?? 0;
+    this.waitingTotal = storedInt(await store.get(MeterKeys.waitingSeconds)) ?? 0;
     this.totalSeconds = storedInt(await store.get(MeterKeys.totalSeconds)) ?? 0;
     this.paused = storedBool(await store.get(MeterKeys.paused)) ?? false;
     this.gpsGap = new GpsGapCounter(storedInt(await store.get(MeterKeys.gpsGapSeconds)) ?? 0);
@@ -125,13 +125,13 @@ export class MeterTaskHandler implements TaskHandler {
     this.speedKmh = 0;
 
     await store.set(MeterKeys.running, true);
-    await this._startLocationStream();
-    await this._publish();
+    await this.startLocationStream();
+    await this.publish();
   }
 
   async onRepeatEvent(): Promise<void> {
     if (this.paused) {
-      await this._publish();
+      await this.publish();
       return;
     }
     const now = this.ports.clock.now();
@@ -141,11 +141,11 @@ export class MeterTaskHandler implements TaskHandler {
     const sinceFix = this.lastFixAt === undefined ? NO_FIX_SECONDS : wholeSecondsBetween(this.lastFixAt, now);
     // A silent receiver (distance filter, or only inaccurate fixes) means the vehicle stands.
     const stationary = this.speedKmh === 0 || sinceFix >= SILENT_RECEIVER_SECONDS;
-    if (stationary && this.speedKmh !== 0) this._applySpeedSample(0);
+    if (stationary && this.speedKmh !== 0) this.applySpeedSample(0);
     this.waiting.update(stationary, now);
-    if (this._waitingSeconds > this.totalSeconds) this._waitingSeconds = this.totalSeconds;
-    if (this._waitingSeconds < 0) this._waitingSeconds = 0;
-    await this._publish();
+    if (this.waitingTotal > this.totalSeconds) this.waitingTotal = this.totalSeconds;
+    if (this.waitingTotal < 0) this.waitingTotal = 0;
+    await this.publish();
   }
 
   async onDestroy(): Promise<void> {
@@ -195,14 +195,14 @@ export class MeterTaskHandler implements TaskHandler {
     while (this.publications.size > 0) await Promise.all([...this.publications]);
   }
 
-  private async _startLocationStream(): Promise<void> {
+  private async startLocationStream(): Promise<void> {
     const previous = this.locationSubscription;
     this.locationSubscription = undefined;
     await previous?.cancel();
-    this.locationSubscription = this.ports.positions.listen(METER_POSITION_SETTINGS, (fix) => this._onFix(fix));
+    this.locationSubscription = this.ports.positions.listen(METER_POSITION_SETTINGS, (fix) => this.onFix(fix));
   }
 
-  private _onFix(fix: PositionFix): void {
+  private onFix(fix: PositionFix): void {
     if (this.paused) {
       this.smoothedSpeedKmh = 0;
       this.speedKmh = 0;
@@ -239,15 +239,15 @@ export class MeterTaskHandler implements TaskHandler {
       this.waiting.noteStationaryStart(now);
       speed = 0;
     }
-    this._applySpeedSample(speed < MOVING_SPEED_KMH ? 0 : speed);
+    this.applySpeedSample(speed < MOVING_SPEED_KMH ? 0 : speed);
 
     // The first fix of a trip only sets the anchor.
     this.anchorPosition ??= fix;
     this.lastPosition = fix;
-    void this._publish();
+    void this.publish();
   }
 
-  private _applySpeedSample(sample: number): void {
+  private applySpeedSample(sample: number): void {
     if (sample <= 0) {
       this.smoothedSpeedKmh = 0;
       this.speedKmh = 0;
@@ -260,8 +260,8 @@ export class MeterTaskHandler implements TaskHandler {
   }
 
   /** Starts a publication that runs to completion; failures are logged, never thrown. */
-  private _publish(): Promise<void> {
-    const run = this._publishState().catch((err: unknown) => {
+  private publish(): Promise<void> {
+    const run = this.publishState().catch((err: unknown) => {
       this.ports.log.log(`Error publishing meter state: ${errorText(err)}`);
     });
     this.publications.add(run);
@@ -269,7 +269,7 @@ export class MeterTaskHandler implements TaskHandler {
     return run;
   }
 
-  private async _publishState(): Promise<void> {
+  private async publishState(): Promise<void> {
     const { store, notification, messages } = this.ports;
     const baseFare = storedNumber(await store.get(MeterKeys.baseFare)) ?? 0;
     const baseKm = storedNumber(await store.get(MeterKeys.baseKm)) ?? 0;
@@ -279,7 +279,7 @@ export class MeterTaskHandler implements TaskHandler {
 
     // Priced from the counters as they stand now; later steps of this publication use this snapshot.
     const distance = this.distanceKm;
-    const waitingSeconds = this._waitingSeconds;
+    const waitingSeconds = this.waitingTotal;
     const totalSeconds = this.totalSeconds;
     const speed = this.speedKmh;
     const paused = this.paused;

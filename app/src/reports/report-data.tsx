@@ -20,8 +20,8 @@ export const ReportDataContext = createContext<ReportData | null>(null);
 
 export function useReportData(): ReportData {
   const provided = useContext(ReportDataContext);
-  // A tree has the test data or it has not, for its whole life: the hooks run in the same order.
-  return provided ?? useAppData();
+  const fromStores = useAppData();
+  return provided ?? fromStores;
 }
 
 const selectUser = (s: ReturnType<typeof useStores>['session']) => s.user;

@@ -1,18 +1,18 @@
-// Screens reach the uploader through this context: the browser's own by default, another in tests.
+// Screens reach the uploader through this context: the app provides the browser's, tests their own.
 import { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import type { ApiService } from '../data/api-service';
 import type { UploadProgress } from '../platform/upload-ports';
-import { CanvasImageCodec } from '../platform/web/canvas-image-codec';
-import { XhrUploadClient } from '../platform/web/xhr-upload';
 import { Uploader } from './uploader';
 
-type UploadApi = Pick<ApiService, 'baseUrl' | '_headers' | '_handleError'>;
+type UploadApi = Pick<ApiService, 'baseUrl' | 'requestHeaders' | 'handleError'>;
 
 export type UploaderFactory = (api: UploadApi) => Uploader;
 
-const webUploader: UploaderFactory = (api) => new Uploader(api, new XhrUploadClient(), new CanvasImageCodec());
+const missing: UploaderFactory = () => {
+  throw new Error('UploaderContext is missing: render inside App');
+};
 
-export const UploaderContext = createContext<UploaderFactory>(webUploader);
+export const UploaderContext = createContext<UploaderFactory>(missing);
 
 export function useUploader(api: UploadApi): Uploader {
   const factory = useContext(UploaderContext);
