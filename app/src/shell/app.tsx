@@ -22,7 +22,7 @@ export function createShellHolders(deps: { app: AppDeps; language: LanguageProvi
   const app = new AppProvider(deps.app);
   const language = new LanguageProvider(deps.language);
   void language.init();
-  return { app, language, receipts: deps.receipts, uploader: deps.uploader };
+  return { app, language, receipts: deps.receipts, uploader: deps.uploader(app.api) };
 }
 
 function Routes({ navigator }: { navigator: AppNavigator }) {

@@ -1,22 +1,21 @@
-// Screens reach the uploader through this context: the app provides the browser's, tests their own.
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+// Screens reach the uploader through this context, which the app provides with its REST client's
+// address and sign-in headers.
+import { createContext, useCallback, useContext, useState } from 'react';
 import type { ApiService } from '../data/api-service';
 import type { UploadProgress } from '../platform/upload-ports';
-import { Uploader } from './uploader';
+import type { Uploader } from './uploader';
 
 type UploadApi = Pick<ApiService, 'baseUrl' | 'requestHeaders' | 'handleError'>;
 
+/** Builds the uploader over the app's REST client; the browser build gives XHR and the canvas. */
 export type UploaderFactory = (api: UploadApi) => Uploader;
 
-const missing: UploaderFactory = () => {
-  throw new Error('UploaderContext is missing: render inside App');
-};
+export const UploaderContext = createContext<Uploader | null>(null);
 
-export const UploaderContext = createContext<UploaderFactory>(missing);
-
-export function useUploader(api: UploadApi): Uploader {
-  const factory = useContext(UploaderContext);
-  return useMemo(() => factory(api), [factory, api]);
+export function useUploader(): Uploader {
+  const uploader = useContext(UploaderContext);
+  if (!uploader) throw new Error('UploaderContext is missing: render inside App');
+  return uploader;
 }
 
 /** Progress of the one upload a form runs at a time; undefined while none runs. */

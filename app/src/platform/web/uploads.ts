@@ -1,4 +1,4 @@
-// The uploader wired to the browser: XHR with progress and the canvas image codec.
+// The uploader wired to the browser: XMLHttpRequest for the bytes' progress, the canvas for scaling.
 import type { UploaderFactory } from '../../uploads/use-uploader';
 import { Uploader } from '../../uploads/uploader';
 import { CanvasImageCodec } from './canvas-image-codec';
