@@ -102,7 +102,7 @@ describe('a held network does not hold the app', () => {
   it.each([
     ['the page at the root', '/', 'navigate', '<html>v2</html>'],
     ['a page at a route', '/rides/driver/7?day=1', 'navigate', '<html>v2</html>'],
-    ['a built chunk', '/assets/meter-abc.js', 'script', 'meter chunk'],
+    ['a built chunk', '/assets/meter-abc.js', 'cors', 'meter chunk'],
   ] as const)('%s comes from the cache', async (_, url, mode, body) => {
     const sw = shellWorker({ '/': '<html>v2</html>', '/assets/meter-abc.js': 'meter chunk' });
     await sw.install();
@@ -112,7 +112,7 @@ describe('a held network does not hold the app', () => {
   it('before anything is cached, pages and files come from the network', async () => {
     const sw = shellWorker({ '/': '<html>v2</html>' }, (p) => `network ${p}`);
     expect(await sw.get('/login', 'navigate')).toBe('network /login');
-    expect(await sw.get('/assets/x.js', 'script')).toBe('network /assets/x.js');
+    expect(await sw.get('/assets/x.js', 'cors')).toBe('network /assets/x.js');
   });
 
   it('leaves server traffic to the network', async () => {
