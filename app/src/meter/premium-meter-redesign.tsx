@@ -4,14 +4,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../data/api-exception';
 import { BillDialog } from '../reports/bill-dialog';
-import { useAppProvider } from '../shell/bindings';
-import { css } from '../shell/theme/tones';
+import { useAppProvider, useT } from '../shell/bindings';
 import { AppWordmark } from '../shell/ui/logo';
 import { showMessage } from '../shell/ui/messages';
 import { showEndTripDialog } from './end-trip-dialog';
 import { RunningControls, StartButton } from './meter-controls';
-import { DialCard, TripChips } from './meter-dial';
-import { PAUSED_AMBER, STATE_LABEL, dialSize, meterDisplay, meterLayout, type TripState } from './meter-display';
+import { DialCard, DialHint, TripChips } from './meter-dial';
+import { STATE_LABEL, dialSize, hintInsideDial, meterDisplay, meterLayout, type TripState } from './meter-display';
+import { gapDurationText, gapNoticeKey, type GpsSignal } from './gps-signal';
+import { GpsChip, KeepOnScreen } from './meter-signal';
 import { permissionWalkContext } from './meter-permission-dialog';
 import { StatsStrip } from './meter-stats';
 import { PulseDot } from './pulse-dot';
@@ -49,24 +50,28 @@ function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number
 const PILL_COLOR: Readonly<Record<TripState, string>> = {
   ready: 'var(--muted)',
   running: 'var(--brand-text)',
-  paused: css(PAUSED_AMBER),
+  paused: 'var(--warning-text)',
 };
 
-function MeterHeader({ state }: { state: TripState }) {
+function MeterHeader({ state, signal }: { state: TripState; signal: GpsSignal }) {
   const color = PILL_COLOR[state];
   return (
     <header className="meter-header">
       <AppWordmark />
-      <span className={`meter-state-pill meter-state-${state}`} style={{ color }} data-testid="meter-state">
-        <PulseDot color={color} active={state === 'running'} />
-        {STATE_LABEL[state]}
-      </span>
+      <div className="meter-header-end">
+        {state === 'ready' ? null : <GpsChip signal={signal} />}
+        <span className={`meter-state-pill meter-state-${state}`} style={{ color }} data-testid="meter-state">
+          <PulseDot color={color} active={state === 'running'} />
+          {STATE_LABEL[state]}
+        </span>
+      </div>
     </header>
   );
 }
 
 export function PremiumMeterRedesign() {
   const app = useAppProvider();
+  const t = useT();
   const [showingBill, setShowingBill] = useState(false);
   const [stopping, setStopping] = useState(false);
   const showingRef = useRef(false);
@@ -107,6 +112,19 @@ export function PremiumMeterRedesign() {
     };
   }, [app, maybeShowPendingBill]);
 
+  // What the trip has to tell the driver (a screen that may turn off, an interrupted stretch)
+  // comes as a message bar, once.
+  const notice = app.meterNotice;
+  useEffect(() => {
+    if (!notice) return;
+    app.consumeMeterNotice(notice.id);
+    const text =
+      notice.kind === 'wakeLockRefused'
+        ? t('The screen may turn off. The meter keeps counting.')
+        : t(gapNoticeKey(notice.seconds)).replace('{time}', gapDurationText(notice.seconds));
+    showMessage({ text, kind: 'info', durationMs: notice.kind === 'trackingGap' ? 10_000 : 6000 });
+  }, [app, notice, t]);
+
   const handleStart = async () => {
     const ok = await app.prepareMeterStart(permissionWalkContext(() => mounted.current));
     if (!ok || !mounted.current) return;
@@ -140,6 +158,8 @@ export function PremiumMeterRedesign() {
   };
 
   const d = meterDisplay(app);
+  const signal = app.meterGpsSignal;
+  const lost = d.state === 'running' && signal === 'lost';
   const layout = meterLayout(area.width, area.height);
   const size = dialSize(dialArea.width, dialArea.height);
   const controls =
@@ -148,27 +168,48 @@ export function PremiumMeterRedesign() {
     ) : (
       <RunningControls paused={d.state === 'paused'} stopping={stopping} onPause={() => app.togglePauseMeter()} onStop={() => void handleStop()} />
     );
+  const hint = lost ? t('GPS signal lost. Distance is not counted until it returns.') : undefined;
+  const hintInside = hintInsideDial(size);
+  const outsideHint = hintInside ? null : (
+    <div className="meter-hint-outside">
+      <DialHint state={d.state} hint={hint} />
+    </div>
+  );
+  const chips = d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />;
+  const keep = d.state === 'ready' ? null : <KeepOnScreen text={t('Keep the meter on screen while the trip runs')} />;
   const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
 
   return (
     <div className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
-      <MeterHeader state={d.state} />
+      <MeterHeader state={d.state} signal={signal} />
       <div ref={bodyRef} className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
         <div className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
-          {d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />}
+          {layout.wide ? null : chips}
           <div ref={dialRef} className="meter-dial-area">
-            <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} />
+            <DialCard
+              totalFare={d.totalFare}
+              speed={d.speedKmh}
+              state={d.state}
+              size={size}
+              hint={hint}
+              hintInside={hintInside}
+            />
           </div>
+          {layout.wide ? null : outsideHint}
         </div>
         {layout.wide ? (
           <div className="meter-side" style={{ flex: 5, gap: layout.gap }}>
+            {chips}
+            {outsideHint}
             {stats}
             <div className="meter-spacer" />
+            {keep}
             {controls}
           </div>
         ) : (
           <>
             {stats}
+            {keep}
             {controls}
           </>
         )}

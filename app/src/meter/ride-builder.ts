@@ -29,6 +29,8 @@ export interface FinishedTrip {
   distanceKm: number;
   waitingSeconds: number;
   fare: MeterFareMap;
+  /** Seconds of the trip without positions, as the engine counted them. */
+  gpsGapSeconds?: number | undefined;
 }
 
 const numberOr = (value: unknown, fallback: number): number =>
@@ -39,7 +41,8 @@ export function buildRide(trip: FinishedTrip): RideRecord {
   return new RideRecord({
     id: String(nowMs),
     driverId: user.driverId ?? user.id,
-    driverCode: undefined,
+    // The bill names the signed-in driver; an account without a driver ID keeps the bill's fallback.
+    driverCode: user.driverId !== undefined && user.driverId.trim() !== '' ? user.driverId : undefined,
     date: formatAppDate(nowMs),
     startTime: formatAppTime(startMs),
     endTime: formatAppTime(nowMs),
@@ -54,5 +57,6 @@ export function buildRide(trip: FinishedTrip): RideRecord {
     extraKmFare: numberOr(fare.extraKmFare, 0),
     waitingFare: numberOr(fare.waitingFare, 0),
     createdAt: new Date(nowMs),
+    gpsGapSeconds: trip.gpsGapSeconds === undefined ? undefined : Math.max(0, Math.trunc(numberOr(trip.gpsGapSeconds, 0))),
   });
 }

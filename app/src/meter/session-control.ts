@@ -38,6 +38,7 @@ import { buildRide, idleFareMap, type MeterFareMap } from './ride-builder';
 import { METER_SERVICE_CONFIG } from './service-config';
 import { MeterKeys, meterSessionKeys } from './session-keys';
 import { wholeSecondsBetween } from './waiting';
+import { TripWatch, type RecentFixes } from './trip-watch';
 
 export const MeterStartErrors = {
   faresNotLoaded: 'Fare configurations are not loaded. Please check your internet connection.',
@@ -73,6 +74,8 @@ export interface MeterSessionPorts extends MeterPermissionPorts {
   lifecycle: AppLifecycle;
   tts: SpeechEngine;
   players: AudioPlayerFactory;
+  /** The page's last fix, for the signal shown on the meter; without it the signal reads good. */
+  fixes?: RecentFixes | undefined;
 }
 
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
@@ -85,6 +88,8 @@ export class MeterSession {
   meterTotalSeconds = 0;
   meterStartTime: Date | undefined = undefined;
   meterSpeedKmh = 0;
+  /** Whole seconds of the running trip during which no position arrived (the engine's count). */
+  meterGpsGapSeconds = 0;
   /** Wall-clock ms of the last notification caused by meter data. */
   lastMeterUiUpdate: number | undefined = undefined;
   meterFare: MeterFareMap = idleFareMap();
@@ -98,7 +103,12 @@ export class MeterSession {
   private unobserveLifecycle: (() => void) | undefined;
   private unsubscribeTaskData: (() => void) | undefined;
 
-  constructor(readonly ports: MeterSessionPorts) {}
+  /** The signal and the notices of the running trip. */
+  readonly watch: TripWatch;
+
+  constructor(readonly ports: MeterSessionPorts) {
+    this.watch = new TripWatch(ports, () => this._holder?.notifyListeners());
+  }
 
   /** Binds the session to its holder; the holder's constructor calls it. */
   attach(holder: MeterHolder): void {
@@ -222,6 +232,7 @@ export class MeterSession {
       await this._saveMeterFareConfig(slot);
       await this._persistMeterSession();
       await wakeLock.enable();
+      this.watch.wakeLock(wakeLock.isHeld?.());
       try {
         await this._startForegroundMeterService();
       } catch (err) {
@@ -229,6 +240,7 @@ export class MeterSession {
         throw new Error(MeterStartErrors.serviceFailed, { cause: err });
       }
       await _ensureMeterOverlayPermission(overlay, log);
+      this.watch.start(0);
       this._notifyMeterUiNow();
     } catch (err) {
       log.log(`Error starting meter: ${errorText(err)}`);
@@ -265,6 +277,7 @@ export class MeterSession {
     this.meterWaitingSeconds = 0;
     this.meterTotalSeconds = 0;
     this.meterSpeedKmh = 0;
+    this.meterGpsGapSeconds = 0;
     this.lastMeterUiUpdate = undefined;
     this.lockedFare = undefined;
   }
@@ -291,11 +304,13 @@ export class MeterSession {
           distanceKm: this.meterDistanceKm,
           waitingSeconds: this.meterWaitingSeconds,
           fare: this.meterFare,
+          gpsGapSeconds: this.meterGpsGapSeconds,
         });
       }
     }
 
     this.meterRunning = false;
+    this.watch.stop();
     this.clearTripFigures();
     this.meterFare = idleFareMap();
     if (ride) {
@@ -399,6 +414,7 @@ export class MeterSession {
       this.meterWaitingSeconds = stored.waitingSeconds ?? 0;
       this.meterTotalSeconds = stored.totalSeconds ?? wholeSecondsBetween(startMs, now);
       this.meterSpeedKmh = stored.speed ?? 0;
+      this.meterGpsGapSeconds = stored.gpsGapSeconds ?? 0;
 
       const slot = _lockedFareFromSession(this.holder.fares, stored);
       if (slot) {
@@ -418,6 +434,8 @@ export class MeterSession {
       }
       // The screen was kept awake for this trip; a reopened page has lost that.
       await this.quietly('Error keeping the screen awake', () => this.ports.wakeLock.enable());
+      this.watch.wakeLock(this.ports.wakeLock.isHeld?.());
+      this.watch.start(this.meterGpsGapSeconds);
       if (!(await this.ports.service.isRunning())) await this._startForegroundMeterService();
       this.notify();
     } catch (err) {
@@ -442,6 +460,11 @@ export class MeterSession {
     const total = num('totalSeconds');
     if (total !== undefined) this.meterTotalSeconds = Math.trunc(total);
     this.meterSpeedKmh = num('speed') ?? this.meterSpeedKmh;
+    const gap = num('gpsGapSeconds');
+    if (gap !== undefined) {
+      this.meterGpsGapSeconds = Math.max(this.meterGpsGapSeconds, Math.trunc(gap));
+      if (this.meterRunning) this.watch.gapCounted(this.meterGpsGapSeconds);
+    }
     const fareType = message['fareType'];
     this.meterFare = {
       totalFare: num('totalFare') ?? 0,
@@ -472,6 +495,7 @@ export class MeterSession {
       return;
     }
     if (this.meterRunning) {
+      this.watch.hidden();
       void this._persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
       void this._showMeterOverlayBadge();
     }
@@ -502,6 +526,7 @@ export class MeterSession {
   }
 
   dispose(): void {
+    this.watch.stop();
     this.unobserveLifecycle?.();
     this.unobserveLifecycle = undefined;
     this.unsubscribeTaskData?.();

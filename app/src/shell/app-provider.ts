@@ -21,6 +21,8 @@ import { setAnnouncementSwitch } from '../meter/announcements';
 import type { PermissionWalkContext } from '../meter/permissions';
 import { idleFareMap, type MeterFareMap } from '../meter/ride-builder';
 import { MeterSession } from '../meter/session-control';
+import type { GpsSignal } from '../meter/gps-signal';
+import type { MeterNotice } from '../meter/trip-watch';
 
 export class AppProvider extends ChangeNotifier implements ProviderContext {
   readonly api: ApiService;
@@ -230,6 +232,18 @@ export class AppProvider extends ChangeNotifier implements ProviderContext {
   }
   consumeBill(): void {
     this.meter?.consumeBill();
+  }
+  get meterGpsGapSeconds(): number {
+    return this.meter?.meterGpsGapSeconds ?? 0;
+  }
+  get meterGpsSignal(): GpsSignal {
+    return this.meter?.watch.signal ?? 'good';
+  }
+  get meterNotice(): MeterNotice | undefined {
+    return this.meter?.watch.notice;
+  }
+  consumeMeterNotice(id: number): void {
+    this.meter?.watch.consumeNotice(id);
   }
   isOverlayPermissionGranted(): Promise<boolean> {
     return this.meter?.isOverlayPermissionGranted() ?? Promise.resolve(false);

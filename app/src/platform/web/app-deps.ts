@@ -50,5 +50,7 @@ export function webLanguageDeps(): LanguageProviderDeps {
     prefs: new LocalPreferenceStore(),
     translator: new GoogleTranslationClient(new FetchHttpClient(), translateUrl()),
     log: consoleLog,
+    clock: { now: () => Date.now() },
+    isOnline: () => navigator.onLine,
   };
 }

@@ -2,11 +2,15 @@
 // high accuracy; a fix closer than the distance filter to the last one passed on is dropped.
 
 import { distanceBetween } from '../../meter/geo';
+import type { LastFix } from '../../meter/gps-signal';
+import type { RecentFixes } from '../../meter/trip-watch';
 import type { DebugLog, PositionFix, PositionStream, PositionStreamSettings, PositionSubscription } from '../ports';
 
 export const POSITION_UNAVAILABLE = 2;
 
-export class WebPositionStream implements PositionStream {
+export class WebPositionStream implements PositionStream, RecentFixes {
+  private latest: LastFix | undefined;
+
   constructor(
     private readonly geolocation: Geolocation,
     private readonly log: DebugLog,
@@ -17,6 +21,7 @@ export class WebPositionStream implements PositionStream {
     const id = this.geolocation.watchPosition(
       (position) => {
         const c = position.coords;
+        this.latest = { atMs: Date.now(), accuracy: c.accuracy };
         const fix: PositionFix = {
           latitude: c.latitude,
           longitude: c.longitude,
@@ -37,5 +42,10 @@ export class WebPositionStream implements PositionStream {
     return {
       cancel: async () => this.geolocation.clearWatch(id),
     };
+  }
+
+  /** The last fix the page received, before any filtering: what the signal is judged by. */
+  latestFix(): LastFix | undefined {
+    return this.latest;
   }
 }
