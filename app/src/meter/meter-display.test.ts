@@ -117,7 +117,7 @@ describe('meter display', () => {
     [720, 720, { wide: false, statsHeight: 84, gap: 12 }],
     // phones on their side, the space beside the tab rail: the dial beside the stats
     [720, 300, { wide: true, statsHeight: 84, gap: 8 }],
-    [516, 270, { wide: true, statsHeight: 84, gap: 8 }],
+    [516, 270, { wide: true, statsHeight: 70, gap: 8 }],
     [460, 300, { wide: false, statsHeight: 70, gap: 8 }],
   ])('layout at %i x %i', (w, h, layout) => {
     expect(meterLayout(w, h)).toEqual(layout);

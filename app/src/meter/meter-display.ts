@@ -162,5 +162,7 @@ export function meterLayout(width: number, height: number): MeterLayout {
   // A phone on its side is short and wide: stacked, the dial would get what the stats and the
   // buttons leave of the height, so it sits beside them as on a tablet.
   const wide = width > height && (width >= 720 || (short && width >= 480));
-  return { wide, statsHeight: short && !wide ? 70 : 84, gap: short ? 8 : 12 };
+  // Beside the dial on a very short screen, the stats take the smaller height too.
+  const statsHeight = short && (!wide || height < 300) ? 70 : 84;
+  return { wide, statsHeight, gap: short ? 8 : 12 };
 }

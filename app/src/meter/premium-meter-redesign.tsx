@@ -176,7 +176,8 @@ export function PremiumMeterRedesign() {
     </div>
   );
   const chips = d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />;
-  const keep = d.state === 'ready' ? null : <KeepOnScreen text={t('Keep the meter on screen while the trip runs')} />;
+  const keep =
+    d.state === 'ready' ? null : <KeepOnScreen text={t(layout.wide ? 'Keep the meter on screen' : 'Keep the meter on screen while the trip runs')} />;
   const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
 
   return (

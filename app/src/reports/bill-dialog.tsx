@@ -8,6 +8,7 @@ import { useT } from '../shell/bindings';
 import { navigatorKey } from '../shell/navigator';
 import { Spinner } from '../shell/ui/buttons';
 import { showAppDialog } from '../shell/ui/overlay-host';
+import { PRIMARY_ACTION } from '../shell/ui/messages';
 import { BillTemplate } from './bill-template';
 import { CaptureBoundary, useCaptureKey } from './bill-capture-boundary';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
@@ -71,7 +72,7 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
             <BillTemplate ride={ride} onClose={onClose} />
           </CaptureBoundary>
         </div>
-        <div className="bill-actions">
+        <div className="bill-actions" {...PRIMARY_ACTION}>
           {exportButton(Download, 'IMAGE', () => receipts.download(context, ride, { boundaryKey: captureKey }))}
           {exportButton(Share2, 'SHARE', () => receipts.share(context, ride, { boundaryKey: captureKey }))}
           <button type="button" className="bill-action bill-action-done" onClick={onClose}>

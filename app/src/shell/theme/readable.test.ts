@@ -43,7 +43,7 @@ describe('readable tones on every brand colour', () => {
     '%s, %s mode: brand text reads on the page, the card and a brand-tinted pill',
     (_name, primary, brightness) => {
       const n = NEUTRALS[brightness];
-      const backgrounds = [n.pageBg, n.cardBg, mix(n.pageBg, primary, brightness === 'dark' ? 0.2 : 0.12)];
+      const backgrounds = [n.pageBg, n.cardBg, mix(n.pageBg, primary, 0.2), mix(n.cardBg, primary, 0.2)];
       const text = readableText(brandTextFor(primary, brightness), backgrounds);
       for (const bg of backgrounds) expect(contrastRatio(text, bg)).toBeGreaterThanOrEqual(4.5);
     },

@@ -24,9 +24,11 @@ export function themeVariables(primary: Argb, primaryDark: Argb, brightness: Bri
   const n = NEUTRALS[brightness];
   const dark = brightness === 'dark';
   const icon = brandIcon(primary, brightness);
-  // Text on these tones is checked against every surface it sits on, tinted pills included.
-  const grounds = [n.pageBg, n.cardBg, mix(n.pageBg, primary, dark ? 0.2 : 0.12)];
-  const readableOn = (color: Argb) => readableText(color, [n.pageBg, n.cardBg, mix(n.pageBg, color, dark ? 0.2 : 0.12)]);
+  // Text in these tones is checked against every surface it sits on, pills tinted with it included
+  // (a tint of a fifth stands for the pills' own, lighter ones).
+  const tinted = (color: Argb) => [n.pageBg, n.cardBg, mix(n.pageBg, color, 0.2), mix(n.cardBg, color, 0.2)];
+  const grounds = tinted(primary);
+  const readableOn = (color: Argb) => readableText(color, tinted(color));
   const filled = brandFill(primary);
   const fillDark = readableSurface(primaryDark, filled.text);
   return {
