@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { storageKind } from './dialect.js';
 
 // Versioned schema changes, applied in name order at start. Never edit a released migration: add one.
 const migrations: Record<string, Migration> = {
@@ -121,6 +122,41 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('rides').addColumn('gps_gap_seconds', 'integer').execute();
     },
   },
+  // Each ride's storage position, so that a phone can ask for the rides stored since its last list.
+  // Rides already held are numbered in the order they were stored.
+  '0004_ride_storage_position': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('seq', 'integer').execute();
+      const rides = db as Kysely<{ rides: { user_id: string; id: string; stored_at: string; seq: number | null } }>;
+      const rows = await rides
+        .selectFrom('rides')
+        .select(['user_id', 'id'])
+        .orderBy('stored_at')
+        .orderBy('user_id')
+        .orderBy('id')
+        .execute();
+      let seq = 0;
+      for (const row of rows) {
+        seq += 1;
+        await rides.updateTable('rides').set({ seq }).where('user_id', '=', row.user_id).where('id', '=', row.id).execute();
+      }
+      const counters = db as Kysely<{ counters: { name: string; value: number } }>;
+      await counters.deleteFrom('counters').where('name', '=', 'ride_seq').execute();
+      await counters.insertInto('counters').values({ name: 'ride_seq', value: seq }).execute();
+      await db.schema.createIndex('rides_seq').on('rides').column('seq').execute();
+    },
+  },
+  // Uploaded files' bytes, for PostgreSQL, where every instance must serve every upload; SQLite
+  // keeps them as files in the data folder.
+  '0005_upload_contents': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('upload_contents')
+        .addColumn('public_id', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', storageKind(db) === 'postgresql' ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
@@ -132,4 +168,9 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
     const detail = error instanceof Error ? error.message : failed ? failed.migrationName : String(error);
     throw new Error(`Database migration failed: ${detail}`);
   }
+}
+
+export async function latestMigration(db: Kysely<unknown>): Promise<string> {
+  const done = (await new Migrator({ db, provider }).getMigrations()).filter((m) => m.executedAt !== undefined);
+  return done.at(-1)?.name ?? 'none';
 }

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { RidesTable } from '../db/schema.js';
 
 export type RideRow = Selectable<RidesTable>;
-export type RideColumns = Omit<RideRow, 'json_body'>;
+export type RideColumns = Omit<RideRow, 'json_body' | 'seq'>;
 export type RideWithOwner = RideColumns & { owner_code: string | null };
 
 // The ride as the phone reads it, "driverCode" (the owner's current driver ID) last; optional

@@ -26,12 +26,12 @@ const settingsBody = Type.Object({
 export function settingsRoutes(app: FastifyInstance, ctx: RouteContext, updatesDir: string): void {
   const { repos } = ctx;
 
-  app.get('/api/health', async () => ({ ok: true }));
-
   app.get('/api/settings', async () => repos.settings.read());
 
   // Without a published address, a package placed in the updates folder under the usual name is offered.
-  app.get('/api/config', async (request) => {
+  app.get('/api/config', async (request, reply) => {
+    // Read at every version check: a cached answer would hide a newly published version.
+    reply.header('Cache-Control', 'no-store');
     const settings = await repos.settings.read();
     let updateUrl = settings.updateUrl;
     const fileName = `tarivo_app_${settings.appVersion}.apk`;

@@ -1,35 +1,104 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { FileStore } from '../uploads/store.js';
 
 export interface StaticFolders {
   appDist: string | undefined;
   uploadsDir: string;
   updatesDir: string;
+  files: FileStore;
+  /** Built files of earlier deployments, kept so pages still open on them can load their chunks. */
+  retainedAssetsDir?: string | undefined;
 }
+
+// The types the folder's file server gives these extensions, so an upload reads the same from the
+// database as from the folder.
+const UPLOAD_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  aac: 'audio/x-aac',
+  ogg: 'audio/ogg',
+};
+
+/** How long a built file stays servable after the deployment that had it was replaced. */
+export const RETAIN_ASSETS_MS = 14 * 24 * 60 * 60 * 1000;
+
+/**
+ * Copies the current build's hashed files into the retained folder and drops those that left the
+ * build more than RETAIN_ASSETS_MS ago. A retained file's time is the last start it was current.
+ */
+export function retainBuiltAssets(appDist: string, retainedDir: string, now = Date.now()): void {
+  const source = path.join(appDist, 'assets');
+  mkdirSync(retainedDir, { recursive: true, mode: 0o700 });
+  const current = new Set<string>();
+  if (existsSync(source)) {
+    for (const name of readdirSync(source)) {
+      const from = path.join(source, name);
+      if (!statSync(from).isFile()) continue;
+      current.add(name);
+      const to = path.join(retainedDir, name);
+      if (!existsSync(to)) {
+        copyFileSync(from, to);
+        chmodSync(to, 0o600);
+      }
+      utimesSync(to, now / 1000, now / 1000);
+    }
+  }
+  for (const name of readdirSync(retainedDir)) {
+    if (current.has(name)) continue;
+    const file = path.join(retainedDir, name);
+    if (now - statSync(file).mtimeMs > RETAIN_ASSETS_MS) rmSync(file, { force: true });
+  }
+}
+
+// A hashed built file name: no separators, no dot files.
+const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 // The built app at "/", its own routes answered with its page; stored files and update packages
 // under their own paths, served without sign-in. Nothing else under /api or those paths falls back.
 export async function staticRoutes(app: FastifyInstance, folders: StaticFolders): Promise<void> {
   mkdirSync(folders.updatesDir, { recursive: true });
   const hasApp = folders.appDist !== undefined && existsSync(path.join(folders.appDist, 'index.html'));
+  const retained = hasApp && folders.appDist && folders.retainedAssetsDir ? folders.retainedAssetsDir : undefined;
+  if (retained && folders.appDist) retainBuiltAssets(folders.appDist, retained);
 
-  await app.register(fastifyStatic, {
-    root: folders.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: !hasApp,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  });
+  if (folders.files.place === 'database') {
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+      const { name } = request.params;
+      const bytes = await folders.files.read(name);
+      const type = UPLOAD_TYPES[name.slice(name.lastIndexOf('.') + 1)];
+      if (bytes === undefined || type === undefined) return reply.code(404).send({ message: 'Not found' });
+      // Names are random and never reused, so the bytes behind one never change.
+      return reply
+        .type(type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', `"${name}"`)
+        .send(bytes);
+    });
+  } else {
+    await app.register(fastifyStatic, {
+      root: folders.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      immutable: true,
+      maxAge: '365d',
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    });
+  }
   await app.register(fastifyStatic, {
     root: folders.updatesDir,
     prefix: '/updates/',
-    decorateReply: false,
+    decorateReply: !hasApp,
     index: false,
     list: false,
     dotfiles: 'deny',
@@ -40,6 +109,19 @@ export async function staticRoutes(app: FastifyInstance, folders: StaticFolders)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    if (url.startsWith('/assets/')) {
+      // A chunk of an earlier build, asked for by a page still running it; never the app's page.
+      let name = '';
+      try {
+        name = decodeURIComponent(url.slice('/assets/'.length).split('?')[0] ?? '');
+      } catch {
+        // A malformed escape names no file.
+      }
+      if (retained && (request.method === 'GET' || request.method === 'HEAD') && ASSET_NAME.test(name) && existsSync(path.join(retained, name))) {
+        return reply.header('Cache-Control', 'public, max-age=31536000, immutable').sendFile(name, retained);
+      }
+      return reply.code(404).send({ message: 'Not found' });
+    }
     const own = url.startsWith('/api') || url.startsWith('/uploads/') || url.startsWith('/updates/') || url.startsWith('/socket.io');
     if (own || !hasApp || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ message: 'Not found' });

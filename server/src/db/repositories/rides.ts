@@ -1,5 +1,6 @@
-import { sql, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { inTransaction } from './transaction.js';
 import type { RidesTable } from '../schema.js';
 import { rideJsonBody, rideText, type RideWithOwner } from '../../json/rides.js';
 
@@ -7,35 +8,47 @@ export interface RideQuery {
   ownerId?: string | undefined;
   from?: string | undefined;
   to?: string | undefined;
+  /** Only rides stored after this storage position. */
+  after?: number | undefined;
   limit: number;
+}
+
+/** A list answer and the newest storage position it covers. */
+export interface RideListAnswer {
+  text: string;
+  cursor: number;
 }
 
 const CACHED_LISTS = 16;
 
 export class RidesRepository {
-  // Recent list answers, each with the state of the data it was built from. Rides are never changed
-  // or removed, so their count and newest storage time, with the accounts' change counter, tell
-  // whether an answer still holds; the check reads the database, so it holds across instances too.
+  // Recent list answers, each with the version of the data it was built from: the change counters
+  // of rides and accounts, which every change moves in its own transaction. They are read from the
+  // database before the list is, so an answer cached here is never newer-looking than its data, on
+  // any instance.
   private readonly cache = new Map<string, { version: string; text: string }>();
 
   constructor(private readonly db: Db) {}
 
-  private async version(): Promise<string> {
-    const row = await sql<{ n: unknown; last: unknown; users: unknown }>`
-      select (select count(*) from rides) as n, (select max(stored_at) from rides) as last,
-             (select value from counters where name = 'users') as users`.execute(this.db);
-    const v = row.rows[0];
-    return `${String(v?.n)}|${String(v?.last)}|${String(v?.users)}`;
+  // Read before the list itself, from counters that every stored ride and every account change
+  // move in their own transaction: an answer cached on any instance is rebuilt once either moved,
+  // and a ride stored in between is both in this answer and after its cursor, which the phone's
+  // merge by id absorbs, instead of in neither.
+  private async version(): Promise<{ version: string; cursor: number }> {
+    const rows = await this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['ride_seq', 'users']).execute();
+    const value = (name: string): number => Number(rows.find((r) => r.name === name)?.value ?? 0);
+    const cursor = value('ride_seq');
+    return { version: `${cursor}|${value('users')}`, cursor: Number.isSafeInteger(cursor) ? cursor : 0 };
   }
 
-  async listTextCached(query: RideQuery): Promise<string> {
-    const key = JSON.stringify([query.ownerId ?? null, query.from ?? null, query.to ?? null, query.limit]);
-    const version = await this.version();
+  async listTextCached(query: RideQuery): Promise<RideListAnswer> {
+    const key = JSON.stringify([query.ownerId ?? null, query.from ?? null, query.to ?? null, query.after ?? null, query.limit]);
+    const { version, cursor } = await this.version();
     const hit = this.cache.get(key);
     if (hit && hit.version === version) {
       this.cache.delete(key);
       this.cache.set(key, hit);
-      return hit.text;
+      return { text: hit.text, cursor };
     }
     const text = await this.listText(query);
     this.cache.delete(key);
@@ -45,7 +58,7 @@ export class RidesRepository {
       if (oldest.done) break;
       this.cache.delete(oldest.value);
     }
-    return text;
+    return { text, cursor };
   }
 
   find(ownerId: string, id: string): Promise<RideWithOwner | undefined> {
@@ -70,6 +83,7 @@ export class RidesRepository {
     if (query.ownerId !== undefined) q = q.where('user_id', '=', query.ownerId);
     if (query.from !== undefined) q = q.where('created_at', '>=', query.from);
     if (query.to !== undefined) q = q.where('created_at', '<', query.to);
+    if (query.after !== undefined) q = q.where('seq', '>', query.after);
     const rows = await q
       .select(['json_body', 'user_id', 'id', 'driver_code'])
       .orderBy('created_at', 'desc')
@@ -94,12 +108,23 @@ export class RidesRepository {
   }
 
   // True when stored, false when the owner already had a ride with this id.
-  async insertOnce(ride: Insertable<RidesTable>): Promise<boolean> {
-    const result = await this.db
-      .insertInto('rides')
-      .values(ride)
-      .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+  // The position comes from a counter row updated in the ride's own transaction: the row stays
+  // locked until the commit, so positions become visible in order and a reader that has seen one
+  // has seen every lower one (a sequence would let a later position commit first).
+  async insertOnce(ride: Omit<Insertable<RidesTable>, 'seq'>): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const next = await trx
+        .insertInto('counters')
+        .values({ name: 'ride_seq', value: 1 })
+        .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+        .returning('value')
+        .executeTakeFirstOrThrow();
+      const result = await trx
+        .insertInto('rides')
+        .values({ ...ride, seq: Number(next.value) })
+        .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    });
   }
 }
