@@ -78,9 +78,12 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return found;
 }
 
-describe('a phone on its side (844 x 390)', () => {
-  it('keeps the fare the largest text, clear of every dial label', async () => {
-    const { page, feed } = await phone({ width: 844, height: 390 });
+describe('a phone on its side', () => {
+  it.each([
+    [844, 390, 48],
+    [640, 360, 30],
+  ])('at %i x %i keeps the fare the largest text (at least %i px), clear of every dial label', async (width, height, least) => {
+    const { page, feed } = await phone({ width, height });
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
     await startTrip(page, feed);
@@ -117,7 +120,11 @@ describe('a phone on its side (844 x 390)', () => {
     const fareSize = Math.max(...sizes.filter((s) => s.fare).map((s) => s.size));
     const largestOther = sizes.filter((s) => !s.fare).sort((a, b) => b.size - a.size)[0];
     expect(fareSize).toBeGreaterThan(largestOther?.size ?? 0);
-    expect(fareSize).toBeGreaterThanOrEqual(48);
+    expect(fareSize).toBeGreaterThanOrEqual(least);
+    // Nothing of the side column is cut off: the buttons lie fully above the tab bar (or the screen's edge).
+    const controls = await page.locator('[data-primary-action]').boundingBox();
+    const bar = (await page.locator('.nav-bottom').count()) > 0 ? await page.locator('.nav-bottom').boundingBox() : null;
+    expect(controls!.y + controls!.height).toBeLessThanOrEqual(bar ? bar.y : height);
   });
 });
 
@@ -160,6 +167,47 @@ describe('message bars', () => {
       await context?.close();
       context = undefined;
     }
+  });
+});
+
+describe('location blocked for the site', () => {
+  it('says so with a picture of where to allow it, and goes on once it is allowed and the page is back', async () => {
+    const { page } = await phone({ width: 390, height: 844 });
+    const cdp = await context!.newCDPSession(page);
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+    const setLocation = (setting: 'granted' | 'denied') =>
+      cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin: app.origin, browserContextId: targetInfo.browserContextId } as never);
+    await setLocation('denied');
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    const dialog = page.locator('[data-testid="meter-permission-dialog"][data-blocked]');
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.getByRole('heading').textContent()).toBe('Location is blocked');
+    expect(await dialog.getByRole('img').count()).toBe(1);
+    expect(await dialog.locator('li').allTextContents()).toHaveLength(3);
+    await dialog.getByRole('button', { name: 'CHECK AGAIN' }).click();
+    await dialog.getByText('Location is still blocked for this site.').waitFor();
+
+    await setLocation('granted');
+    // The driver comes back from the browser's settings.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await dialog.waitFor({ state: 'detached', timeout: 5000 });
+    await allowPermissionDialogs(page, 800);
+    await page.locator('button', { hasText: 'Start Trip' }).click();
+    await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
+  });
+
+  it('lets the driver leave the blocked dialog, and shows it again at Start Trip', async () => {
+    const { page } = await phone({ width: 390, height: 844 });
+    const cdp = await context!.newCDPSession(page);
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: app.origin, browserContextId: targetInfo.browserContextId } as never);
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    const dialog = page.locator('[data-testid="meter-permission-dialog"][data-blocked]');
+    await dialog.getByRole('button', { name: 'NOT NOW' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.locator('button', { hasText: 'Start Trip' }).click();
+    await dialog.waitFor({ timeout: 5000 });
+    expect(await meterState(page)).toBe('Ready');
   });
 });
 

@@ -52,10 +52,35 @@ try {
     for (let i = 0; i < 40 && (await meterState(page)) !== 'On trip'; i++) await page.waitForTimeout(150);
     await drive(feed, 0, 16, 30, 200, 12);
     await shot('meter-running');
+    if (mode.name.startsWith('portrait') || mode.name === 'landscape-light') {
+      // No fix for 12 s: the signal is lost and the dial says so.
+      await page.waitForTimeout(12_000);
+      await shot('meter-gps-lost');
+      await drive(feed, 480, 3, 30, 200, 12);
+    }
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByRole('button', { name: 'Stop meter' }).click();
     await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
     await shot('bill');
+    await context.close();
+  }
+  // Location blocked for the site.
+  for (const mode of MODES.filter((m) => m.name === 'portrait-light' || m.name === 'tamil-portrait' || m.name === 'landscape-dark')) {
+    if (only && !mode.name.includes(only)) continue;
+    const { context, page } = await openPhone(browser, app.origin, {
+      colorScheme: mode.scheme,
+      prefs: { theme_mode: mode.scheme, ...(mode.tamil ? { app_lang: 'ta' } : {}) },
+    });
+    await context.route(/translate/u, (route) => route.abort());
+    await page.setViewportSize({ width: mode.width, height: mode.height });
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: app.origin, browserContextId: targetInfo.browserContextId } as never);
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await page.locator('[data-blocked]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(outDir, `${mode.name}-location-blocked.png`) });
+    console.log(`shot ${mode.name}-location-blocked`);
     await context.close();
   }
 } finally {

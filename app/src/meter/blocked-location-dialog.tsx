@@ -4,9 +4,9 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MapPinOff } from 'lucide-react';
-import { useT } from '../shell/bindings';
-import { ERROR_RED } from '../shell/theme/tones';
-import { AppDialog, AppDialogAction } from '../shell/ui/dialogs';
+import { useT } from '../ui/bindings';
+import { ERROR_RED } from '../style/tones';
+import { AppDialog, AppDialogAction } from '../ui/dialogs';
 import type { BlockedLocation } from './permissions';
 
 export const BLOCKED_TITLE = 'Location is blocked';

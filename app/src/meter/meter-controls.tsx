@@ -1,7 +1,7 @@
 // Start Trip, or Pause / Resume beside Stop.
 
 import { Pause, Play, Square, type LucideIcon } from 'lucide-react';
-import { PRIMARY_ACTION } from '../shell/ui/messages';
+import { PRIMARY_ACTION } from '../ui/messages';
 
 /** A medium haptic impulse where the phone can give one. */
 function mediumImpact(): void {

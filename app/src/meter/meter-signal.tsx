@@ -1,7 +1,7 @@
 // The satellite signal chip of the meter's header, and the reminder that keeps the meter on screen.
 
 import { MonitorSmartphone, Satellite } from 'lucide-react';
-import { useT } from '../shell/bindings';
+import { useT } from '../ui/bindings';
 import type { GpsSignal } from './gps-signal';
 
 const LABEL: Readonly<Record<GpsSignal, string>> = { good: 'GPS good', weak: 'GPS weak', lost: 'GPS lost' };

@@ -6,7 +6,7 @@ import { buildRide, idleFareMap } from './ride-builder';
 const SLOT = FareConfig.fromJson({ id: 's', type: 'MORNING', timeFrom: '00:00', timeTo: '23:59', baseFare: 30, baseKm: 1, perKmFare: 20, waitingChargePerMin: 2 });
 const user = (driverId: string | undefined) => new User({ id: 'acc-9', phone: '9876543210', name: 'Ravi', role: 'driver', driverId });
 const finish = (driverId: string | undefined, gpsGapSeconds?: number) =>
-  buildRide({ nowMs: 1_766_139_600_000, startMs: 1_766_139_000_000, user: user(driverId), slot: SLOT, distanceKm: 2, waitingSeconds: 30, fare: idleFareMap(), gpsGapSeconds });
+  buildRide({ nowMs: 1_766_139_600_000, startMs: 1_766_139_000_000, user: user(driverId), slot: SLOT, distanceKm: 2, waitingSeconds: 30, fare: idleFareMap(), formats: { dateFormat: 'dd/MM/yyyy', timeFormat: 'hh:mm a' }, gpsGapSeconds });
 
 describe('the ride of a stopped trip', () => {
   it.each([

@@ -50,7 +50,7 @@ export function webLanguageDeps(): LanguageProviderDeps {
     prefs: new LocalPreferenceStore(),
     translator: new GoogleTranslationClient(new FetchHttpClient(), translateUrl()),
     log: consoleLog,
-    clock: { now: () => Date.now() },
+    clock: systemClock,
     isOnline: () => navigator.onLine,
   };
 }
