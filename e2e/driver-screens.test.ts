@@ -1,6 +1,7 @@
 // The driver's screens as a driver meets them: a phone on its side in a dashboard mount, message
 // bars beside the main buttons, Tamil without the translation service, and an automated WCAG 2.1
 // AA check of sign-in, meter and bill.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -8,7 +9,9 @@ import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn, type PhoneOptions } from './helpers/app-page';
 import { launchChromium, type GeolocationFeed } from './helpers/chromium';
 
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the DevTools protocol, which the page's Content-Security-Policy does not govern
+// (a script tag would be refused, as it should be).
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let dist: string;
 let app: AppUnderTest;
@@ -67,7 +70,7 @@ const overlap = (a: Box, b: Box): boolean => a.x < b.x + b.width && b.x < a.x + 
 
 /** WCAG 2.1 A and AA rules of axe-core; only serious and critical findings count. */
 async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SOURCE });
+  await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
