@@ -62,7 +62,7 @@ async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => bool
 async function startTrip(page: Page, feed: GeolocationFeed): Promise<void> {
   await page.locator('button', { hasText: 'Start Trip' }).click();
   await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
-  await drive(feed, 0, 12, 30, 200, 12);
+  await drive(feed, 0, 3, 12, 200);
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -225,7 +225,7 @@ describe('Tamil without the translation service', () => {
     await context!.setOffline(true);
     await page.locator('button', { hasText: 'Start Trip' }).click();
     await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
-    await drive(feed, 0, 6, 30, 200, 12);
+    await drive(feed, 0, 2, 12, 200);
     expect(await page.getByRole('navigation', { name: 'Main' }).textContent()).toContain('மீட்டர்');
     expect(await page.getByTestId('meter-gps').textContent()).toMatch(/^GPS (நன்று|குறைவு)$/u);
     expect(await page.getByTestId('meter-keep').textContent()).toBe('பயணம் முடியும் வரை மீட்டரைத் திரையிலேயே வையுங்க');

@@ -50,13 +50,13 @@ try {
     await shot('meter-ready');
     await page.locator('button', { hasText: 'Start Trip' }).click();
     for (let i = 0; i < 40 && (await meterState(page)) !== 'On trip'; i++) await page.waitForTimeout(150);
-    await drive(feed, 0, 16, 30, 200, 12);
+    await drive(feed, 0, 3, 12, 200);
     await shot('meter-running');
     if (mode.name.startsWith('portrait') || mode.name === 'landscape-light') {
       // No fix for 12 s: the signal is lost and the dial says so.
       await page.waitForTimeout(12_000);
       await shot('meter-gps-lost');
-      await drive(feed, 480, 3, 30, 200, 12);
+      await drive(feed, 40, 1, 12, 200);
     }
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByRole('button', { name: 'Stop meter' }).click();
