@@ -12,16 +12,17 @@ import { MessageHost, OverlayHost } from '../ui';
 import type { AppDeps } from './app-deps';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
 import type { ReceiptService } from '../reports/receipt-service';
+import { UploaderContext, type UploaderFactory } from '../uploads/use-uploader';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
 
 /** Creates the two app-wide holders and starts the language's initialisation. */
-export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService }): ShellHolders {
+export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService; uploader: UploaderFactory }): ShellHolders {
   const app = new AppProvider(deps.app);
   const language = new LanguageProvider(deps.language);
   void language.init();
-  return { app, language, receipts: deps.receipts };
+  return { app, language, receipts: deps.receipts, uploader: deps.uploader(app.api) };
 }
 
 function Routes({ navigator }: { navigator: AppNavigator }) {
@@ -68,6 +69,7 @@ export function App({ holders }: { holders: ShellHolders }) {
     <AppContext.Provider value={holders.app}>
     <StoresContext.Provider value={stores}>
     <ReceiptServiceContext.Provider value={holders.receipts}>
+    <UploaderContext.Provider value={holders.uploader}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />
@@ -75,6 +77,7 @@ export function App({ holders }: { holders: ShellHolders }) {
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
+    </UploaderContext.Provider>
     </ReceiptServiceContext.Provider>
     </StoresContext.Provider>
     </AppContext.Provider>

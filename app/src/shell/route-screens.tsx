@@ -25,4 +25,12 @@ export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = 
   language: LanguagePage,
   privacy: PrivacyPolicyPage,
   terms: TermsConditionsPage,
+  rideHistory: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.RideHistoryRoute,
+  ),
+  driverRides: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverRidesRoute,
+  ),
 };

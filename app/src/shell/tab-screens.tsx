@@ -21,6 +21,18 @@ const SCREENS: Partial<Record<TabScreen, ComponentType<TabScreenProps>>> = {
     early(() => import('../meter/meter-screen')),
     (m) => m.MeterScreen,
   ),
+  driverDashboard: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverDashboardTab,
+  ),
+  adminDashboard: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.AdminDashboardTab,
+  ),
+  history: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverHistoryTab,
+  ),
 };
 
 export function hasTabScreen(screen: TabScreen): boolean {

@@ -17,6 +17,10 @@ export const ROUTES = {
   language: { path: '/language' },
   privacy: { path: '/privacy' },
   terms: { path: '/terms' },
+  /** The administrators' ride history; `day` is yyyy-MM-dd, absent for all dates. */
+  rideHistory: { path: '/admin/rides', query: ['day'], signedIn: true },
+  /** One driver's rides of a day (or of all dates without `day`). */
+  driverRides: { path: '/admin/rides/driver/:id', query: ['day'], signedIn: true },
 } as const satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof ROUTES;
