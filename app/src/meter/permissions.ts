@@ -182,7 +182,7 @@ export async function prepareMeterStart(ports: MeterPermissionPorts, context: Pe
       if (!context.mounted) return false;
       const blocked = step === 'location' && (await ports.location.checkPermission()) === 'deniedForever';
       const action = blocked
-        ? await context.showDialog(step, { recheck: () => _isMeterPermissionGranted(ports, 'location') })
+        ? await context.showDialog(step, { recheck: () => isMeterPermissionGranted(ports, 'location') })
         : await context.showDialog(step);
       if (!context.mounted || action !== MeterPermissionDialogAction.allowInApp) return false;
       if (!(await requestMeterPermissionInApp(ports, step))) return false;
