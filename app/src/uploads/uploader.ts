@@ -1,7 +1,8 @@
 // Uploads a picked file to the server's upload endpoint with the bytes' progress, preparing images
-// first. Errors are those of the REST client's upload: the server's message as ApiException,
-// transport failures as HttpTimeoutError or HttpConnectionError.
-import type { ApiService } from '../data/api-service';
+// first. Every failure is an ApiException whose message can be shown after "Upload failed: ".
+import { ApiException } from '../data/api-exception';
+import { TIMED_OUT_MESSAGE, UNREACHABLE_MESSAGE, type ApiService } from '../data/api-service';
+import { HttpConnectionError, HttpTimeoutError, type HttpResponse } from '../platform/ports';
 import { CloudinaryImage } from '../data/records';
 import type { ImageCodec, ProgressHttpClient, UploadProgress } from '../platform/upload-ports';
 import { DOCUMENT_MAX_SIDE, encodedName, planImage } from './image-plan';
@@ -34,14 +35,22 @@ export class Uploader {
 
   /** Sends the file as it is (sounds, or images already prepared). */
   async upload(file: PickedFile, { onProgress }: UploadOptions = {}): Promise<CloudinaryImage> {
-    const response = await this.http.send({
-      method: 'POST',
-      url: `${this.api.baseUrl.replace(/\/+$/, '')}/upload`,
-      headers: this.api._headers(),
-      body: { field: 'file', fileName: fileNameOf(file), contentType: 'application/octet-stream', data: file },
-      idleTimeoutMs: IDLE_LIMIT_MS,
-      onProgress,
-    });
+    let response: HttpResponse;
+    try {
+      response = await this.http.send({
+        method: 'POST',
+        url: `${this.api.baseUrl.replace(/\/+$/, '')}/upload`,
+        headers: this.api._headers(),
+        body: { field: 'file', fileName: fileNameOf(file), contentType: 'application/octet-stream', data: file },
+        idleTimeoutMs: IDLE_LIMIT_MS,
+        onProgress,
+      });
+    } catch (err) {
+      // The same sentences as every other request, rather than the transport's error names.
+      if (err instanceof HttpTimeoutError) throw new ApiException(TIMED_OUT_MESSAGE);
+      if (err instanceof HttpConnectionError) throw new ApiException(UNREACHABLE_MESSAGE);
+      throw err;
+    }
     await this.api._handleError(response, 'Failed to upload file');
     let json: unknown;
     try {
@@ -50,7 +59,7 @@ export class Uploader {
       json = undefined;
     }
     const image = CloudinaryImage.fromJson(json);
-    if (!image.url) throw new Error('Unexpected answer from the server: the upload gave no address');
+    if (!image.url) throw new ApiException('Failed to upload file', response.status);
     return image;
   }
 
