@@ -1,5 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
+const server = {
+  root: './server',
+  environment: 'node',
+  include: ['src/**/*.test.ts'],
+  testTimeout: 20000,
+  hookTimeout: 30000,
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -20,13 +28,16 @@ export default defineConfig({
         },
       },
       {
+        test: { ...server, name: 'server', exclude: ['src/**/*.fleet.test.ts'] },
+      },
+      {
+        // The same server suite on PostgreSQL with Redis, as a larger fleet runs it, plus the
+        // tests of several instances together.
         test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          include: ['src/**/*.test.ts'],
-          testTimeout: 20000,
-          hookTimeout: 30000,
+          ...server,
+          name: 'server-pg',
+          globalSetup: ['./src/test/fleetServices.ts'],
+          setupFiles: ['./src/test/fleetEnv.ts'],
         },
       },
       {

@@ -32,7 +32,7 @@ function client(server: TestServer, session: Session) {
 
 async function summary(server: TestServer, admin: Session, report: Report): Promise<void> {
   const driver = await server.addAccount(admin, { phone: '9811111111' });
-  insertRides(server.dataDir, driver.user.id, driver.user.id, 4950, Date.parse('2026-06-01T00:00:00Z'), 60_000);
+  await insertRides(server, driver.user.id, driver.user.id, 4950, Date.parse('2026-06-01T00:00:00Z'), 60_000);
   const asAdmin = client(server, admin);
   const asDriver = client(server, driver);
   const path = '/api/rides/summary?limit=5000&from=2026-01-01T00:00:00.000Z';

@@ -1,18 +1,25 @@
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import https from 'node:https';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './server.js';
+import { startServer, type RunningServer, type ServerOptions } from './server.js';
 import { SAMPLES } from './test/samples.js';
-import { ADMIN, rideFor, startTestServer, stopTestServer, TestServer } from './test/harness.js';
+import { ADMIN, freshStorage, rideFor, startTestServer, stopTestServer, TestServer } from './test/harness.js';
 
 const cleanup: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
 });
+
+// The suite's storage for a server started here by hand: nothing on SQLite, a fresh database on PostgreSQL.
+async function storage(): Promise<Partial<ServerOptions>> {
+  const fresh = await freshStorage();
+  cleanup.push(fresh.drop);
+  return fresh.options;
+}
 
 function tempDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'tarivo-life-'));
@@ -23,7 +30,7 @@ function tempDir(): string {
 describe('first run', () => {
   it('without ADMIN_* settings writes a generated sign-in to an owner-only file', async () => {
     const dataDir = tempDir();
-    const running: RunningServer = await startServer({ dataDir, logger: false });
+    const running: RunningServer = await startServer({ ...(await storage()), dataDir, logger: false });
     cleanup.push(() => running.close());
     const file = path.join(dataDir, 'initial-admin.txt');
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -37,8 +44,31 @@ describe('first run', () => {
     expect(((await answer.json()) as { user: { isSuperAdmin: boolean } }).user.isSuperAdmin).toBe(true);
   });
 
+  it('keeps the data folder, the database and uploads to the owner, narrowing a folder made with wider rights', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    // SQLite whichever storage the suite runs on: its files are the ones on this disk.
+    const server = new TestServer(dataDir, {});
+    await server.start();
+    cleanup.push(() => server.stop());
+    const admin = await server.loginAdmin();
+    const form = new FormData();
+    form.append('file', new Blob([SAMPLES.png], { type: 'application/octet-stream' }), 'p.png');
+    const upload = await fetch(`${server.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${admin.token}`, 'x-device-id': admin.deviceId },
+      body: form,
+    });
+    const { publicId } = (await upload.json()) as { publicId: string };
+    const mode = (...parts: string[]) => statSync(path.join(dataDir, ...parts)).mode & 0o777;
+    expect([mode(), mode('uploads'), mode('tarivo.sqlite'), mode('tarivo.sqlite-wal'), mode('uploads', publicId)]).toEqual([
+      0o700, 0o700, 0o600, 0o600, 0o600,
+    ]);
+  });
+
   it('refuses an ADMIN_PHONE that is not 10 digits', async () => {
-    await expect(startServer({ dataDir: tempDir(), adminPhone: '12345', adminPassword: 'x', logger: false })).rejects.toThrow(/10-digit/);
+    await expect(startServer({ ...(await storage()), dataDir: tempDir(), adminPhone: '12345', adminPassword: 'x', logger: false })).rejects.toThrow(/10-digit/);
   });
 });
 
@@ -91,9 +121,8 @@ describe('the built app', () => {
     writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Tarivo</title>');
     mkdirSync(path.join(appDist, 'assets'));
     writeFileSync(path.join(appDist, 'assets', 'app.js'), 'console.log(1)');
-    const server = new TestServer(tempDir(), { appDist });
-    await server.start();
-    cleanup.push(() => server.stop());
+    const server = await startTestServer({ appDist });
+    cleanup.push(() => stopTestServer(server));
     for (const route of ['/', '/login', '/admin/drivers']) {
       const page = await server.request('GET', route);
       expect(page.status).toBe(200);
@@ -124,7 +153,7 @@ describe('TLS', () => {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'], {
       stdio: 'ignore',
     });
-    const running = await startServer({ dataDir: tempDir(), logger: false, tlsCertPath: cert, tlsKeyPath: key, adminPassword: 'x' });
+    const running = await startServer({ ...(await storage()), dataDir: tempDir(), logger: false, tlsCertPath: cert, tlsKeyPath: key, adminPassword: 'x' });
     cleanup.push(() => running.close());
     expect(running.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     const body = await new Promise<string>((resolve, reject) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { LoginThrottle } from './auth/loginThrottle.js';
+import { MemoryAttemptThrottle, SIGN_IN_THROTTLE, type AttemptThrottle } from './auth/attemptThrottle.js';
 import { openDatabase } from './db/database.js';
 import { repositories } from './db/repositories/index.js';
 import { formatValidationError, installErrorHandling } from './errors.js';
@@ -18,12 +18,16 @@ import { settingsRoutes } from './routes/settings.js';
 import { staticRoutes } from './routes/static.js';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload.js';
 import { seedFirstRun } from './seeding.js';
+import { originResolver } from './publicOrigin.js';
+import { privateDir } from './privateFiles.js';
 import { FileStore } from './uploads/store.js';
 
 export interface ServerOptions {
   dataDir: string;
   databaseUrl?: string;
   redisUrl?: string;
+  // Keys and streams in Redis begin with this, so that several fleets can share one Redis.
+  redisPrefix?: string;
   publicUrl?: string;
   host?: string;
   port?: number;
@@ -34,6 +38,8 @@ export interface ServerOptions {
   logger?: boolean;
   tlsCertPath?: string;
   tlsKeyPath?: string;
+  // Password-check slots; one process's own table unless a shared one is given.
+  throttle?: AttemptThrottle;
 }
 
 export interface RunningServer {
@@ -61,6 +67,7 @@ function createFastify(options: ServerOptions): FastifyInstance {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  privateDir(options.dataDir);
   const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const app = createFastify(options);
   try {
@@ -74,9 +81,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const ctx: RouteContext = {
       repos,
       notifier: notifier satisfies Notifier,
-      throttle: new LoginThrottle({ maxFailures: 5, windowMs: 15 * 60 * 1000 }),
+      throttle: options.throttle ?? new MemoryAttemptThrottle(SIGN_IN_THROTTLE),
       files: new FileStore(uploadsDir, repos),
-      publicUrl: options.publicUrl?.trim() || undefined,
+      originOf: originResolver({
+        publicUrl: options.publicUrl,
+        host: options.host,
+        tls: https(options),
+        port: () => {
+          const address = app.server.address();
+          return typeof address === 'object' && address ? address.port : (options.port ?? 0);
+        },
+      }),
     };
 
     installErrorHandling(app);
@@ -88,7 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     fareRoutes(app, ctx);
     rideRoutes(app, ctx);
     uploadRoutes(app, ctx);
-    await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir });
+    await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir, retainedAssetsDir: path.join(options.dataDir, 'app-assets') });
 
     // Open sockets and kept-alive connections would hold the HTTP server open: end the sockets
     // before it stops listening, and close each connection once its request in flight is answered.

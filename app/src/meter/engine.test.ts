@@ -21,7 +21,7 @@ describe('onStart', () => {
     expect(rig.handler.startMs).toBe(rig.clock.now());
     expect(rig.store.data.get('meter_running')).toBe(true);
     expect(rig.positions.requests).toEqual([METER_POSITION_SETTINGS]);
-    expect(METER_POSITION_SETTINGS).toMatchObject({ distanceFilterMeters: 2, intervalMs: 1000 });
+    expect(METER_POSITION_SETTINGS).toMatchObject({ distanceFilterMeters: 0, intervalMs: 1000 });
     expect(rig.messages.sent).toEqual([
       {
         command: 'meter_state',
@@ -34,6 +34,7 @@ describe('onStart', () => {
         extraKmFare: 0,
         waitingFare: 0,
         totalFare: 30,
+        gpsGapSeconds: 0,
       },
     ]);
     expect(rig.notification.last).toEqual({ title: 'Tarivo Running', text: '00:00 | 0.00 km | ₹30.0' });
@@ -335,6 +336,7 @@ describe('publication', () => {
       'extraKmFare',
       'waitingFare',
       'totalFare',
+      'gpsGapSeconds',
     ]);
     expect(state?.fareType).toBe('NIGHT');
     const d = rig.store.data;
@@ -346,6 +348,7 @@ describe('publication', () => {
       totalFare: d.get('meter_total_fare'),
       extra: d.get('meter_extra_km_fare'),
       waitingFare: d.get('meter_waiting_fare'),
+      gpsGap: d.get('meter_gps_gap_seconds'),
     }).toEqual({
       distance: state?.distance,
       waiting: state?.waitingSeconds,
@@ -354,6 +357,7 @@ describe('publication', () => {
       totalFare: state?.totalFare,
       extra: state?.extraKmFare,
       waitingFare: state?.waitingFare,
+      gpsGap: state?.gpsGapSeconds,
     });
   });
 
@@ -397,6 +401,41 @@ describe('publication', () => {
     const last = rig.messages.ofCommand('meter_state').slice(-3);
     expect(last).toHaveLength(3);
     expect(rig.store.data.get('meter_distance')).toBeCloseTo(0.04, 6);
+  });
+});
+
+describe('GPS gaps', () => {
+  it('counts a silence of over 10 s whole, stores it and goes on from the stored count after a restart', async () => {
+    const rig = await started();
+    await rig.fix(north(0, { speed: 10 }), 0);
+    const gaps: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await rig.tick(1000);
+      gaps.push(rig.lastState()?.gpsGapSeconds ?? -1);
+    }
+    expect(gaps).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 11, 12]);
+    // Inaccurate fixes are no better than none.
+    await rig.fix(north(100, { speed: 10, accuracy: 35 }), 500);
+    await rig.fix(north(110, { speed: 10 }), 500);
+    await rig.tick(0);
+    expect(rig.lastState()?.gpsGapSeconds).toBe(13);
+    expect(rig.store.data.get('meter_gps_gap_seconds')).toBe(13);
+
+    const restarted = await started({ ...LOCKED_RATES, meter_gps_gap_seconds: 13 });
+    for (let i = 0; i < 11; i++) await restarted.tick(1000);
+    expect(restarted.lastState()?.gpsGapSeconds).toBe(24);
+  });
+
+  it('does not count the silence of a paused trip', async () => {
+    const rig = await started();
+    await rig.fix(north(0, { speed: 10 }), 0);
+    await rig.handler.onReceiveData({ command: 'pause', paused: true });
+    for (let i = 0; i < 30; i++) await rig.tick(1000);
+    await rig.handler.onReceiveData({ command: 'pause', paused: false });
+    for (let i = 0; i < 10; i++) await rig.tick(1000);
+    expect(rig.lastState()?.gpsGapSeconds).toBe(0);
+    await rig.tick(1000);
+    expect(rig.lastState()?.gpsGapSeconds).toBe(11);
   });
 });
 

@@ -18,6 +18,7 @@ import type {
 } from '../platform/ports';
 import { calculateFareValues } from './fare';
 import { distanceBetween } from './geo';
+import { GpsGapCounter } from './gps-gap';
 import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
 import { MeterKeys } from './session-keys';
@@ -29,7 +30,8 @@ export { WaitingAccumulator } from './waiting';
 
 export const METER_POSITION_SETTINGS: PositionStreamSettings = {
   accuracy: 'bestForNavigation',
-  distanceFilterMeters: 2,
+  // Every fix: a standing vehicle's fixes are what shows that it stands.
+  distanceFilterMeters: 0,
   intervalMs: 1000,
 };
 
@@ -81,6 +83,9 @@ export class MeterTaskHandler implements TaskHandler {
   smoothedSpeedKmh = 0;
   startMs = 0;
   paused = false;
+  /** Whole seconds of the running trip without a fix for over 10 s. */
+  gpsGapSeconds = 0;
+  private gpsGap = new GpsGapCounter();
 
   private readonly publications = new Set<Promise<void>>();
 
@@ -107,8 +112,13 @@ export class MeterTaskHandler implements TaskHandler {
     this._waitingSeconds = storedInt(await store.get(MeterKeys.waitingSeconds)) ?? 0;
     this.totalSeconds = storedInt(await store.get(MeterKeys.totalSeconds)) ?? 0;
     this.paused = storedBool(await store.get(MeterKeys.paused)) ?? false;
+    this.gpsGap = new GpsGapCounter(storedInt(await store.get(MeterKeys.gpsGapSeconds)) ?? 0);
+    this.gpsGapSeconds = this.gpsGap.seconds(clock.now());
 
     this.lastFixAt = clock.now();
+    // The receiver is not blamed for the time no engine ran, nor for a paused trip.
+    this.gpsGap.resume(this.lastFixAt);
+    if (this.paused) this.gpsGap.pause(this.lastFixAt);
     // Time during which no engine ran is not waiting: no stretch is open.
     this.waiting.clearStationary();
     this.smoothedSpeedKmh = 0;
@@ -125,6 +135,7 @@ export class MeterTaskHandler implements TaskHandler {
       return;
     }
     const now = this.ports.clock.now();
+    this.gpsGapSeconds = this.gpsGap.seconds(now);
     // Wall-clock time since the start, paused spans included; a clock set back reads as zero.
     this.totalSeconds = Math.max(0, wholeSecondsBetween(this.startMs, now));
     const sinceFix = this.lastFixAt === undefined ? NO_FIX_SECONDS : wholeSecondsBetween(this.lastFixAt, now);
@@ -147,6 +158,10 @@ export class MeterTaskHandler implements TaskHandler {
     const message = readAppToEngineMessage(data);
     if (message === undefined) return;
     this.paused = message.paused;
+    // Silence while paused is not a gap.
+    const now = this.ports.clock.now();
+    if (this.paused) this.gpsGap.pause(now);
+    else this.gpsGap.resume(now);
     // The next repeat event publishes the new state.
     try {
       await this.ports.store.set(MeterKeys.paused, this.paused);
@@ -197,6 +212,7 @@ export class MeterTaskHandler implements TaskHandler {
     if (!isUsableFix(fix) || fix.accuracy > MAX_FIX_ACCURACY_M) return;
 
     const now = this.ports.clock.now();
+    this.gpsGap.heard(now);
     const previousFixAt = this.lastFixAt;
     this.lastFixAt = now;
 
@@ -267,6 +283,7 @@ export class MeterTaskHandler implements TaskHandler {
     const totalSeconds = this.totalSeconds;
     const speed = this.speedKmh;
     const paused = this.paused;
+    const gpsGapSeconds = this.gpsGapSeconds;
     const fare = calculateFareValues(waitingSeconds, baseFare, baseKm, distance, perKmFare, waitingRate);
 
     await store.set(MeterKeys.distance, distance);
@@ -276,6 +293,7 @@ export class MeterTaskHandler implements TaskHandler {
     await store.set(MeterKeys.totalFare, fare.totalFare);
     await store.set(MeterKeys.extraKmFare, fare.extraKmFare);
     await store.set(MeterKeys.waitingFare, fare.waitingFare);
+    await store.set(MeterKeys.gpsGapSeconds, gpsGapSeconds);
 
     await notification.update(
       meterNotificationTitle(paused),
@@ -293,6 +311,7 @@ export class MeterTaskHandler implements TaskHandler {
       extraKmFare: fare.extraKmFare,
       waitingFare: fare.waitingFare,
       totalFare: fare.totalFare,
+      gpsGapSeconds,
     };
     messages.send(message);
   }

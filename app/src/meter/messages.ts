@@ -25,6 +25,8 @@ export type MeterStateMessage = FareValues & {
   speed: number;
   /** the locked slot kind, "MORNING" or "NIGHT" */
   fareType: string;
+  /** whole seconds of the trip without a fix for over 10 s; older readers ignore it */
+  gpsGapSeconds?: number;
 };
 
 export type StopMeterMessage = {

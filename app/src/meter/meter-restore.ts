@@ -20,6 +20,7 @@ export interface StoredMeterSession {
   totalFare: number | undefined;
   extraKmFare: number | undefined;
   waitingFare: number | undefined;
+  gpsGapSeconds: number | undefined;
 }
 
 export async function readStoredMeterSession(store: TaskDataStore): Promise<StoredMeterSession> {
@@ -38,6 +39,7 @@ export async function readStoredMeterSession(store: TaskDataStore): Promise<Stor
     totalFare: storedNumber(await get(MeterKeys.totalFare)),
     extraKmFare: storedNumber(await get(MeterKeys.extraKmFare)),
     waitingFare: storedNumber(await get(MeterKeys.waitingFare)),
+    gpsGapSeconds: storedInt(await get(MeterKeys.gpsGapSeconds)),
   };
 }
 

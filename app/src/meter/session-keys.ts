@@ -18,6 +18,7 @@ export const MeterKeys = {
   totalFare: 'meter_total_fare',
   extraKmFare: 'meter_extra_km_fare',
   waitingFare: 'meter_waiting_fare',
+  gpsGapSeconds: 'meter_gps_gap_seconds',
 } as const;
 
 export type MeterKey = (typeof MeterKeys)[keyof typeof MeterKeys];

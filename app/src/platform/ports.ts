@@ -150,7 +150,7 @@ export interface PositionFix {
   readonly speed: number;
 }
 
-/** How the meter asks for fixes: the best accuracy class, at most one fix a second, at least 2 m apart. */
+/** How the meter asks for fixes: the best accuracy class, about one fix a second, the distance filter in metres (0: every fix). */
 export interface PositionStreamSettings {
   readonly accuracy: 'bestForNavigation';
   readonly distanceFilterMeters: number;

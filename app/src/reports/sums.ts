@@ -2,7 +2,7 @@
 
 import type { RideRecord } from '../data/records';
 import { addDaysMs, daysBetween, isoWeekday, startOfDayMs, toMs, type Instant } from './days';
-import { getRideDayMs, getRideWeekDayMs } from './ride-dates';
+import { timesOf, weekDayAt } from './ride-times';
 
 type RideTimeAndFare = Pick<RideRecord, 'date' | 'startTime' | 'createdAt' | 'totalFare'>;
 
@@ -45,13 +45,14 @@ export function rupees(amount: number): string {
 export function last7Days(rides: readonly RideTimeAndFare[], now: Instant): number[] {
   const totals = [0, 0, 0, 0, 0, 0, 0];
   const today = startOfDayMs(toMs(now));
-  for (const ride of rides) {
-    const day = getRideDayMs(ride);
-    if (Number.isNaN(day)) continue;
+  const times = timesOf(rides);
+  rides.forEach((ride, i) => {
+    const day = times.dayMs[i] as number;
+    if (Number.isNaN(day)) return;
     const back = daysBetween(day, today);
-    if (back < 0 || back > 6) continue;
+    if (back < 0 || back > 6) return;
     totals[6 - back] = (totals[6 - back] ?? 0) + ride.totalFare;
-  }
+  });
   return totals;
 }
 
@@ -63,13 +64,14 @@ export function weeklyFares(rides: readonly RideTimeAndFare[], now: Instant): nu
   const totals = [0, 0, 0, 0, 0, 0, 0];
   const today = startOfDayMs(toMs(now));
   const weekStart = addDaysMs(today, -(isoWeekday(today) - 1));
-  for (const ride of rides) {
-    const day = getRideWeekDayMs(ride);
-    if (Number.isNaN(day) || day < weekStart) continue;
+  const times = timesOf(rides);
+  rides.forEach((ride, i) => {
+    const day = weekDayAt(rides, times, i);
+    if (Number.isNaN(day) || day < weekStart) return;
     // Days since Monday, modulo a week: the weekday without a local-time lookup per ride.
     const slot = daysBetween(weekStart, day) % 7;
     totals[slot] = (totals[slot] ?? 0) + ride.totalFare;
-  }
+  });
   return totals;
 }
 

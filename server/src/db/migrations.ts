@@ -116,6 +116,35 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_ride_gps_gap': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('gps_gap_seconds', 'integer').execute();
+    },
+  },
+  // Each ride's storage position, so that a phone can ask for the rides stored since its last list.
+  // Rides already held are numbered in the order they were stored.
+  '0004_ride_storage_position': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('seq', 'integer').execute();
+      const rides = db as Kysely<{ rides: { user_id: string; id: string; stored_at: string; seq: number | null } }>;
+      const rows = await rides
+        .selectFrom('rides')
+        .select(['user_id', 'id'])
+        .orderBy('stored_at')
+        .orderBy('user_id')
+        .orderBy('id')
+        .execute();
+      let seq = 0;
+      for (const row of rows) {
+        seq += 1;
+        await rides.updateTable('rides').set({ seq }).where('user_id', '=', row.user_id).where('id', '=', row.id).execute();
+      }
+      const counters = db as Kysely<{ counters: { name: string; value: number } }>;
+      await counters.deleteFrom('counters').where('name', '=', 'ride_seq').execute();
+      await counters.insertInto('counters').values({ name: 'ride_seq', value: seq }).execute();
+      await db.schema.createIndex('rides_seq').on('rides').column('seq').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

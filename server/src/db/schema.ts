@@ -70,9 +70,14 @@ export interface RidesTable {
   waiting_charge_per_min_applied: number | null;
   extra_km_fare: number;
   waiting_fare: number;
+  // Seconds of a trip during which no position arrived (the page was hidden); null for rides
+  // sent by phones that do not count them.
+  gps_gap_seconds: number | null;
   created_at: string;
   stored_at: string;
   json_body: string | null;
+  /** Storage position: rises with every ride stored, in commit order. */
+  seq: number | null;
 }
 
 export interface SettingsTable {

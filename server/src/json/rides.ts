@@ -2,11 +2,11 @@ import type { Selectable } from 'kysely';
 import type { RidesTable } from '../db/schema.js';
 
 export type RideRow = Selectable<RidesTable>;
-export type RideColumns = Omit<RideRow, 'json_body'>;
+export type RideColumns = Omit<RideRow, 'json_body' | 'seq'>;
 export type RideWithOwner = RideColumns & { owner_code: string | null };
 
 // The ride as the phone reads it, "driverCode" (the owner's current driver ID) last; optional
-// rates are left out when unknown, never sent as null.
+// rates and the tracking gap are left out when unknown, never sent as null.
 function rideFields(row: RideColumns): Record<string, unknown> {
   const json: Record<string, unknown> = {
     id: row.id,
@@ -26,6 +26,7 @@ function rideFields(row: RideColumns): Record<string, unknown> {
   if (row.waiting_charge_per_min_applied !== null) json.waitingChargePerMinApplied = row.waiting_charge_per_min_applied;
   json.extraKmFare = row.extra_km_fare;
   json.waitingFare = row.waiting_fare;
+  if (row.gps_gap_seconds !== null) json.gpsGapSeconds = row.gps_gap_seconds;
   json.createdAt = row.created_at;
   return json;
 }

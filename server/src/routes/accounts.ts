@@ -3,8 +3,12 @@ import { isSuperAdmin, IMAGE_COLUMNS, IMAGE_KEYS, type UserRow } from '../json/u
 import { imageFromColumn } from '../json/images.js';
 import type { RouteContext } from './context.js';
 
-// Sign-in trims what is typed, so a password with blanks around it could never be used.
+export const MIN_PASSWORD_LENGTH = 8;
+
+// Only for passwords being set: an account keeps a shorter one it already has. Sign-in trims what
+// is typed, so a password with blanks around it could never be used.
 export function checkNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw badRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   if (password !== password.trim()) throw badRequest('The password must not begin or end with a space');
 }
 

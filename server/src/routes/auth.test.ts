@@ -65,6 +65,46 @@ describe('sign-in', () => {
   });
 });
 
+describe('password guesses', () => {
+  const login = (phone: string, password: string, deviceId = 'guesser') =>
+    server.request('POST', '/api/auth/login', { body: { phone, password, deviceId } });
+
+  it('checks at most 5 wrong sign-ins of one phone however many arrive at once', async () => {
+    await server.addAccount(admin, { phone: '9100000012', password: 'right-one' });
+    const answers = await Promise.all([
+      ...Array.from({ length: 20 }, () => login('9100000012', 'wrong-guess')),
+      login('9100000012', 'right-one'),
+    ]);
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 401 || s === 200).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(16);
+  });
+
+  it.each<[string, string, (s: Session, password: string) => Promise<{ status: number }>]>([
+    [
+      'the password change',
+      '9100000014',
+      (s, password) => server.request('POST', '/api/auth/password', { as: s, body: { id: s.user.id, oldPassword: password, newPassword: 'next-pass-1' } }),
+    ],
+    ['the account deletion', '9100000015', (s, password) => server.request('POST', '/api/auth/delete-account', { as: s, body: { password } })],
+  ])('throttles the current-password check of %s with the sign-ins of that phone', async (_, phone, check) => {
+    const driver = await server.addAccount(admin, { phone, password: 'right-one' });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => check(driver, 'wrong-guess')));
+    expect(answers.map((a) => a.status).filter((s) => s === 400)).toHaveLength(5);
+    expect((await check(driver, 'right-one')).status).toBe(429);
+    expect((await login(phone, 'right-one')).status).toBe(429);
+  });
+
+  it('refuses a blank device id before the phone that is signed in loses its session', async () => {
+    const driver = await server.addAccount(admin, { phone: '9100000013' });
+    for (const deviceId of ['   ', '']) {
+      expect(await login('9100000013', 'pass-1234', deviceId)).toMatchObject({ status: 400, body: { message: 'DEVICE_REQUIRED' } });
+    }
+    expect((await server.request('GET', '/api/fares', { as: driver })).status).toBe(200);
+  });
+});
+
 describe('the 401 codes of a signed-in request, in their order', () => {
   let driver: Session;
   beforeAll(async () => {

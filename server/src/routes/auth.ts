@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf, requireAdmin, signInRequired } from '../auth/guard.js';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { dummyPasswordHash, hashPassword } from '../auth/passwords.js';
+import { throttledVerify } from '../auth/passwordCheck.js';
 import { startSession } from '../auth/sessions.js';
 import { nowIso } from '../auth/tokens.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
@@ -13,8 +14,11 @@ import { checkNewPassword, deleteAccount } from './accounts.js';
 const loginBody = Type.Object({
   phone: Type.String({ minLength: 1, maxLength: 32, description: 'a phone number' }),
   password: Type.String({ minLength: 1, maxLength: 256, description: 'a password' }),
-  deviceId: Type.String({ minLength: 1, maxLength: 128, description: 'a device id' }),
+  deviceId: Type.Optional(Type.String({ maxLength: 128, description: 'a device id' })),
 });
+
+const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please try again later.';
+const TOO_MANY_CHECKS = 'Too many wrong passwords. Please try again later.';
 
 const passwordBody = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64, description: 'an account id' }),
@@ -31,17 +35,16 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     '/api/auth/login',
     { schema: { body: loginBody }, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } },
     async (request) => {
-      const { phone, deviceId } = request.body;
-      if (ctx.throttle.isBlocked(phone)) throw new HttpError(429, 'Too many failed sign-in attempts. Please try again later.');
+      const { phone } = request.body;
+      // A blank id could never be presented again: refused before any session is touched.
+      const deviceId = request.body.deviceId?.trim() ?? '';
+      if (deviceId === '') throw badRequest('DEVICE_REQUIRED');
       const user = await repos.users.findByPhone(phone);
-      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !matches) {
-        ctx.throttle.fail(phone);
-        throw new HttpError(401, 'Invalid credentials');
-      }
-      ctx.throttle.reset(phone);
+      const hash = user?.password_hash ?? (await dummyPasswordHash());
+      const matches = await throttledVerify(ctx.throttle, phone, request.body.password, hash, TOO_MANY_SIGN_INS);
+      if (!user || !matches) throw new HttpError(401, 'Invalid credentials');
       if (user.status !== 'active') throw new HttpError(403, 'ACCOUNT_DEACTIVATED');
-      const { token, replaced } = await startSession(repos, user.id, deviceId.trim());
+      const { token, replaced } = await startSession(repos, user.id, deviceId);
       ctx.notifier.sessionsReplaced(user.id, replaced);
       return { token, user: userJson(user) };
     },
@@ -61,11 +64,15 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     signedIn.post<{ Body: Static<typeof passwordBody> }>('/api/auth/password', { schema: { body: passwordBody } }, async (request) => {
       const caller = callerOf(request);
       if (request.body.id !== caller.user.id) throw forbidden('You can only change your own password');
-      if (!(await verifyPassword(request.body.oldPassword, caller.user.password_hash))) {
+      checkNewPassword(request.body.newPassword);
+      // Counted with the account's sign-ins: a stolen token gets no more guesses than a stranger.
+      const { phone, password_hash } = caller.user;
+      if (!(await throttledVerify(ctx.throttle, phone, request.body.oldPassword, password_hash, TOO_MANY_CHECKS))) {
         throw badRequest('Current password is incorrect');
       }
-      checkNewPassword(request.body.newPassword);
       await repos.users.update(caller.user.id, { password_hash: await hashPassword(request.body.newPassword), updated_at: nowIso() });
+      // Other phones signed in with the old password are signed out; this one stays.
+      ctx.notifier.sessionsReplaced(caller.user.id, await repos.sessions.endAll(caller.user.id, caller.session.id));
       return { message: 'Password changed successfully' };
     });
 
@@ -74,7 +81,10 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
       { schema: { body: deleteAccountBody } },
       async (request) => {
         const caller = callerOf(request);
-        if (!(await verifyPassword(request.body.password, caller.user.password_hash))) throw badRequest('Password is incorrect');
+        const { phone, password_hash } = caller.user;
+        if (!(await throttledVerify(ctx.throttle, phone, request.body.password, password_hash, TOO_MANY_CHECKS))) {
+          throw badRequest('Password is incorrect');
+        }
         await deleteAccount(ctx, caller.user);
         return { message: 'Account deleted' };
       },

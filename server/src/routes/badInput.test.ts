@@ -80,9 +80,10 @@ describe('bad input', () => {
     ['a document that is a bare text', { profilePic: 'https://x.example/a.png' }, 'profilePic must be an image {"url", "publicId"} or null'],
     ['a document at another scheme', { rcBook: { url: 'javascript:alert(1)', publicId: 'x' } }, 'rcBook.url must be an http(s) address or ""'],
     ['a password with blanks around it', { password: ' secret ' }, 'The password must not begin or end with a space'],
+    ['a password of seven characters', { password: 'seven-7' }, 'The password must have at least 8 characters'],
     ['an overlong name', { name: 'n'.repeat(81) }, 'name must be a name of 1 to 80 characters'],
   ])('refuses an account with %s', async (_, change, message) => {
-    const body = { name: 'New', phone: '9800000099', password: 'pw', driverId: 'DRV899', role: 'driver', status: 'active', ...change };
+    const body = { name: 'New', phone: '9800000099', password: 'pass-0003', driverId: 'DRV899', role: 'driver', status: 'active', ...change };
     expect(await server.request('POST', '/api/admin/drivers', { as: admin, body })).toMatchObject({ status: 400, body: { message } });
   });
 

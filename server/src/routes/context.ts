@@ -1,12 +1,14 @@
 import type { Repositories } from '../db/repositories/index.js';
-import type { LoginThrottle } from '../auth/loginThrottle.js';
+import type { AttemptThrottle } from '../auth/attemptThrottle.js';
 import type { Notifier } from '../realtime/notifier.js';
+import type { OriginOf } from '../publicOrigin.js';
 import type { FileStore } from '../uploads/store.js';
 
 export interface RouteContext {
   repos: Repositories;
   notifier: Notifier;
-  throttle: LoginThrottle;
+  throttle: AttemptThrottle;
   files: FileStore;
-  publicUrl: string | undefined;
+  // The origin for addresses the server hands out; never an unchecked Host header.
+  originOf: OriginOf;
 }

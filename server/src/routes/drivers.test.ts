@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
+import { ADMIN, listen, settle, startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
 
 let server: TestServer;
 let superAdmin: Session;
@@ -20,7 +20,7 @@ describe('accounts managed by administrators', () => {
   it('creates an account with documents and lists every account, super administrators included', async () => {
     const created = await server.request('POST', '/api/admin/drivers', {
       as: admin,
-      body: { name: ' Kumar ', phone: '9200000003', password: 'pw-1', driverId: 'DRV003', role: 'driver', status: 'active', profilePic: image(1), rcBook: image(2) },
+      body: { name: ' Kumar ', phone: '9200000003', password: 'pass-0001', driverId: 'DRV003', role: 'driver', status: 'active', profilePic: image(1), rcBook: image(2) },
     });
     expect(created.status).toBe(201);
     expect(created.body).toEqual({
@@ -45,7 +45,7 @@ describe('accounts managed by administrators', () => {
   ])('refuses a %s already in use with 409', async (_, fields, message) => {
     const answer = await server.request('POST', '/api/admin/drivers', {
       as: admin,
-      body: { name: 'Dup', password: 'pw', role: 'driver', status: 'active', ...fields },
+      body: { name: 'Dup', password: 'pass-0002', role: 'driver', status: 'active', ...fields },
     });
     expect(answer).toMatchObject({ status: 409, body: { message } });
   });
@@ -58,8 +58,41 @@ describe('accounts managed by administrators', () => {
     expect(cleared.body).toMatchObject({ name: 'B', driverLicense: image(4) });
     expect(cleared.body).not.toHaveProperty('profilePic');
     await expect(server.login('9200000004', 'pass-1234')).resolves.toBeDefined();
-    await put({ name: 'B', phone: '9200000004', password: 'changed', role: 'driver', status: 'active' });
-    await expect(server.login('9200000004', 'changed')).resolves.toBeDefined();
+    await put({ name: 'B', phone: '9200000004', password: 'changed-1', role: 'driver', status: 'active' });
+    await expect(server.login('9200000004', 'changed-1')).resolves.toBeDefined();
+  });
+
+  it("ends every session of the account on an administrator's password reset, and tells its socket", async () => {
+    const reset = await server.addAccount(admin, { phone: '9200000030' });
+    const socket = await listen(server, reset);
+    const body = { name: 'R', phone: '9200000030', password: 'reset-by-admin', role: 'driver', status: 'active' };
+    expect((await server.request('PUT', `/api/admin/drivers/${reset.user.id}`, { as: admin, body })).status).toBe(200);
+    expect(await server.request('GET', '/api/fares', { as: reset })).toMatchObject({ status: 401, body: { message: 'DEVICE_SESSION_INVALID' } });
+    expect(await socket.waitFor('user_updated')).toEqual({ id: reset.user.id });
+    await settle();
+    expect(socket.socket.connected).toBe(false);
+    socket.close();
+    await expect(server.login('9200000030', 'reset-by-admin')).resolves.toBeDefined();
+  });
+
+  it.each<[string, (s: Session) => Promise<{ status: number }>]>([
+    [
+      'the password change',
+      (s) => server.request('POST', '/api/auth/password', { as: s, body: { id: s.user.id, oldPassword: 'pass-1234', newPassword: 'own-choice-1' } }),
+    ],
+    [
+      "an administrator's own profile",
+      (s) =>
+        server.request('PUT', `/api/admin/drivers/${s.user.id}`, {
+          as: s,
+          body: { name: 'Me', phone: '9200000031', password: 'own-choice-1', role: 'admin', status: 'active' },
+        }),
+    ],
+  ])('keeps the phone that changed its own password through %s signed in', async (_, change) => {
+    const own = await server.addAccount(superAdmin, { phone: '9200000031', role: 'admin', driverId: null });
+    expect((await change(own)).status).toBe(200);
+    expect((await server.request('GET', '/api/fares', { as: own })).status).toBe(200);
+    await server.request('DELETE', `/api/admin/drivers/${own.user.id}`, { as: superAdmin });
   });
 
   it('answers 404 for an unknown account', async () => {

@@ -153,6 +153,11 @@ export function driverRoutes(app: FastifyInstance, ctx: RouteContext): void {
         }
         const updated = await repos.users.findById(target.id);
         if (!updated) throw notFound('Account not found');
+        if (body.password !== undefined) {
+          // A reset by someone else signs the account out everywhere; one's own change keeps this phone.
+          const ended = await repos.sessions.endAll(target.id, self ? callerOf(request).session.id : undefined);
+          ctx.notifier.sessionsReplaced(target.id, ended);
+        }
         ctx.notifier.userUpdated(updated.id, updated.status, updated.role);
         return userJson(updated);
       },

@@ -47,6 +47,12 @@ describe('fare slots', () => {
     expect(slots[1]).not.toHaveProperty('fareTypeId');
   });
 
+  it('keeps rates with long fractions exactly', async () => {
+    const rates = { baseFare: 0.1 + 0.2, baseKm: 1 / 3, perKmFare: 12.345678901234567, waitingChargePerMin: 9_999_999.99 };
+    expect((await server.request('PUT', '/api/fares', { as: admin, body: [slot(rates)] })).status).toBe(200);
+    expect((await server.request('GET', '/api/fares', { as: driver })).body).toEqual([slot(rates)]);
+  });
+
   it.each<[string, unknown, string]>([
     ['an empty list', [], 'At least one fare slot is needed'],
     ['an impossible time', [slot({ timeTo: '24:00' })], '0.timeTo must be a time "HH:mm"'],

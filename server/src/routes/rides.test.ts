@@ -57,6 +57,48 @@ describe('posting rides', () => {
     expect((await summary(driver)).filter((r) => r.id === 'twice')).toHaveLength(1);
   });
 
+  it.each([
+    ['a counted gap', { gpsGapSeconds: 95 }, 95],
+    ['no gap counted', { gpsGapSeconds: 0 }, 0],
+    ['a phone that does not count gaps', {}, undefined],
+    ['a null gap', { gpsGapSeconds: null }, undefined],
+  ])('keeps the tracking gap of a ride: %s', async (_, extra, expected) => {
+    const ride = rideFor(driver, extra);
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
+    expect(answer.status).toBe(201);
+    const [listed] = (await summary(driver)).filter((r) => r.id === ride.id);
+    for (const body of [answer.body as Record<string, unknown>, listed]) {
+      expect(body?.gpsGapSeconds).toBe(expected);
+      expect(body).toMatchObject({ driverCode: 'DRV301' });
+    }
+  });
+
+  it.each([-1, 2.5, '30'])('refuses a tracking gap of %s', async (gap) => {
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: rideFor(driver, { gpsGapSeconds: gap }) });
+    expect(answer.status).toBe(400);
+  });
+
+  it('keeps the driver ID of the account, whatever driver code the phone sent', async () => {
+    const ride = rideFor(driver, { driverCode: 'SOMEONE-ELSE' });
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
+    expect(answer.body).toMatchObject({ driverCode: 'DRV301' });
+    const [listed] = (await summary(admin)).filter((r) => r.id === ride.id);
+    expect(listed).toMatchObject({ driverCode: 'DRV301' });
+  });
+
+  it.each([
+    ['tenths that have no exact binary form', { distance: 0.1, totalFare: 0.30000000000000004, extraKmFare: 0.7, waitingFare: 0.1 }],
+    ['the largest amounts allowed', { distance: 100_000, totalFare: 10_000_000, extraKmFare: 9_999_999.99, waitingFare: 1234567.891 }],
+    ['thirds and long fractions', { distance: 1 / 3, totalFare: 2 / 3, extraKmFare: 12.345678901234567, waitingFare: 1.6667 }],
+    ['the smallest steps', { distance: 5e-324, totalFare: 1e-7, extraKmFare: 0, waitingFare: Number.EPSILON }],
+  ])('gives back money and distances exactly as sent: %s', async (_, amounts) => {
+    const ride = rideFor(driver, amounts);
+    const answer = await server.request('POST', '/api/rides', { as: driver, body: ride });
+    expect(answer.body).toMatchObject(amounts);
+    expect((await summary(admin)).find((r) => r.id === ride.id)).toMatchObject(amounts);
+    expect((await server.request('POST', '/api/rides', { as: driver, body: ride })).body).toMatchObject(amounts);
+  });
+
   it('keeps the same ride id of two drivers apart', async () => {
     await server.request('POST', '/api/rides', { as: other, body: rideFor(other, { id: 'shared-id' }) });
     await server.request('POST', '/api/rides', { as: driver, body: rideFor(driver, { id: 'shared-id' }) });
@@ -145,7 +187,7 @@ describe('the ride summary', () => {
 
   it('renders rides stored without their answer text from their columns', async () => {
     const older = await fresh.addAccount(boss, { phone: '9300000013', driverId: 'OLD1' });
-    insertRides(fresh.dataDir, older.user.id, 'OLD1', 2, Date.parse('2025-06-01T00:00:00Z'), 1000, false);
+    await insertRides(fresh, older.user.id, 'OLD1', 2, Date.parse('2025-06-01T00:00:00Z'), 1000, false);
     const rides = (await fresh.request('GET', `/api/rides/summary?to=2025-07-01T00:00:00Z`, { as: older })).body;
     expect(rides).toEqual(
       [1, 0].map((i) => ({
@@ -172,7 +214,7 @@ describe('the ride summary', () => {
   });
 
   it('caps the answer at 5000 rides, the newest', async () => {
-    insertRides(fresh.dataDir, d2.user.id, d2.user.id, 5003, Date.parse('2026-03-01T00:00:00Z'), 1000);
+    await insertRides(fresh, d2.user.id, d2.user.id, 5003, Date.parse('2026-03-01T00:00:00Z'), 1000);
     const rides = (await fresh.request('GET', '/api/rides/summary?limit=999999', { as: boss })).body as { id: string }[];
     expect(rides).toHaveLength(5000);
     expect(rides[0]?.id).toBe('bulk-5002');

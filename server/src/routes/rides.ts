@@ -31,6 +31,9 @@ const rideBody = Type.Object({
   waitingChargePerMinApplied: Type.Optional(nullable(money)),
   extraKmFare: money,
   waitingFare: money,
+  gpsGapSeconds: Type.Optional(
+    nullable(Type.Integer({ minimum: 0, maximum: 10_000_000, description: 'a whole number of seconds from 0 to 10000000' })),
+  ),
   createdAt: Type.Optional(nullable(Type.String({ maxLength: 40, description: 'an ISO-8601 date-time' }))),
 });
 
@@ -38,7 +41,11 @@ const summaryQuery = Type.Object({
   limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$', description: 'a whole number' })),
   from: Type.Optional(Type.String({ maxLength: 40, description: 'an ISO-8601 date-time' })),
   to: Type.Optional(Type.String({ maxLength: 40, description: 'an ISO-8601 date-time' })),
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$', description: 'a storage position from an earlier answer' })),
 });
+
+/** The newest storage position a list answer covers; send it back as `after` for what was stored since. */
+export const CURSOR_HEADER = 'x-rides-cursor';
 
 function instantOrFail(text: string | undefined, field: string): string | undefined {
   if (text === undefined) return undefined;
@@ -63,13 +70,14 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         const from = instantOrFail(request.query.from, 'from');
         const to = instantOrFail(request.query.to, 'to');
         if (from !== undefined && to !== undefined && from > to) throw badRequest('from must not be after to');
-        const text = await repos.rides.listTextCached({
+        const answer = await repos.rides.listTextCached({
           ownerId: isAdmin(caller) ? undefined : caller.id,
           from,
           to,
+          after: request.query.after === undefined ? undefined : Number(request.query.after),
           limit: Math.min(limit, MAX_RIDES),
         });
-        return reply.type('application/json; charset=utf-8').send(text);
+        return reply.header(CURSOR_HEADER, String(answer.cursor)).type('application/json; charset=utf-8').send(answer.text);
       },
     );
 
@@ -99,6 +107,7 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         waiting_charge_per_min_applied: ride.waitingChargePerMinApplied ?? null,
         extra_km_fare: ride.extraKmFare,
         waiting_fare: ride.waitingFare,
+        gps_gap_seconds: ride.gpsGapSeconds ?? null,
         created_at: createdAt ?? stored,
         stored_at: stored,
       };

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { callerOf, requireSuperAdmin, signInRequired } from '../auth/guard.js';
 import { SETTING_KEYS, type Settings } from '../json/settings.js';
 import type { RouteContext } from './context.js';
@@ -23,11 +23,6 @@ const settingsBody = Type.Object({
   stopSoundUrl: Type.Optional(webAddress),
 }, { additionalProperties: false });
 
-export function origin(request: FastifyRequest, publicUrl: string | undefined): string {
-  if (publicUrl) return publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
-}
-
 export function settingsRoutes(app: FastifyInstance, ctx: RouteContext, updatesDir: string): void {
   const { repos } = ctx;
 
@@ -36,12 +31,14 @@ export function settingsRoutes(app: FastifyInstance, ctx: RouteContext, updatesD
   app.get('/api/settings', async () => repos.settings.read());
 
   // Without a published address, a package placed in the updates folder under the usual name is offered.
-  app.get('/api/config', async (request) => {
+  app.get('/api/config', async (request, reply) => {
+    // Read at every version check: a cached answer would hide a newly published version.
+    reply.header('Cache-Control', 'no-store');
     const settings = await repos.settings.read();
     let updateUrl = settings.updateUrl;
     const fileName = `tarivo_app_${settings.appVersion}.apk`;
     if (updateUrl === '' && settings.appVersion !== '' && existsSync(path.join(updatesDir, fileName))) {
-      updateUrl = `${origin(request, ctx.publicUrl)}/updates/${fileName}`;
+      updateUrl = `${ctx.originOf(request)}/updates/${fileName}`;
     }
     return { appVersion: settings.appVersion, updateUrl };
   });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -7,13 +7,51 @@ export interface StaticFolders {
   appDist: string | undefined;
   uploadsDir: string;
   updatesDir: string;
+  /** Built files of earlier deployments, kept so pages still open on them can load their chunks. */
+  retainedAssetsDir?: string | undefined;
 }
+
+/** How long a built file stays servable after the deployment that had it was replaced. */
+export const RETAIN_ASSETS_MS = 14 * 24 * 60 * 60 * 1000;
+
+/**
+ * Copies the current build's hashed files into the retained folder and drops those that left the
+ * build more than RETAIN_ASSETS_MS ago. A retained file's time is the last start it was current.
+ */
+export function retainBuiltAssets(appDist: string, retainedDir: string, now = Date.now()): void {
+  const source = path.join(appDist, 'assets');
+  mkdirSync(retainedDir, { recursive: true, mode: 0o700 });
+  const current = new Set<string>();
+  if (existsSync(source)) {
+    for (const name of readdirSync(source)) {
+      const from = path.join(source, name);
+      if (!statSync(from).isFile()) continue;
+      current.add(name);
+      const to = path.join(retainedDir, name);
+      if (!existsSync(to)) {
+        copyFileSync(from, to);
+        chmodSync(to, 0o600);
+      }
+      utimesSync(to, now / 1000, now / 1000);
+    }
+  }
+  for (const name of readdirSync(retainedDir)) {
+    if (current.has(name)) continue;
+    const file = path.join(retainedDir, name);
+    if (now - statSync(file).mtimeMs > RETAIN_ASSETS_MS) rmSync(file, { force: true });
+  }
+}
+
+// A hashed built file name: no separators, no dot files.
+const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 // The built app at "/", its own routes answered with its page; stored files and update packages
 // under their own paths, served without sign-in. Nothing else under /api or those paths falls back.
 export async function staticRoutes(app: FastifyInstance, folders: StaticFolders): Promise<void> {
   mkdirSync(folders.updatesDir, { recursive: true });
   const hasApp = folders.appDist !== undefined && existsSync(path.join(folders.appDist, 'index.html'));
+  const retained = hasApp && folders.appDist && folders.retainedAssetsDir ? folders.retainedAssetsDir : undefined;
+  if (retained && folders.appDist) retainBuiltAssets(folders.appDist, retained);
 
   await app.register(fastifyStatic, {
     root: folders.uploadsDir,
@@ -40,6 +78,19 @@ export async function staticRoutes(app: FastifyInstance, folders: StaticFolders)
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    if (url.startsWith('/assets/')) {
+      // A chunk of an earlier build, asked for by a page still running it; never the app's page.
+      let name = '';
+      try {
+        name = decodeURIComponent(url.slice('/assets/'.length).split('?')[0] ?? '');
+      } catch {
+        // A malformed escape names no file.
+      }
+      if (retained && (request.method === 'GET' || request.method === 'HEAD') && ASSET_NAME.test(name) && existsSync(path.join(retained, name))) {
+        return reply.header('Cache-Control', 'public, max-age=31536000, immutable').sendFile(name, retained);
+      }
+      return reply.code(404).send({ message: 'Not found' });
+    }
     const own = url.startsWith('/api') || url.startsWith('/uploads/') || url.startsWith('/updates/') || url.startsWith('/socket.io');
     if (own || !hasApp || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ message: 'Not found' });

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, startWithDriver, stopTestServer, type Session, type TestServer } from '../test/harness.js';
@@ -94,7 +95,70 @@ describe('uploads', () => {
   });
 });
 
+const BOUNDARY = 'tarivo-test-boundary';
+const partHead = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="p.png"\r\ncontent-type: application/octet-stream\r\n\r\n`;
+const pngPart = () => Buffer.concat([Buffer.from(partHead), Buffer.from(padded(SAMPLES.png, 16))]);
+const multipart = `multipart/form-data; boundary=${BOUNDARY}`;
+
+// Sends an upload exactly as given, headers included (fetch would not send a Host of our choosing).
+function sendRaw(as: Session, headers: Record<string, string>, body: Buffer): Promise<{ status: number; body: Record<string, string> }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname,
+        port,
+        path: '/api/upload',
+        method: 'POST',
+        headers: { authorization: `Bearer ${as.token}`, 'x-device-id': as.deviceId, 'content-length': body.length, ...headers },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Record<string, string> }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const uploadWithHost = async (as: Session, host: string): Promise<{ url: string }> => {
+  const answer = await sendRaw(as, { host, 'content-type': multipart }, Buffer.concat([pngPart(), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]));
+  return { url: answer.body.url ?? '' };
+};
+
+describe('broken multipart bodies', () => {
+  it.each<[string, string, () => Buffer]>([
+    ['a body cut off inside the file', multipart, () => pngPart().subarray(0, partHead.length + 5)],
+    ['a body without its closing boundary', multipart, pngPart],
+    ['a body that is not multipart', multipart, () => Buffer.from('just some text')],
+    ['a multipart type without a boundary', 'multipart/form-data', () => Buffer.concat([pngPart(), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])],
+    ['an over-long boundary', `multipart/form-data; boundary=${'b'.repeat(200)}`, pngPart],
+  ])('answers 400 to %s and stores nothing', async (_, contentType, body) => {
+    const before = readdirSync(path.join(server.dataDir, 'uploads')).length;
+    const answer = await sendRaw(driver, { 'content-type': contentType }, body());
+    expect(answer).toEqual({ status: 400, body: { message: 'The upload is incomplete or not valid multipart form data' } });
+    expect(readdirSync(path.join(server.dataDir, 'uploads')).length).toBe(before);
+  });
+});
+
 describe('upload addresses', () => {
+  it.each([
+    ['a forged name', () => 'evil.example'],
+    ['a forged name on the right port', () => `evil.example:${new URL(server.url).port}`],
+    ['this machine on another port', () => '127.0.0.1:1'],
+    ['a header that is not a host', () => 'a b/c'],
+  ])('never come from %s in the Host header', async (_, host) => {
+    const answer = await uploadWithHost(driver, host());
+    expect(answer.url).toMatch(new RegExp(`^http://(localhost|127\\.0\\.0\\.1):${new URL(server.url).port}/uploads/`));
+  });
+
+  it('follow a Host header that names this server where it listens', async () => {
+    const host = `localhost:${new URL(server.url).port}`;
+    expect((await uploadWithHost(driver, host)).url).toMatch(new RegExp(`^http://${host}/uploads/[0-9a-f]{32}\\.png$`));
+  });
+
   it('use PUBLIC_URL when it is set', async () => {
     const behindProxy = await startTestServer({ publicUrl: 'https://meter.example.in/' });
     try {

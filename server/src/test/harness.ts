@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { startServer, type RunningServer, type ServerOptions } from '../server.js';
+import { createDatabase } from './services.js';
 
 export const ADMIN = { phone: '9000000001', password: 'admin-pass', name: 'Fleet Owner' };
 
@@ -25,14 +26,40 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
+export interface TestStorage {
+  // What a server is started with to use this storage (nothing for SQLite in the data folder).
+  options: Partial<ServerOptions>;
+  drop(): Promise<void>;
+}
+
+// SQLite in the data folder, or, when the suite runs on PostgreSQL and Redis, a database of its own
+// in the shared cluster and a key prefix of its own in the shared Redis.
+export async function freshStorage(): Promise<TestStorage> {
+  const cluster = process.env.TARIVO_TEST_POSTGRES_URL;
+  if (!cluster) return { options: {}, drop: () => Promise.resolve() };
+  const database = await createDatabase(cluster);
+  const options: Partial<ServerOptions> = { databaseUrl: database.url };
+  const redisUrl = process.env.TARIVO_TEST_REDIS_URL;
+  if (redisUrl) Object.assign(options, { redisUrl, redisPrefix: `${database.name}:` });
+  return { options, drop: database.drop };
+}
+
 export class TestServer {
   private running: RunningServer | undefined;
   url = '';
 
   constructor(
     readonly dataDir: string,
-    private readonly options: Partial<ServerOptions>,
+    readonly options: Partial<ServerOptions>,
+    private readonly storage?: TestStorage,
   ) {}
+
+  // Removes the data folder and the database, once the server is stopped.
+  async remove(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.storage?.drop();
+  }
 
   async start(port = 0): Promise<void> {
     this.running = await startServer({
@@ -109,15 +136,19 @@ export class TestServer {
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const server = new TestServer(mkdtempSync(path.join(tmpdir(), 'tarivo-server-')), options);
-  await server.start();
+  const storage = await freshStorage();
+  const server = new TestServer(mkdtempSync(path.join(tmpdir(), 'tarivo-server-')), { ...storage.options, ...options }, storage);
+  try {
+    await server.start();
+  } catch (err) {
+    await server.remove();
+    throw err;
+  }
   return server;
 }
 
 export async function stopTestServer(server: TestServer | undefined): Promise<void> {
-  if (!server) return;
-  await server.stop();
-  rmSync(server.dataDir, { recursive: true, force: true });
+  await server?.remove();
 }
 
 /** A fresh server with the first administrator and one driver (phone `driverPhone`) signed in. */

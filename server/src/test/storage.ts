@@ -1,6 +1,7 @@
-import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
+import { openDatabase } from '../db/database.js';
+import { bumpCounter } from '../db/repositories/users.js';
 import { rideJsonBody, type RideColumns } from '../json/rides.js';
+import type { TestServer } from './harness.js';
 
 const columns = (user_id: string, id: string, driver_id: string, at: string): RideColumns => ({
   user_id,
@@ -20,38 +21,45 @@ const columns = (user_id: string, id: string, driver_id: string, at: string): Ri
   waiting_charge_per_min_applied: 1,
   extra_km_fare: 15,
   waiting_fare: 1,
+  gps_gap_seconds: null,
   created_at: at,
   stored_at: at,
 });
 
-// Writes rides straight (with or without their stored answer text) into a running test server's SQLite file, for volumes the API would take
-// too long to build one request at a time.
-export function insertRides(
-  dataDir: string,
+// Writes rides straight (with or without their stored answer text) into a running test server's
+// storage, for volumes the API would take too long to build one request at a time. The rides'
+// change counter moves as it does for a posted ride, so cached lists see them.
+export async function insertRides(
+  server: TestServer,
   ownerId: string,
   driverId: string,
   count: number,
   startMs: number,
   stepMs: number,
   withText = true,
-): void {
-  const db = new SqliteDatabase(path.join(dataDir, 'tarivo.sqlite'));
+  prefix = 'bulk-',
+): Promise<void> {
+  const db = await openDatabase({ dataDir: server.dataDir, databaseUrl: server.options.databaseUrl });
   try {
-    db.pragma('busy_timeout = 5000');
-    const insert = db.prepare(
-      `insert into rides (user_id, id, driver_id, driver_code, date, start_time, end_time, distance, waiting_seconds,
-        fare_type, total_fare, base_fare_applied, base_km_applied, per_km_fare_applied, waiting_charge_per_min_applied,
-        extra_km_fare, waiting_fare, created_at, stored_at, json_body)
-       values (?, ?, ?, null, '01/01/2026', '10:00 AM', '10:10 AM', 2.5, 60, 'morning', 46, 30, 1.5, 15, 1, 15, 1, ?, ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) {
+    await db.transaction().execute(async (trx) => {
+      // Storage positions continue the server's own counter, as if the API had stored them.
+      const counter = await trx.selectFrom('counters').select('value').where('name', '=', 'ride_seq').executeTakeFirst();
+      const base = Number(counter?.value ?? 0);
+      const rows = Array.from({ length: count }, (_, i) => {
         const at = new Date(startMs + i * stepMs).toISOString();
-        const id = `bulk-${i}`;
-        insert.run(ownerId, id, driverId, at, at, withText ? rideJsonBody(columns(ownerId, id, driverId, at)) : null);
-      }
-    })();
+        const ride = columns(ownerId, `${prefix}${i}`, driverId, at);
+        return { ...ride, json_body: withText ? rideJsonBody(ride) : null, seq: base + i + 1 };
+      });
+      // Batches stay under the bound-parameter limits of both databases.
+      for (let i = 0; i < rows.length; i += 500) await trx.insertInto('rides').values(rows.slice(i, i + 500)).execute();
+      await bumpCounter(trx, 'rides');
+      await trx
+        .insertInto('counters')
+        .values({ name: 'ride_seq', value: base + count })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value: base + count }))
+        .execute();
+    });
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

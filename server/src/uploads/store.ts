@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Repositories } from '../db/repositories/index.js';
@@ -7,6 +6,7 @@ import { nowIso } from '../auth/tokens.js';
 import { imageFromColumn } from '../json/images.js';
 import { IMAGE_COLUMNS, IMAGE_KEYS } from '../json/users.js';
 import type { FileKind } from './sniff.js';
+import { privateDir } from '../privateFiles.js';
 
 // Names are made here, never taken from the client: 32 random hex digits and the kind's extension.
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
@@ -16,12 +16,12 @@ export class FileStore {
     readonly dir: string,
     private readonly repos: Repositories,
   ) {
-    mkdirSync(dir, { recursive: true });
+    privateDir(dir);
   }
 
   async save(bytes: Buffer, kind: FileKind, uploadedBy: string): Promise<string> {
     const publicId = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    await writeFile(path.join(this.dir, publicId), bytes, { flag: 'wx', mode: 0o644 });
+    await writeFile(path.join(this.dir, publicId), bytes, { flag: 'wx', mode: 0o600 });
     await this.repos.uploads.insert({ public_id: publicId, kind: kind.kind, size: bytes.length, uploaded_by: uploadedBy, created_at: nowIso() });
     return publicId;
   }

@@ -34,11 +34,12 @@ class FakeGeolocation {
 }
 
 describe('WebPositionStream', () => {
-  it('watches once with high accuracy, drops fixes within 2 m of the last one passed on, and survives errors', async () => {
+  it('watches once with high accuracy, drops fixes within a 2 m filter of the last one passed on, and survives errors', async () => {
     const geo = new FakeGeolocation();
     const log = new RecordingLog();
     const got: PositionFix[] = [];
-    const sub = new WebPositionStream(geo as unknown as Geolocation, log).listen(METER_POSITION_SETTINGS, (f) => got.push(f));
+    const settings = { ...METER_POSITION_SETTINGS, distanceFilterMeters: 2 };
+    const sub = new WebPositionStream(geo as unknown as Geolocation, log).listen(settings, (f) => got.push(f));
     expect(geo.options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
 
     geo.fix(ORIGIN, null);
@@ -55,6 +56,14 @@ describe('WebPositionStream', () => {
 
     await sub.cancel();
     expect(geo.cleared).toEqual([7]);
+  });
+
+  it("passes on every fix with the meter's settings, a standing vehicle's included", () => {
+    const geo = new FakeGeolocation();
+    const got: PositionFix[] = [];
+    new WebPositionStream(geo as unknown as Geolocation, new RecordingLog()).listen(METER_POSITION_SETTINGS, (f) => got.push(f));
+    for (const m of [0, 0, 0.4, 1.5]) geo.fix(offset(ORIGIN, m, 0), 0);
+    expect(got).toHaveLength(4);
   });
 });
 

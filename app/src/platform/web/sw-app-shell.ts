@@ -50,25 +50,62 @@ export function routeFor(url: URL, origin: string, mode: RequestMode): FetchRout
   return 'static';
 }
 
-export function installAppShellCache(scope: AppShellScope): void {
+/** How many earlier builds keep their cache next to the running one: pages of them may still be open. */
+export const KEEP_OLDER_BUILDS = 2;
+
+/** A shell cache's name: install time (so builds sort by age) and the build's version. */
+export function shellCacheName(installedAt: number, version: string): string {
+  return `${CACHE_PREFIX}${String(Math.max(0, Math.floor(installedAt))).padStart(15, '0')}-${version}`;
+}
+
+/** The build version a shell cache belongs to; older names carried the version alone. */
+function versionOfCache(name: string): string {
+  const rest = name.slice(CACHE_PREFIX.length);
+  const match = /^\d{15}-(.+)$/.exec(rest);
+  return match?.[1] ?? rest;
+}
+
+/** Newest first; names without an install time count as the oldest. */
+function byAge(names: readonly string[]): string[] {
+  const stamp = (n: string) => /^\d{15}-/.exec(n.slice(CACHE_PREFIX.length))?.[0] ?? '';
+  return [...names].sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+}
+
+/**
+ * Which shell caches go once `own` is active: every cache but its own and the newest
+ * `KEEP_OLDER_BUILDS` others, so the chunks of a build whose page is still open stay loadable.
+ */
+export function cachesToDelete(names: readonly string[], own: string | undefined): string[] {
+  const shell = names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== own);
+  return byAge(shell).slice(KEEP_OLDER_BUILDS);
+}
+
+export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheManifest, now: () => number = () => Date.now()): void {
   const { caches } = scope;
   let current: string | undefined;
 
+  const shellCaches = async (): Promise<string[]> => byAge((await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX)));
+
+  // This worker's own cache: the one of its build, never a newer build's that is installing or waiting.
   const cacheName = async (): Promise<string | undefined> => {
     if (current) return current;
-    const names = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX)).sort();
-    current = names.at(-1);
+    const names = await shellCaches();
+    current = embedded ? names.find((n) => versionOfCache(n) === embedded.version) : names[0];
     return current;
   };
 
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       (async () => {
-        const answer = await scope.fetch(new Request(PRECACHE_MANIFEST, { cache: 'no-store' }));
-        if (!answer.ok) return;
-        const manifest = parsePrecacheManifest(await answer.json());
+        let manifest = embedded;
+        if (!manifest) {
+          const answer = await scope.fetch(new Request(PRECACHE_MANIFEST, { cache: 'no-store' }));
+          if (!answer.ok) return;
+          manifest = parsePrecacheManifest(await answer.json());
+        }
         if (!manifest) return;
-        const name = CACHE_PREFIX + manifest.version;
+        const existing = (await shellCaches()).find((n) => versionOfCache(n) === manifest.version);
+        const name = existing ?? shellCacheName(now(), manifest.version);
         const cache = await caches.open(name);
         await cache.addAll(['/', ...manifest.files.filter((f) => f !== '/' && f !== '/index.html')]);
         current = name;
@@ -79,9 +116,9 @@ export function installAppShellCache(scope: AppShellScope): void {
   scope.addEventListener('activate', (event) => {
     event.waitUntil(
       (async () => {
-        const keep = await cacheName();
-        const names = await caches.keys();
-        await Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== keep).map((n) => caches.delete(n)));
+        const own = await cacheName();
+        const doomed = cachesToDelete(await caches.keys(), own);
+        await Promise.all(doomed.map((n) => caches.delete(n)));
       })().catch(() => undefined),
     );
   });
@@ -94,10 +131,22 @@ export function installAppShellCache(scope: AppShellScope): void {
     event.respondWith(answer(route, request));
   });
 
+  // The own cache first, then the kept earlier builds: a page of an earlier build finds its chunks.
   async function fromCache(request: Request | string): Promise<Response | undefined> {
-    const name = await cacheName();
-    if (!name) return undefined;
-    return (await caches.open(name)).match(request, { ignoreSearch: typeof request === 'string' });
+    const own = await cacheName();
+    const names = await shellCaches();
+    const order = own ? [own, ...names.filter((n) => n !== own)] : names;
+    for (const name of order) {
+      const hit = await (await caches.open(name)).match(request, { ignoreSearch: typeof request === 'string' });
+      if (hit) return hit;
+    }
+    return undefined;
+  }
+
+  async function ownPage(): Promise<Response | undefined> {
+    const own = await cacheName();
+    if (!own) return undefined;
+    return (await caches.open(own)).match('/', { ignoreSearch: true });
   }
 
   async function keep(request: Request, response: Response): Promise<void> {
@@ -111,7 +160,7 @@ export function installAppShellCache(scope: AppShellScope): void {
       try {
         return await scope.fetch(request);
       } catch (err) {
-        const page = await fromCache('/');
+        const page = await ownPage();
         if (page) return page;
         throw err;
       }

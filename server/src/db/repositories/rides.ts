@@ -7,7 +7,15 @@ export interface RideQuery {
   ownerId?: string | undefined;
   from?: string | undefined;
   to?: string | undefined;
+  /** Only rides stored after this storage position. */
+  after?: number | undefined;
   limit: number;
+}
+
+/** A list answer and the newest storage position it covers. */
+export interface RideListAnswer {
+  text: string;
+  cursor: number;
 }
 
 const CACHED_LISTS = 16;
@@ -20,22 +28,25 @@ export class RidesRepository {
 
   constructor(private readonly db: Db) {}
 
-  private async version(): Promise<string> {
-    const row = await sql<{ n: unknown; last: unknown; users: unknown }>`
+  // Read before the list itself: a ride stored in between is then both in this answer and after its
+  // cursor, which the phone's merge by id absorbs, instead of in neither.
+  private async version(): Promise<{ version: string; cursor: number }> {
+    const row = await sql<{ n: unknown; last: unknown; users: unknown; seq: unknown }>`
       select (select count(*) from rides) as n, (select max(stored_at) from rides) as last,
-             (select value from counters where name = 'users') as users`.execute(this.db);
+             (select value from counters where name = 'users') as users, (select max(seq) from rides) as seq`.execute(this.db);
     const v = row.rows[0];
-    return `${String(v?.n)}|${String(v?.last)}|${String(v?.users)}`;
+    const cursor = Number(v?.seq ?? 0);
+    return { version: `${String(v?.n)}|${String(v?.last)}|${String(v?.users)}|${cursor}`, cursor: Number.isSafeInteger(cursor) ? cursor : 0 };
   }
 
-  async listTextCached(query: RideQuery): Promise<string> {
-    const key = JSON.stringify([query.ownerId ?? null, query.from ?? null, query.to ?? null, query.limit]);
-    const version = await this.version();
+  async listTextCached(query: RideQuery): Promise<RideListAnswer> {
+    const key = JSON.stringify([query.ownerId ?? null, query.from ?? null, query.to ?? null, query.after ?? null, query.limit]);
+    const { version, cursor } = await this.version();
     const hit = this.cache.get(key);
     if (hit && hit.version === version) {
       this.cache.delete(key);
       this.cache.set(key, hit);
-      return hit.text;
+      return { text: hit.text, cursor };
     }
     const text = await this.listText(query);
     this.cache.delete(key);
@@ -45,7 +56,7 @@ export class RidesRepository {
       if (oldest.done) break;
       this.cache.delete(oldest.value);
     }
-    return text;
+    return { text, cursor };
   }
 
   find(ownerId: string, id: string): Promise<RideWithOwner | undefined> {
@@ -56,7 +67,7 @@ export class RidesRepository {
         'rides.user_id', 'rides.id', 'rides.driver_id', 'rides.driver_code', 'rides.date', 'rides.start_time', 'rides.end_time',
         'rides.distance', 'rides.waiting_seconds', 'rides.fare_type', 'rides.total_fare', 'rides.base_fare_applied',
         'rides.base_km_applied', 'rides.per_km_fare_applied', 'rides.waiting_charge_per_min_applied', 'rides.extra_km_fare',
-        'rides.waiting_fare', 'rides.created_at', 'rides.stored_at', 'users.driver_id as owner_code',
+        'rides.waiting_fare', 'rides.gps_gap_seconds', 'rides.created_at', 'rides.stored_at', 'users.driver_id as owner_code',
       ])
       .where('rides.user_id', '=', ownerId)
       .where('rides.id', '=', id)
@@ -70,6 +81,7 @@ export class RidesRepository {
     if (query.ownerId !== undefined) q = q.where('user_id', '=', query.ownerId);
     if (query.from !== undefined) q = q.where('created_at', '>=', query.from);
     if (query.to !== undefined) q = q.where('created_at', '<', query.to);
+    if (query.after !== undefined) q = q.where('seq', '>', query.after);
     const rows = await q
       .select(['json_body', 'user_id', 'id', 'driver_code'])
       .orderBy('created_at', 'desc')
@@ -94,12 +106,23 @@ export class RidesRepository {
   }
 
   // True when stored, false when the owner already had a ride with this id.
-  async insertOnce(ride: Insertable<RidesTable>): Promise<boolean> {
-    const result = await this.db
-      .insertInto('rides')
-      .values(ride)
-      .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+  // The position comes from a counter row updated in the ride's own transaction: the row stays
+  // locked until the commit, so positions become visible in order and a reader that has seen one
+  // has seen every lower one (a sequence would let a later position commit first).
+  async insertOnce(ride: Omit<Insertable<RidesTable>, 'seq'>): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const next = await trx
+        .insertInto('counters')
+        .values({ name: 'ride_seq', value: 1 })
+        .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+        .returning('value')
+        .executeTakeFirstOrThrow();
+      const result = await trx
+        .insertInto('rides')
+        .values({ ...ride, seq: Number(next.value) })
+        .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    });
   }
 }

@@ -57,4 +57,15 @@ export class SessionsRepository {
       return live.map((s) => s.id);
     });
   }
+
+  // Ends the account's live sessions, all but `keepId` when given, and gives the ids it ended.
+  async endAll(userId: string, keepId?: string): Promise<string[]> {
+    return this.db.transaction().execute(async (trx) => {
+      let live = trx.selectFrom('sessions').select('id').where('user_id', '=', userId).where('ended_at', 'is', null);
+      if (keepId !== undefined) live = live.where('id', '!=', keepId);
+      const ended = (await live.execute()).map((s) => s.id);
+      if (ended.length > 0) await trx.updateTable('sessions').set({ ended_at: new Date().toISOString() }).where('id', 'in', ended).execute();
+      return ended;
+    });
+  }
 }

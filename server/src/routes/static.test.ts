@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { stopTestServer, TestServer } from '../test/harness.js';
+import { RETAIN_ASSETS_MS, retainBuiltAssets } from './static.js';
+
+const temps: string[] = [];
+let server: TestServer | undefined;
+afterEach(async () => {
+  await stopTestServer(server);
+  server = undefined;
+  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A built app folder with the given hashed files. */
+function build(files: Record<string, string>): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tarivo-dist-'));
+  temps.push(dir);
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>${Object.keys(files).join(',')}</title>`);
+  for (const [name, body] of Object.entries(files)) writeFileSync(path.join(dir, 'assets', name), body);
+  return dir;
+}
+
+describe('built files of earlier deployments', () => {
+  it('stay servable after a new build is deployed, and a missing chunk is a 404, never the page', async () => {
+    const a = build({ 'bill-AAAA.js': 'export const a = 1;', 'index-AAAA.js': 'import "./bill-AAAA.js";' });
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-server-'));
+    const first = new TestServer(dataDir, { appDist: a });
+    await first.start();
+    await first.stop();
+    // Deploy B: a new build, the same data folder.
+    const b = build({ 'bill-BBBB.js': 'export const b = 2;', 'index-BBBB.js': 'import "./bill-BBBB.js";' });
+    server = new TestServer(dataDir, { appDist: b });
+    await server.start();
+    const old = await fetch(`${server.url}/assets/bill-AAAA.js`);
+    expect(old.status).toBe(200);
+    expect(old.headers.get('content-type')).toMatch(/javascript/);
+    expect(await old.text()).toBe('export const a = 1;');
+    expect((await fetch(`${server.url}/assets/bill-BBBB.js`)).status).toBe(200);
+    for (const route of ['/assets/bill-CCCC.js', '/assets/..%2F..%2Fdata.db', '/assets/%E0%A4%A', '/assets/.hidden']) {
+      const missing = await server.request('GET', route);
+      expect([400, 404], route).toContain(missing.status);
+      expect(missing.body, route).toMatchObject({ message: expect.any(String) });
+    }
+    // The app's own routes still get the page.
+    expect((await server.request('GET', '/login')).status).toBe(200);
+  });
+
+  it('are dropped once they have been out of the build for longer than the retention time', () => {
+    const dist = build({ 'now-1.js': '1' });
+    const kept = mkdtempSync(path.join(tmpdir(), 'tarivo-kept-'));
+    temps.push(kept);
+    const start = 1_800_000_000_000;
+    writeFileSync(path.join(kept, 'recent-2.js'), '2');
+    writeFileSync(path.join(kept, 'old-3.js'), '3');
+    utimesSync(path.join(kept, 'recent-2.js'), (start - RETAIN_ASSETS_MS + 60_000) / 1000, (start - RETAIN_ASSETS_MS + 60_000) / 1000);
+    utimesSync(path.join(kept, 'old-3.js'), (start - RETAIN_ASSETS_MS - 60_000) / 1000, (start - RETAIN_ASSETS_MS - 60_000) / 1000);
+    retainBuiltAssets(dist, kept, start);
+    expect(readdirSync(kept).sort()).toEqual(['now-1.js', 'recent-2.js']);
+    // A current file is never dropped, however long it has been current.
+    retainBuiltAssets(dist, kept, start + 10 * RETAIN_ASSETS_MS);
+    expect(readdirSync(kept)).toEqual(['now-1.js']);
+  });
+});
