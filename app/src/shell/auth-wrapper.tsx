@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { showMeterPermissionDialog } from '../meter/permission-dialog';
+import { AddDriverPage } from '../admin/add-driver-page';
 import { AccountRestricted } from './account-restricted';
+import { useNavigator } from './navigator';
 import { useAppProvider } from './bindings';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
@@ -13,6 +15,7 @@ import { runVersionCheck } from './version-check-hook';
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */
 export function AuthWrapper() {
   const app = useAppProvider();
+  const navigator = useNavigator();
   const [tabIndex, setTabIndex] = useState(METER_TAB);
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useRef(true);
@@ -63,5 +66,12 @@ export function AuthWrapper() {
   if (user.status !== 'active') return <AccountRestricted />;
   const adminMode = isAdminMode(user, app.isDriverView);
   const screen = screenForLayout(_getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
-  return <MainLayout body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tabIndex} onTabChanged={setTabIndex} />;
+  return (
+    <MainLayout
+      body={<TabBody screen={screen} onTabChanged={setTabIndex} />}
+      currentIndex={tabIndex}
+      onTabChanged={setTabIndex}
+      onAddDriver={() => void navigator.push(<AddDriverPage />, '/admin/drivers/new')}
+    />
+  );
 }

@@ -10,6 +10,8 @@ export interface TabScreenProps {
 type Loader = () => Promise<Record<string, unknown>>;
 
 const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/premium-meter-redesign.tsx');
+const driversModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../admin/admin-drivers-page.tsx');
+const entriesModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../admin/admin-entries.tsx');
 
 function screenFrom(
   modules: Record<string, Loader>,
@@ -31,6 +33,8 @@ function screenFrom(
 
 const SCREENS: Partial<Record<TabScreen, LazyExoticComponent<ComponentType<TabScreenProps>>>> = {
   meter: screenFrom(meterModules, 'PremiumMeterRedesign', { early: true }),
+  drivers: screenFrom(driversModules, 'AdminDriversPage'),
+  profile: screenFrom(entriesModules, 'AdminEntries'),
 };
 
 export function hasTabScreen(screen: TabScreen): boolean {
