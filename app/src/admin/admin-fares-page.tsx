@@ -299,7 +299,7 @@ export function AdminFaresPage() {
           <AppCard onTap={openFareTypes} padding={14}>
             <div className="admin-link-card">
               <IconBadge icon={SlidersHorizontal} size={38} />
-              <span>
+              <span className="admin-link-text">
                 <b>Fare Types & Profiles</b>
                 <small>Create & customize reusable rate templates</small>
               </span>

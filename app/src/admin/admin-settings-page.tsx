@@ -360,7 +360,7 @@ function SettingsForm() {
           </div>
         </FormSection>
         <FormSection title="Time & date formatting" subtitle="How dates and times appear in rides" icon={Clock}>
-          <div className="admin-two-columns">
+          <div className="admin-stack">
             <LabeledDropdown label="Date format" value={dateFormat} options={DATE_PATTERNS} onChange={setDateFormat} />
             <LabeledDropdown label="Time format" value={timeFormat} options={TIME_PATTERNS} onChange={setTimeFormat} />
           </div>
