@@ -111,7 +111,7 @@ export function AdminDriversPage() {
   const counts = accountCounts(listed);
   const shown = shownAccounts(listed, search, filter);
 
-  const handleEdit = (account: User) => navigation.open(<EditDriverPage account={account} />, `/admin/drivers/${encodeURIComponent(account.id)}/edit`);
+  const handleEdit = (account: User) => navigation.open(<EditDriverPage id={account.id} />, `/admin/drivers/${encodeURIComponent(account.id)}/edit`);
   const handleDelete = async (account: User) => {
     const confirmed = await showConfirmDialog({ title: 'Delete Driver', message: deleteMessage(account), icon: Trash2, confirmLabel: 'Delete' });
     if (!confirmed) return;

@@ -71,9 +71,7 @@ describe('add driver', () => {
 describe('edit driver', () => {
   it('sends no password when none was typed and clears a removed document', async () => {
     const s = await signedIn();
-    const meena = s.app.drivers.find((d) => d.id === 'd2');
-    if (!meena) throw new Error('no account');
-    s.render(<EditDriverPage account={meena} />);
+    s.render(<EditDriverPage id="d2" />);
     fireEvent.click(screen.getByRole('button', { name: 'Remove Driver license' }));
     fireEvent.click(screen.getByRole('button', { name: 'Update driver' }));
     await waitFor(() => expect(s.http.requests.some((r) => r.method === 'PUT')).toBe(true));

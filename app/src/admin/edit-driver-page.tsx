@@ -1,9 +1,9 @@
-import { Check } from 'lucide-react';
+import { Check, UserSearch } from 'lucide-react';
 import { useCallback, useRef } from 'react';
 import { errorText } from '../data/api-exception';
 import type { User } from '../data/records';
-import { AppHeader, StickyActionBar, showMessage } from '../shell/ui';
-import { useAdminNavigation, useAdminOps } from './admin-bindings';
+import { AppHeader, EmptyState, Spinner, StickyActionBar, showMessage } from '../shell/ui';
+import { useAdminNavigation, useAdminOps, useAdminValue } from './admin-bindings';
 import { DriverFormBody } from './driver-form-body';
 import { useDriverForm } from './driver-form-state';
 import { checkDriverUpdate, editSubtitle } from './driver-rules';
@@ -14,7 +14,7 @@ function showPlain(message: string): void {
   showMessage({ text: message, kind: 'info' });
 }
 
-export function EditDriverPage({ account }: { account: User }) {
+function EditDriverForm({ account }: { account: User }) {
   const ops = useAdminOps();
   const navigation = useAdminNavigation();
   const form = useDriverForm(account, showPlain);
@@ -46,5 +46,18 @@ export function EditDriverPage({ account }: { account: User }) {
     >
       <DriverFormBody {...form.bodyProps} passwordLabel="New password (optional)" />
     </FormPage>
+  );
+}
+
+/** The account comes from the store by its id, so the screen survives a reload of its address. */
+export function EditDriverPage({ id }: { id: string }) {
+  const account = useAdminValue((app) => app.drivers.find((d) => d.id === id));
+  const loading = useAdminValue((app) => app.drivers.length === 0);
+  if (account) return <EditDriverForm key={account.id} account={account} />;
+  return (
+    <div className="admin-form-page">
+      <AppHeader title="Edit Driver" />
+      <div className="admin-center admin-grow">{loading ? <Spinner size={28} color="var(--brand)" /> : <EmptyState icon={UserSearch} title="No drivers found" />}</div>
+    </div>
   );
 }
