@@ -90,8 +90,24 @@ describe('administration across two phones', () => {
     await page.locator('.admin-doc-filled').first().waitFor({ timeout: 20_000 });
     const licence = await licencePhoto(page);
     expect(imageSize(licence)).toEqual({ width: 4032, height: 3024 });
+    // A slow mobile uplink, so the bar can be seen following the bytes.
+    const cdp = await adminPhone.context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 1_000_000, uploadThroughput: 120_000 });
     await pickInto(page, 'Driver license', { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: licence });
-    await until('both documents', () => page.locator('.admin-doc-filled').count(), (n) => n === 2, 30_000);
+    const seen = new Set<number>();
+    await until(
+      'both documents',
+      async () => {
+        const now = await page.getByRole('progressbar', { name: 'Uploading' }).getAttribute('aria-valuenow', { timeout: 100 }).catch(() => null);
+        if (now !== null) seen.add(Number(now));
+        return page.locator('.admin-doc-filled').count();
+      },
+      (n) => n === 2,
+      30_000,
+    );
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    expect([...seen].some((v) => v > 0 && v < 100)).toBe(true);
 
     await page.getByRole('button', { name: 'Create driver' }).click();
     await page.getByText('Driver created successfully!').waitFor();
