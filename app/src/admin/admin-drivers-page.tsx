@@ -2,8 +2,8 @@ import { Ban, CircleCheck, Pencil, Trash2, UserSearch, Users } from 'lucide-reac
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../data/api-exception';
 import type { User } from '../data/records';
-import { useBrandColors, useBrightness, useT } from '../shell/bindings';
-import { brandIcon, css } from '../shell/theme/tones';
+import { useBrandColors, useBrightness, useT, useViewportSize } from '../shell/bindings';
+import { appSize, brandIcon, css } from '../shell/theme/tones';
 import { AppAvatar, AppButton, AppCard, AppSearchField, EmptyState, StatusPill, showConfirmDialog, showMessage } from '../shell/ui';
 import { useAdminNavigation, useAdminOps, useAdminValue } from './admin-bindings';
 import { accountCounts, cardPhoto, deleteMessage, driverGridColumns, listedAccounts, shownAccounts, type RoleFilter } from './driver-rules';
@@ -67,8 +67,9 @@ function RoleBar({ filter, counts, onSelect }: { filter: RoleFilter; counts: [nu
   const colors = useBrandColors();
   const on = css(inkOn(colors.primaryColor));
   const labels = [t('All'), t('Admins'), t('Drivers')];
+  const height = appSize(useViewportSize().width).button;
   return (
-    <div className="admin-role-bar" role="tablist">
+    <div className="admin-role-bar" role="tablist" style={{ height }}>
       <span className="admin-role-thumb" style={{ transform: `translateX(${filter * 100}%)` }} />
       {labels.map((label, i) => (
         <button
