@@ -1,17 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebDeps, startServiceWorker } from './platform/web/create-web-deps';
-import { createShellHolders, MyApp } from './shell/my-app';
+import { createShellHolders, App } from './shell/app';
 
 const deps = createWebDeps();
-const holders = createShellHolders(deps.app, deps.language);
+const holders = createShellHolders(deps);
 startServiceWorker(deps);
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <MyApp holders={holders} />
+      <App holders={holders} />
     </StrictMode>,
   );
 }

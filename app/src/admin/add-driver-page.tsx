@@ -1,8 +1,8 @@
 import { UserPlus } from 'lucide-react';
 import { useCallback, useEffect, useRef } from 'react';
 import { errorText } from '../data/api-exception';
-import { AppHeader, StickyActionBar, showMessage } from '../shell/ui';
-import { useAdminNavigation, useAdminOps, useAdminValue } from './admin-bindings';
+import { AppHeader, StickyActionBar, showMessage } from '../ui';
+import { useAdminNavigation, useAdminOps, useFleet } from './admin-bindings';
 import { DriverFormBody } from './driver-form-body';
 import { useDriverForm } from './driver-form-state';
 import { checkNewDriver, nextDriverId } from './driver-rules';
@@ -15,7 +15,7 @@ function showError(message: string): void {
 
 export function AddDriverPage() {
   const ops = useAdminOps();
-  const accounts = useAdminValue((app) => app.drivers);
+  const accounts = useFleet((fleet) => fleet.drivers);
   const navigation = useAdminNavigation();
   const form = useDriverForm(undefined, showError);
   const saving = useRef(false);
@@ -38,7 +38,7 @@ export function AddDriverPage() {
     }
     saving.current = true;
     try {
-      await ops.addDriver(checked.value);
+      await ops.fleet.addDriver(checked.value);
       navigation.close();
       showMessage({ text: 'Driver created successfully!', kind: 'success', durationMs: 4000 });
     } catch (err) {

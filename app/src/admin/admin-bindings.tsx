@@ -1,29 +1,25 @@
 // How the administration screens reach the app: selected values of the stores, their operations,
 // and opening and closing screens. One place to follow when the stores or routes change.
-import { useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { ShellContext } from '../shell/bindings';
-import type { AppProvider } from '../shell/app-provider';
-import { useNavigator } from '../shell/navigator';
+import type { ReactNode } from 'react';
+import type { DataStore } from '../data/data-store';
+import type { SessionStore } from '../data/session';
+import { useStores, type AppStores } from '../ui/bindings';
+import { useNavigator } from '../ui/navigator';
+import { useStore } from '../ui/use-store';
 
-function useApp(): AppProvider {
-  const holders = useContext(ShellContext);
-  if (!holders) throw new Error('ShellContext is missing: render inside MyApp');
-  return holders.app;
+/** A value of the fleet data; the screen redraws only when it changes. */
+export function useFleet<T>(select: (fleet: DataStore) => T): T {
+  return useStore(useStores().fleet, select);
 }
 
-/** A value read from the fleet data; the screen redraws only when the selected value changes. */
-export function useAdminValue<T>(select: (app: AppProvider) => T): T {
-  const app = useApp();
-  return useSyncExternalStore(
-    app.subscribe,
-    () => select(app),
-    () => select(app),
-  );
+/** A value of the session (signed-in user, start-up state). */
+export function useSession<T>(select: (session: SessionStore) => T): T {
+  return useStore(useStores().session, select);
 }
 
-/** The operations (stable objects; calling them never redraws by itself). */
-export function useAdminOps(): AppProvider {
-  return useApp();
+/** The stores for their operations; reading them here subscribes to nothing. */
+export function useAdminOps(): AppStores {
+  return useStores();
 }
 
 export interface AdminNavigation {

@@ -2,10 +2,10 @@ import { Ban, CircleCheck, Pencil, Trash2, UserSearch, Users } from 'lucide-reac
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { errorText } from '../data/api-exception';
 import type { User } from '../data/records';
-import { useBrandColors, useBrightness, useT, useViewportSize } from '../shell/bindings';
-import { appSize, brandIcon, css } from '../shell/theme/tones';
-import { AppAvatar, AppButton, AppCard, AppSearchField, EmptyState, StatusPill, showConfirmDialog, showMessage } from '../shell/ui';
-import { useAdminNavigation, useAdminOps, useAdminValue } from './admin-bindings';
+import { useBrandColors, useBrightness, useT, useViewportSize } from '../ui/bindings';
+import { appSize, brandIcon, css } from '../style/tones';
+import { AppAvatar, AppButton, AppCard, AppSearchField, EmptyState, StatusPill, showConfirmDialog, showMessage } from '../ui';
+import { useAdminNavigation, useAdminOps, useFleet } from './admin-bindings';
 import { accountCounts, cardPhoto, deleteMessage, driverGridColumns, listedAccounts, shownAccounts, type RoleFilter } from './driver-rules';
 import { EditDriverPage } from './edit-driver-page';
 import { inkOn } from './palette';
@@ -104,7 +104,7 @@ export function AdminDriversPage() {
   const t = useT();
   const ops = useAdminOps();
   const navigation = useAdminNavigation();
-  const accounts = useAdminValue((app) => app.drivers);
+  const accounts = useFleet((fleet) => fleet.drivers);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<RoleFilter>(0);
   const [ref, width] = useWidth();
@@ -117,7 +117,7 @@ export function AdminDriversPage() {
     const confirmed = await showConfirmDialog({ title: 'Delete Driver', message: deleteMessage(account), icon: Trash2, confirmLabel: 'Delete' });
     if (!confirmed) return;
     try {
-      await ops.deleteDriver(account.id);
+      await ops.fleet.deleteDriver(account.id);
       showMessage({ text: 'Driver deleted successfully', kind: 'success', durationMs: 4000 });
     } catch (err) {
       showMessage({ text: `Failed to delete: ${errorText(err)}`, kind: 'error' });

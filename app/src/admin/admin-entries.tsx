@@ -1,6 +1,6 @@
 // Stand-in for the profile tab's administration entries until the profile page is in place.
 import { Calculator, Settings } from 'lucide-react';
-import { GroupCard, ListRow } from '../shell/ui';
+import { GroupCard, ListRow } from '../ui';
 import { useAdminNavigation } from './admin-bindings';
 import { AdminFaresPage } from './admin-fares-page';
 import { AdminSettingsPage } from './admin-settings-page';

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { errorText } from '../data/api-exception';
 import type { FareTypeProfile } from '../data/records';
-import type { Argb } from '../shell/app-colors';
-import { useBrandColors, useBrightness, useT } from '../shell/bindings';
-import { brandIcon, css } from '../shell/theme/tones';
-import { AppButton, AppCard, AppHeader, AppSwitch, EmptyState, IconBadge, LabeledField, Spinner, showAppSheet, showConfirmDialog, showMessage, type Close } from '../shell/ui';
-import { useAdminOps, useAdminValue } from './admin-bindings';
+import type { Argb } from '../style/app-colors';
+import { useBrandColors, useBrightness, useT } from '../ui/bindings';
+import { brandIcon, css } from '../style/tones';
+import { AppButton, AppCard, AppHeader, AppSwitch, EmptyState, IconBadge, LabeledField, Spinner, showAppSheet, showConfirmDialog, showMessage, type Close } from '../ui';
+import { useAdminOps, useFleet } from './admin-bindings';
 import { checkSheetNumber, decimalPrefix, numberText } from './number-field';
 import { listLook } from './profile-look';
 import { profileFromSheet, sheetValuesOf, splitName, type ProfileSheetValues } from './profile-rules';
@@ -125,14 +125,14 @@ function RateChip({ icon: Icon, value, label, color }: { icon: LucideIcon; value
 export function AdminFareTypesPage() {
   const t = useT();
   const ops = useAdminOps();
-  const profiles = useAdminValue((app) => app.fareTypes);
+  const profiles = useFleet((fleet) => fleet.fareTypes);
   const colors = useBrandColors();
   const icon = brandIcon(colors.primaryColor, useBrightness());
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    void ops.refreshData();
-  }, [ops]);
+    void ops.fleet.refreshData();
+  }, [ops.fleet]);
 
   const showProfileSheet = async ({ profileToEdit }: { profileToEdit?: FareTypeProfile } = {}) => {
     const values = await showAppSheet<ProfileSheetValues>((close) => <ProfileSheet editing={profileToEdit} close={close} />);
@@ -140,8 +140,8 @@ export function AdminFareTypesPage() {
     setBusy(true);
     try {
       const profile = profileFromSheet(values, profileToEdit, Date.now());
-      if (profileToEdit) await ops.updateFareType(profile);
-      else await ops.createFareType(profile);
+      if (profileToEdit) await ops.fleet.updateFareType(profile);
+      else await ops.fleet.createFareType(profile);
       toast(profileToEdit ? 'Profile updated successfully!' : 'Profile created successfully!', GREEN);
     } catch (err) {
       toast(`Failed: ${errorText(err)}`, RED);
@@ -160,7 +160,7 @@ export function AdminFareTypesPage() {
     if (!confirmed) return;
     setBusy(true);
     try {
-      await ops.deleteFareType(profile.id);
+      await ops.fleet.deleteFareType(profile.id);
       toast('Profile deleted successfully!', GREEN);
     } catch (err) {
       toast(`Failed to delete: ${errorText(err)}`, RED);
@@ -205,7 +205,7 @@ export function AdminFareTypesPage() {
                         {parts.detail ? <small>{parts.detail}</small> : null}
                       </span>
                       <span onClick={(event) => event.stopPropagation()}>
-                        <AppSwitch value={profile.isActive} onChange={() => void ops.toggleFareTypeStatus(profile.id).catch(() => undefined)} label={`${profile.name} active`} />
+                        <AppSwitch value={profile.isActive} onChange={() => void ops.fleet.toggleFareTypeStatus(profile.id).catch(() => undefined)} label={`${profile.name} active`} />
                       </span>
                       <ProfileMenu onEdit={() => void showProfileSheet({ profileToEdit: profile })} onDelete={() => void confirmDelete(profile)} />
                     </div>

@@ -5,11 +5,11 @@ import { errorText } from '../data/api-exception';
 import type { FareTypeProfile } from '../data/records';
 import type { FareConfig } from '../meter/fare';
 import { formatTimeDisplay } from '../reports/ride-dates';
-import type { Argb } from '../shell/app-colors';
-import { useBrandColors, useBrightness, useSettings, useT, useViewportSize } from '../shell/bindings';
-import { brandIcon, css } from '../shell/theme/tones';
-import { AppButton, AppCard, AppHeader, EmptyState, FieldLabel, IconBadge, Spinner, StatusPill, StickyActionBar, showAppSheet, showMessage, type Close } from '../shell/ui';
-import { useAdminNavigation, useAdminOps, useAdminValue } from './admin-bindings';
+import type { Argb } from '../style/app-colors';
+import { useBrandColors, useBrightness, useSettings, useT, useViewportSize } from '../ui/bindings';
+import { brandIcon, css } from '../style/tones';
+import { AppButton, AppCard, AppHeader, EmptyState, FieldLabel, IconBadge, Spinner, StatusPill, StickyActionBar, showAppSheet, showMessage, type Close } from '../ui';
+import { useAdminNavigation, useAdminOps, useFleet, useSession } from './admin-bindings';
 import { AdminFareTypesPage } from './admin-fare-types-page';
 import { appliedMessage, cardTitle, kindName, mergeWithStore, slotSummary } from './fare-slot-rules';
 import { decimalPrefix, formatRate, oneDecimal, rateFromText, shouldReplaceText } from './number-field';
@@ -235,9 +235,9 @@ export function AdminFaresPage() {
   const t = useT();
   const ops = useAdminOps();
   const navigation = useAdminNavigation();
-  const storeFares = useAdminValue((app) => app.fares);
-  const fareTypes = useAdminValue((app) => app.fareTypes);
-  const isLoading = useAdminValue((app) => app.isLoading);
+  const storeFares = useFleet((fleet) => fleet.fares);
+  const fareTypes = useFleet((fleet) => fleet.fareTypes);
+  const isLoading = useSession((session) => session.isLoading);
   const activeProfiles = useMemo(() => fareTypes.filter((p) => p.isActive), [fareTypes]);
   const [localFares, setLocalFares] = useState<readonly FareConfig[]>(() => storeFares.slice());
   const [edited, setEdited] = useState<ReadonlySet<string>>(() => new Set());
@@ -261,7 +261,7 @@ export function AdminFaresPage() {
     if (saving) return;
     setSaving(true);
     try {
-      await ops.updateFares(shown);
+      await ops.fleet.updateFares(shown);
       setEdited(new Set());
       showMessage({ text: 'Fare configurations updated successfully!', kind: 'success', durationMs: 4000 });
     } catch (err) {
@@ -286,7 +286,7 @@ export function AdminFaresPage() {
         <div className="admin-center admin-grow">
           <EmptyState icon={IndianRupee} title={t('No fare configurations found')} />
           <div className="admin-retry">
-            <AppButton label={t('Retry')} icon={RefreshCw} onPress={() => void ops.refreshData()} compact />
+            <AppButton label={t('Retry')} icon={RefreshCw} onPress={() => void ops.fleet.refreshData()} compact />
           </div>
         </div>
       </div>

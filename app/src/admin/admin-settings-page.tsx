@@ -4,15 +4,16 @@ import type { LucideIcon } from 'lucide-react';
 import { errorText } from '../data/api-exception';
 import type { MeterSound } from '../data/meter-sounds';
 import { WebAudioPlayer } from '../platform/web/audio';
+import { OpfsDirectory } from '../platform/web/files';
 import { pickFile } from '../platform/web/file-picker';
-import type { Argb } from '../shell/app-colors';
-import { useBrandColors, useBrightness, useSettings } from '../shell/bindings';
-import { css, navyFor, navyMidFor } from '../shell/theme/tones';
-import { AppButton, AppHeader, AppLogo, EmptyState, FieldLabel, FormSection, IconBadge, LabeledDropdown, Spinner, StatusPill, showMessage } from '../shell/ui';
-import { BuiltInLogo } from '../shell/ui/builtin-logo';
+import type { Argb } from '../style/app-colors';
+import { useBrandColors, useBrightness, useSettings } from '../ui/bindings';
+import { css, navyFor, navyMidFor } from '../style/tones';
+import { AppButton, AppHeader, AppLogo, EmptyState, FieldLabel, FormSection, IconBadge, LabeledDropdown, Spinner, StatusPill, showMessage } from '../ui';
+import { BuiltInLogo } from '../ui/builtin-logo';
 import { UploadProgressBar } from '../uploads/upload-progress-bar';
 import { useUploadProgress, useUploader } from '../uploads/use-uploader';
-import { useAdminNavigation, useAdminOps, useAdminValue } from './admin-bindings';
+import { useAdminNavigation, useAdminOps, useSession } from './admin-bindings';
 import { FormPage } from './form-page';
 import { PALETTE, colorFromHexField, hexField, markOn, sameColor } from './palette';
 import { DATE_PATTERNS, LOGO_TYPE_MESSAGE, TIME_PATTERNS, checkSoundFile, isLogoFileName, soundFileName } from './settings-rules';
@@ -88,7 +89,7 @@ function Restricted({ onBack }: { onBack: () => void }) {
 }
 
 export function AdminSettingsPage() {
-  const user = useAdminValue((app) => app.user);
+  const user = useSession((session) => session.user);
   const navigation = useAdminNavigation();
   if (!user?.isSuperAdmin) return <Restricted onBack={() => navigation.close()} />;
   return <SettingsForm />;
@@ -99,7 +100,8 @@ function SettingsForm() {
   const current = useSettings();
   const colors = useBrandColors();
   const dark = useBrightness() === 'dark';
-  const uploader = useUploader(ops.api);
+  const uploader = useUploader();
+  const settings = ops.settings;
   const upload = useUploadProgress();
   const [logoUrl, setLogoUrl] = useState(current.logoUrl);
   const [startSoundUrl, setStartSoundUrl] = useState(current.startSoundUrl);
@@ -113,7 +115,7 @@ function SettingsForm() {
   const [uploadingSound, setUploadingSound] = useState<MeterSound | undefined>(undefined);
   const [previewing, setPreviewing] = useState<MeterSound | undefined>(undefined);
   const player = useRef<PreviewPlayer | undefined>(undefined);
-  player.current ??= new PreviewPlayer(() => new WebAudioPlayer(ops.deps.documents));
+  player.current ??= new PreviewPlayer(() => new WebAudioPlayer(async () => new OpfsDirectory()));
   useEffect(() => () => player.current?.dispose(), []);
 
   const soundUrl = (sound: MeterSound) => (sound === 'start' ? startSoundUrl : stopSoundUrl);
@@ -122,15 +124,14 @@ function SettingsForm() {
   const saveSettings = async () => {
     const name = appName.trim();
     if (!name) return;
-    const before = { ...ops.deps.settings.current };
+    const before = settings.values;
     const beforeColor = colors.primaryColor;
-    ops.deps.settings.set({ logoUrl, startSoundUrl, stopSoundUrl, appName: name, dateFormat, timeFormat });
-    ops.applyThemeColor(selectedColor);
+    settings.applyThemeColor(selectedColor);
     try {
-      await ops.updateGlobalSettings();
+      await settings.updateGlobalSettings({ logoUrl, startSoundUrl, stopSoundUrl, appName: name, dateFormat, timeFormat });
       showMessage({ text: 'Settings saved successfully', kind: 'success', durationMs: 2000 });
     } catch (err) {
-      ops.deps.settings.set({
+      settings.restoreValues({
         logoUrl: before.logoUrl,
         startSoundUrl: before.startSoundUrl,
         stopSoundUrl: before.stopSoundUrl,
@@ -141,7 +142,7 @@ function SettingsForm() {
       setLogoUrl(before.logoUrl);
       setStartSoundUrl(before.startSoundUrl);
       setStopSoundUrl(before.stopSoundUrl);
-      ops.applyThemeColor(beforeColor);
+      settings.applyThemeColor(beforeColor);
       toast(`Failed to save settings: ${errorText(err)}`, 3000);
     }
   };
@@ -199,8 +200,8 @@ function SettingsForm() {
     const done = () => setPreviewing((now) => (now === sound ? undefined : now));
     try {
       setPreviewing(sound);
-      if (url === ops.meterSounds.url(sound)) {
-        const source = ops.meterSounds.source(sound);
+      if (url === settings.meterSounds.url(sound)) {
+        const source = settings.meterSounds.source(sound);
         if (!source) {
           setPreviewing(undefined);
           return;

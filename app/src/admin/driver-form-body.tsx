@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import type { CloudinaryImage, DriverStatus, UserRole } from '../data/records';
 import type { UploadProgress } from '../platform/upload-ports';
-import { FormSection, LabeledField, LabeledSegment } from '../shell/ui';
+import { FormSection, LabeledField, LabeledSegment } from '../ui';
 import { UploadProgressBar } from '../uploads/upload-progress-bar';
 import { DOC_KINDS, digitsOnly, type DocKind, type Documents } from './driver-rules';
 

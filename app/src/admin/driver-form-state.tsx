@@ -4,7 +4,6 @@ import { errorText } from '../data/api-exception';
 import type { DriverStatus, User, UserRole } from '../data/records';
 import { pickFile } from '../platform/web/file-picker';
 import { useUploadProgress, useUploader } from '../uploads/use-uploader';
-import { useAdminOps } from './admin-bindings';
 import { NO_DOCUMENTS, documentsOf, type DocKind, type DriverFormValues } from './driver-rules';
 
 export function useDriverForm(account: User | undefined, onUploadError: (message: string) => void) {
@@ -19,7 +18,7 @@ export function useDriverForm(account: User | undefined, onUploadError: (message
   const [uploading, setUploading] = useState(false);
   const uploadingRef = useRef(false);
   const upload = useUploadProgress();
-  const uploader = useUploader(useAdminOps().api);
+  const uploader = useUploader();
 
   const pickAndUploadImage = useCallback(
     async (kind: DocKind) => {

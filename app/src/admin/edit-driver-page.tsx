@@ -2,8 +2,8 @@ import { Check, UserSearch } from 'lucide-react';
 import { useCallback, useRef } from 'react';
 import { errorText } from '../data/api-exception';
 import type { User } from '../data/records';
-import { AppHeader, EmptyState, Spinner, StickyActionBar, showMessage } from '../shell/ui';
-import { useAdminNavigation, useAdminOps, useAdminValue } from './admin-bindings';
+import { AppHeader, EmptyState, Spinner, StickyActionBar, showMessage } from '../ui';
+import { useAdminNavigation, useAdminOps, useFleet } from './admin-bindings';
 import { DriverFormBody } from './driver-form-body';
 import { useDriverForm } from './driver-form-state';
 import { checkDriverUpdate, editSubtitle } from './driver-rules';
@@ -29,7 +29,7 @@ function EditDriverForm({ account }: { account: User }) {
     }
     saving.current = true;
     try {
-      await ops.updateDriver(account.id, checked.value);
+      await ops.fleet.updateDriver(account.id, checked.value);
       navigation.close();
       showMessage({ text: 'Driver updated successfully!', kind: 'success', durationMs: 4000 });
     } catch (err) {
@@ -51,8 +51,8 @@ function EditDriverForm({ account }: { account: User }) {
 
 /** The account comes from the store by its id, so the screen survives a reload of its address. */
 export function EditDriverPage({ id }: { id: string }) {
-  const account = useAdminValue((app) => app.drivers.find((d) => d.id === id));
-  const loading = useAdminValue((app) => app.drivers.length === 0);
+  const account = useFleet((fleet) => fleet.drivers.find((d) => d.id === id));
+  const loading = useFleet((fleet) => fleet.drivers.length === 0);
   if (account) return <EditDriverForm key={account.id} account={account} />;
   return (
     <div className="admin-form-page">

@@ -1,6 +1,6 @@
 // The brand colour choice on the settings screen: the swatches, the hex field and the marks drawn on a colour.
-import { toHexRgb, type Argb } from '../shell/app-colors';
-import { relativeLuminance } from '../shell/theme/tones';
+import { toHexRgb, type Argb } from '../style/app-colors';
+import { relativeLuminance } from '../style/tones';
 
 export const PALETTE: readonly Argb[] = [0xff0e9f6e, 0xffffb300, 0xff3b82f6, 0xff10b981, 0xff8b5cf6, 0xffef4444, 0xfff97316];
 

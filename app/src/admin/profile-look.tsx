@@ -1,6 +1,6 @@
 // The icon and colour a fare-type profile is drawn with, chosen from its name.
 import { Car, Moon, MoonStar, Sparkles, Sun, Zap, type LucideIcon } from 'lucide-react';
-import type { Argb } from '../shell/app-colors';
+import type { Argb } from '../style/app-colors';
 import { profileLook, type ProfileLook } from './profile-rules';
 
 export interface LookStyle {

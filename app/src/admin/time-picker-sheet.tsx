@@ -2,7 +2,7 @@
 // and a manual input dialog opened from the chip.
 import { Clock, Keyboard } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { AppButton, AppDialog, AppDialogAction, IconBadge, showAppDialog, showAppSheet, type Close } from '../shell/ui';
+import { AppButton, AppDialog, AppDialogAction, IconBadge, showAppDialog, showAppSheet, type Close } from '../ui';
 import { applyManualEntry, choiceFromStored, choiceFromWheels, choiceLabel, storedFromChoice, wheelIndexes, type ClockChoice, type ManualEntry } from './time-rules';
 
 const ITEM = 36;

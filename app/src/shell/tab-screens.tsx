@@ -9,7 +9,7 @@ export interface TabScreenProps {
 
 type Loader = () => Promise<Record<string, unknown>>;
 
-const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/premium-meter-redesign.tsx');
+const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/meter-screen.tsx');
 const driversModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../admin/admin-drivers-page.tsx');
 const entriesModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../admin/admin-entries.tsx');
 
@@ -32,7 +32,7 @@ function screenFrom(
 }
 
 const SCREENS: Partial<Record<TabScreen, LazyExoticComponent<ComponentType<TabScreenProps>>>> = {
-  meter: screenFrom(meterModules, 'PremiumMeterRedesign', { early: true }),
+  meter: screenFrom(meterModules, 'MeterScreen', { early: true }),
   drivers: screenFrom(driversModules, 'AdminDriversPage'),
   profile: screenFrom(entriesModules, 'AdminEntries'),
 };

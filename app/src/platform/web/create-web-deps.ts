@@ -1,23 +1,23 @@
 // Everything the browser build composes: the holder's adapters with the meter session, the
 // language holder's adapters, and the app's service worker.
-import { MeterSession } from '../../meter/session-control';
-import type { AppDeps } from '../../data/provider-context';
-import type { LanguageProviderDeps } from '../../shell/language-provider';
+import type { LanguageProviderDeps } from '../../data/language-provider';
+import type { ReceiptService } from '../../reports/receipt-service';
+import type { AppDeps } from '../../shell/app-deps';
 import { webAppDeps, webLanguageDeps } from './app-deps';
 import { webMeterPorts } from './meter-deps';
 import { registerServiceWorker } from './meter-notifications';
+import { createWebReceiptService } from './receipts';
 
 export interface WebDeps {
   app: AppDeps;
   language: LanguageProviderDeps;
+  receipts: ReceiptService;
 }
 
 export function createWebDeps(): WebDeps {
   const app = webAppDeps();
-  const meter = new MeterSession(
-    webMeterPorts({ clock: app.clock, timers: app.timers, log: app.log, prefs: app.prefs, documents: app.documents }),
-  );
-  return { app: { ...app, meter }, language: webLanguageDeps() };
+  const meter = webMeterPorts({ clock: app.clock, timers: app.timers, log: app.log, prefs: app.prefs, documents: app.documents });
+  return { app: { ...app, meter }, language: webLanguageDeps(), receipts: createWebReceiptService() };
 }
 
 /** The service worker: the trip notification and the app-shell cache. Production builds only. */
