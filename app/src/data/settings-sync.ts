@@ -78,6 +78,8 @@ export class SettingsStore extends Store {
     if (storedColor !== undefined) {
       colors.setPrimaryColor(storedColor >>> 0);
       values.set({ themeColor: toHexRgb(colors.primaryColor) });
+      // The theme is already drawn (the splash) in the built-in colour: draw it again.
+      colors.rebuildAll();
     }
   }
 
