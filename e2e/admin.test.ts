@@ -210,6 +210,11 @@ describe('administration across two phones', () => {
     await page.goBack();
     await nav(page, 'Drivers');
     await page.locator('.ui-card', { hasText: NEW_DRIVER.name }).getByRole('button', { name: 'Edit' }).click();
+    expect(new URL(page.url()).pathname).toMatch(/^\/admin\/drivers\/[^/]+\/edit$/);
+    // The edit screen stands at its own address: a reload brings it back with the account.
+    await page.reload();
+    await page.getByLabel('Driver full name').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByLabel('Driver full name').inputValue()).toBe(NEW_DRIVER.name);
     await page.getByRole('radio', { name: 'Suspended' }).click();
     await page.getByRole('button', { name: 'Update driver' }).click();
     await page.getByText('Driver updated successfully!').waitFor();

@@ -71,7 +71,7 @@ describe('add driver', () => {
 describe('edit driver', () => {
   it('sends no password when none was typed and clears a removed document', async () => {
     const s = await signedIn();
-    s.render(<EditDriverPage id="d2" />);
+    s.render(<EditDriverPage params={{ id: 'd2' }} />);
     fireEvent.click(screen.getByRole('button', { name: 'Remove Driver license' }));
     fireEvent.click(screen.getByRole('button', { name: 'Update driver' }));
     await waitFor(() => expect(s.http.requests.some((r) => r.method === 'PUT')).toBe(true));

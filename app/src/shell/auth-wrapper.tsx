@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showMeterPermissionDialog } from '../meter/permission-dialog';
-import { AddDriverPage } from '../admin/add-driver-page';
+import { route } from '../ui/routes';
 import { useNavigator } from '../ui/navigator';
 import { AccountRestricted } from './account-restricted';
 import { useStore } from '../ui/use-store';
@@ -74,7 +74,7 @@ export function AuthWrapper() {
       body={<TabBody screen={screen} onTabChanged={setTabIndex} />}
       currentIndex={tabIndex}
       onTabChanged={setTabIndex}
-      onAddDriver={() => void navigator.push(<AddDriverPage />, '/admin/drivers/new')}
+      onAddDriver={() => void navigator.open(route('addDriver'))}
     />
   );
 }

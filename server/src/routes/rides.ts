@@ -4,7 +4,7 @@ import { callerOf, signInRequired } from '../auth/guard.js';
 import { nowIso } from '../auth/tokens.js';
 import { parseInstant } from '../dates.js';
 import { badRequest, forbidden } from '../errors.js';
-import { rideJson, rideJsonBody, type RideColumns } from '../json/rides.js';
+import { rideJson, type RideColumns, storedRideText } from '../json/rides.js';
 import { isAdmin } from '../json/users.js';
 import type { RouteContext } from './context.js';
 import { idText, kilometres, money, nullable, shortText } from './fields.js';
@@ -52,6 +52,15 @@ function instantOrFail(text: string | undefined, field: string): string | undefi
   const instant = parseInstant(text);
   if (instant === null) throw badRequest(`${field} must be an ISO-8601 date-time`);
   return instant;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+// The instant lists and periods file a ride under. A phone clock far ahead would otherwise rank its
+// rides above every ride received after them, for as long as that time lies ahead: a time more than
+// a day past the server's receipt (stored_at) is filed at the receipt instead.
+export function listedInstant(createdAt: string, storedAt: string): string {
+  return Date.parse(createdAt) - Date.parse(storedAt) > DAY_MS ? storedAt : createdAt;
 }
 
 export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -108,10 +117,12 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         extra_km_fare: ride.extraKmFare,
         waiting_fare: ride.waitingFare,
         gps_gap_seconds: ride.gpsGapSeconds ?? null,
-        created_at: createdAt ?? stored,
+        created_at: listedInstant(createdAt ?? stored, stored),
+        // The phone's own time, kept for its answers when lists place the ride at another instant.
+        sent_created_at: listedInstant(createdAt ?? stored, stored) === (createdAt ?? stored) ? null : (createdAt ?? stored),
         stored_at: stored,
       };
-      if (await repos.rides.insertOnce({ ...columns, json_body: rideJsonBody(columns) })) {
+      if (await repos.rides.insertOnce({ ...columns, ...storedRideText(columns) })) {
         ctx.notifier.ridesUpdated(caller.id);
         return reply.code(201).send(rideJson({ ...columns, owner_code: caller.driver_id }));
       }
