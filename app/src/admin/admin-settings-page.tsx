@@ -3,16 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { errorText } from '../data/api-exception';
 import type { MeterSound } from '../data/meter-sounds';
-import { WebAudioPlayer } from '../platform/web/audio';
-import { OpfsDirectory } from '../platform/web/files';
-import { pickFile } from '../platform/web/file-picker';
+import type { AudioPlayer, PlayableFile } from '../platform/ports';
 import type { Argb } from '../style/app-colors';
 import { useBrandColors, useBrightness, useSettings } from '../ui/bindings';
 import { css, navyFor, navyMidFor } from '../style/tones';
 import { AppButton, AppHeader, AppLogo, EmptyState, FieldLabel, FormSection, IconBadge, LabeledDropdown, Spinner, StatusPill, showMessage } from '../ui';
 import { BuiltInLogo } from '../ui/builtin-logo';
 import { UploadProgressBar } from '../uploads/upload-progress-bar';
-import { useUploadProgress, useUploader } from '../uploads/use-uploader';
+import { useDeviceFiles, useUploadProgress } from '../uploads/device-context';
 import { useAdminNavigation, useAdminOps, useSession } from './admin-bindings';
 import { FormPage } from './form-page';
 import { PALETTE, colorFromHexField, hexField, markOn, sameColor } from './palette';
@@ -30,8 +28,8 @@ function toast(message: string, durationMs?: number): void {
 /** Plays previews: the cached file when the row shows the cached sound, else straight from the address. */
 class PreviewPlayer {
   private element: HTMLAudioElement | undefined;
-  private cached: WebAudioPlayer | undefined;
-  constructor(private readonly cachedPlayer: () => WebAudioPlayer) {}
+  private cached: AudioPlayer | undefined;
+  constructor(private readonly cachedPlayer: () => AudioPlayer) {}
 
   async stop(): Promise<void> {
     this.element?.pause();
@@ -39,7 +37,7 @@ class PreviewPlayer {
     await this.cached?.stop();
   }
 
-  async playCached(source: Parameters<WebAudioPlayer['play']>[0], onEnd: () => void): Promise<void> {
+  async playCached(source: PlayableFile, onEnd: () => void): Promise<void> {
     this.cached ??= this.cachedPlayer();
     const off = this.cached.onComplete(() => {
       off();
@@ -100,7 +98,7 @@ function SettingsForm() {
   const current = useSettings();
   const colors = useBrandColors();
   const dark = useBrightness() === 'dark';
-  const uploader = useUploader();
+  const { uploader, pickFile, audioPlayer } = useDeviceFiles();
   const settings = ops.settings;
   const upload = useUploadProgress();
   const [logoUrl, setLogoUrl] = useState(current.logoUrl);
@@ -115,7 +113,7 @@ function SettingsForm() {
   const [uploadingSound, setUploadingSound] = useState<MeterSound | undefined>(undefined);
   const [previewing, setPreviewing] = useState<MeterSound | undefined>(undefined);
   const player = useRef<PreviewPlayer | undefined>(undefined);
-  player.current ??= new PreviewPlayer(() => new WebAudioPlayer(async () => new OpfsDirectory()));
+  player.current ??= new PreviewPlayer(audioPlayer);
   useEffect(() => () => player.current?.dispose(), []);
 
   const soundUrl = (sound: MeterSound) => (sound === 'start' ? startSoundUrl : stopSoundUrl);
@@ -150,7 +148,7 @@ function SettingsForm() {
   const pickLogo = async () => {
     const file = await pickFile('image/png,image/jpeg');
     if (!file) return;
-    if (!isLogoFileName(file.name)) {
+    if (!isLogoFileName(file.name ?? '')) {
       toast(LOGO_TYPE_MESSAGE);
       return;
     }
@@ -170,7 +168,7 @@ function SettingsForm() {
   const pickSound = async (sound: MeterSound) => {
     const file = await pickFile('.mp3,.wav,.m4a,.aac,.ogg,audio/*');
     if (!file) return;
-    const refused = checkSoundFile(file.name, file.size);
+    const refused = checkSoundFile(file.name ?? '', file.size);
     if (refused) {
       toast(refused);
       return;

@@ -2,8 +2,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../data/api-exception';
 import type { DriverStatus, User, UserRole } from '../data/records';
-import { pickFile } from '../platform/web/file-picker';
-import { useUploadProgress, useUploader } from '../uploads/use-uploader';
+import { useDeviceFiles, useUploadProgress } from '../uploads/device-context';
 import { NO_DOCUMENTS, documentsOf, type DocKind, type DriverFormValues } from './driver-rules';
 
 export function useDriverForm(account: User | undefined, onUploadError: (message: string) => void) {
@@ -18,7 +17,7 @@ export function useDriverForm(account: User | undefined, onUploadError: (message
   const [uploading, setUploading] = useState(false);
   const uploadingRef = useRef(false);
   const upload = useUploadProgress();
-  const uploader = useUploader();
+  const { uploader, pickFile } = useDeviceFiles();
 
   const pickAndUploadImage = useCallback(
     async (kind: DocKind) => {
@@ -39,7 +38,7 @@ export function useDriverForm(account: User | undefined, onUploadError: (message
         upload.end();
       }
     },
-    [uploader, upload, onUploadError],
+    [uploader, pickFile, upload, onUploadError],
   );
 
   const removeImage = useCallback((kind: DocKind) => {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppProvider } from './app-provider';
-import { UploaderContext, webUploader } from '../uploads/use-uploader';
+import { DeviceFilesContext } from '../uploads/device-context';
+import { webDeviceFiles } from '../platform/web/device-files';
 import { AuthWrapper } from './auth-wrapper';
 import { StoresContext, useSettings } from '../ui/bindings';
 import { AppContext, type ShellHolders } from './app-context';
@@ -57,7 +58,7 @@ function Routes({ navigator }: { navigator: AppNavigator }) {
 export function App({ holders }: { holders: ShellHolders }) {
   const navigator = useMemo(() => new AppNavigator(window), []);
   const stores = useMemo(() => ({ stores: holders.app, language: holders.language }), [holders]);
-  const uploader = useMemo(() => webUploader(holders.app.api), [holders]);
+  const deviceFiles = useMemo(() => webDeviceFiles(holders.app.api, holders.app.deps.documents), [holders]);
   useEffect(() => {
     navigatorKey.current = navigator;
     const detach = navigator.attach();
@@ -70,7 +71,7 @@ export function App({ holders }: { holders: ShellHolders }) {
     <AppContext.Provider value={holders.app}>
     <StoresContext.Provider value={stores}>
     <ReceiptServiceContext.Provider value={holders.receipts}>
-    <UploaderContext.Provider value={uploader}>
+    <DeviceFilesContext.Provider value={deviceFiles}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />
@@ -78,7 +79,7 @@ export function App({ holders }: { holders: ShellHolders }) {
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
-    </UploaderContext.Provider>
+    </DeviceFilesContext.Provider>
     </ReceiptServiceContext.Provider>
     </StoresContext.Provider>
     </AppContext.Provider>

@@ -18,7 +18,23 @@ export interface ImageUploadOptions extends UploadOptions {
   maxSide?: number;
 }
 
-type UploadApi = Pick<ApiService, 'baseUrl' | '_headers' | '_handleError'>;
+/** Where files go and how the server's answer is judged: the REST client's upload endpoint. */
+export interface UploadEndpoint {
+  readonly url: string;
+  /** The sign-in headers of the moment (they change with sign-in and sign-out). */
+  headers(): Record<string, string>;
+  /** Fails with the server's message for an answer that is not a success. */
+  check(response: HttpResponse, fallback: string): Promise<void>;
+}
+
+/** The REST client's "/upload", with its headers and error reading. */
+export function uploadEndpointOf(api: ApiService): UploadEndpoint {
+  return {
+    url: `${api.baseUrl.replace(/\/+$/, '')}/upload`,
+    headers: () => api._headers(),
+    check: (response, fallback) => api._handleError(response, fallback),
+  };
+}
 
 const IDLE_LIMIT_MS = 20_000;
 
@@ -28,7 +44,7 @@ function fileNameOf(file: PickedFile): string {
 
 export class Uploader {
   constructor(
-    private readonly api: UploadApi,
+    private readonly endpoint: UploadEndpoint,
     private readonly http: ProgressHttpClient,
     private readonly codec: ImageCodec,
   ) {}
@@ -39,8 +55,8 @@ export class Uploader {
     try {
       response = await this.http.send({
         method: 'POST',
-        url: `${this.api.baseUrl.replace(/\/+$/, '')}/upload`,
-        headers: this.api._headers(),
+        url: this.endpoint.url,
+        headers: this.endpoint.headers(),
         body: { field: 'file', fileName: fileNameOf(file), contentType: 'application/octet-stream', data: file },
         idleTimeoutMs: IDLE_LIMIT_MS,
         onProgress,
@@ -51,7 +67,7 @@ export class Uploader {
       if (err instanceof HttpConnectionError) throw new ApiException(UNREACHABLE_MESSAGE);
       throw err;
     }
-    await this.api._handleError(response, 'Failed to upload file');
+    await this.endpoint.check(response, 'Failed to upload file');
     let json: unknown;
     try {
       json = JSON.parse(await response.text());

@@ -17,7 +17,8 @@ import { LanguageProvider } from '../../data/language-provider';
 import { AppNavigator, NavigatorContext } from '../../ui/navigator';
 import { ThemeRoot } from '../../ui/theme/theme-root';
 import { MessageHost, OverlayHost } from '../../ui';
-import { UploaderContext, webUploader } from '../../uploads/use-uploader';
+import { DeviceFilesContext } from '../../uploads/device-context';
+import { webDeviceFiles } from '../../platform/web/device-files';
 import { CannedHttp, FakeBiometric, ManualTimers, RecordingLog, ScriptedRealtime } from '../data/doubles';
 
 export type Answer = { status: number; body?: string } | Error;
@@ -70,7 +71,7 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
   const language = new LanguageProvider({ prefs, translator: { translate: () => new Promise<string>(() => undefined) }, log: new RecordingLog() });
   await language.init();
   const navigator = new AppNavigator(window);
-  const uploader = webUploader(app.api);
+  const deviceFiles = webDeviceFiles(app.api, app.deps.documents);
   const detach = navigator.attach();
   return {
     app,
@@ -88,7 +89,7 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
       render(
         <AppContext.Provider value={app}>
         <StoresContext.Provider value={{ stores: app, language }}>
-          <UploaderContext.Provider value={uploader}>
+          <DeviceFilesContext.Provider value={deviceFiles}>
           <NavigatorContext.Provider value={navigator}>
             <ThemeRoot>
               {ui}
@@ -96,7 +97,7 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
               <MessageHost />
             </ThemeRoot>
           </NavigatorContext.Provider>
-          </UploaderContext.Provider>
+          </DeviceFilesContext.Provider>
         </StoresContext.Provider>
         </AppContext.Provider>,
       ),
