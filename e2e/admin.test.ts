@@ -145,7 +145,7 @@ describe('administration across two phones', () => {
     const { page: driver, feed } = driverPhone!;
     await driver.getByRole('button', { name: 'Start Trip' }).click();
     await until('the trip to run', () => meterState(driver), (s) => s === 'On trip');
-    await drive(feed, 0, 14, 30, 250, 12);
+    await drive(feed, 0, 14, 25);
     await until('distance', async () => Number(await driver.getByTestId('meter-distance-value').textContent()), (km) => km >= 0.3);
     await driver.getByRole('button', { name: 'Stop', exact: true }).click();
     await driver.getByRole('button', { name: 'Stop meter' }).click();
