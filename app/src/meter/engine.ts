@@ -21,6 +21,7 @@ import { GpsGapCounter } from './gps-gap';
 import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
 import { Odometer } from './odometer';
+import { LONG_GAP_SECONDS, SILENCE_SECONDS } from './speed-distance';
 import { MeterKeys } from './session-keys';
 import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
 import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
@@ -138,7 +139,12 @@ export class MeterTaskHandler implements TaskHandler {
     const sinceFix = this.lastFixAt === undefined ? NO_FIX_SECONDS : wholeSecondsBetween(this.lastFixAt, now);
     if (sinceFix >= SILENT_RECEIVER_SECONDS && this.speedKmh !== 0) this._applySpeedSample(0);
     // Between fixes the vehicle keeps the state the last one gave: in a tunnel it is still driving.
-    this.waiting.update(!this.odometer.moving, now);
+    // Standing through a silence, or with a start in doubt, the credit waits for the fix that may
+    // date a start back; it then credits the whole span. After a long silence standing is taken as it was.
+    const silentMs = this.lastFixAt === undefined ? 0 : now - this.lastFixAt;
+    const silent = this.odometer.lastFix !== undefined && silentMs > SILENCE_SECONDS * 1000 && silentMs <= LONG_GAP_SECONDS * 1000;
+    const holding = !this.odometer.moving && (silent || this.odometer.startSuspected);
+    if (!holding) this.waiting.update(!this.odometer.moving, now);
     this.waiting.limitTo(this.totalSeconds);
     await this._publish();
   }

@@ -45,4 +45,12 @@ export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = 
     () => import('../admin/admin-settings-page'),
     (m) => m.AdminSettingsPage,
   ),
+  rideHistory: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.RideHistoryRoute,
+  ),
+  driverRides: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverRidesRoute,
+  ),
 };

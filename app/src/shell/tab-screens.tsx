@@ -29,6 +29,18 @@ const SCREENS: Partial<Record<TabScreen, ComponentType<TabScreenProps>>> = {
     () => import('../admin/admin-entries'),
     (m) => m.AdminEntries,
   ),
+  driverDashboard: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverDashboardTab,
+  ),
+  adminDashboard: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.AdminDashboardTab,
+  ),
+  history: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverHistoryTab,
+  ),
 };
 
 export function hasTabScreen(screen: TabScreen): boolean {
