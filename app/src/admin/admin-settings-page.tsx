@@ -10,7 +10,9 @@ import { css, navyFor, navyMidFor } from '../style/tones';
 import { AppButton, AppHeader, AppLogo, EmptyState, FieldLabel, FormSection, IconBadge, LabeledDropdown, Spinner, StatusPill, showMessage } from '../ui';
 import { BuiltInLogo } from '../ui/builtin-logo';
 import { UploadProgressBar } from '../uploads/upload-progress-bar';
-import { useDeviceFiles, useUploadProgress } from '../uploads/device-context';
+import { pickFile } from '../ui/file-picker';
+import { useUploadProgress, useUploader } from '../uploads/use-uploader';
+import { useSoundPlayers } from './sound-players';
 import { useAdminNavigation, useAdminOps, useSession } from './admin-bindings';
 import { FormPage } from './form-page';
 import { PALETTE, colorFromHexField, hexField, markOn, sameColor } from './palette';
@@ -98,7 +100,8 @@ function SettingsForm() {
   const current = useSettings();
   const colors = useBrandColors();
   const dark = useBrightness() === 'dark';
-  const { uploader, pickFile, audioPlayer } = useDeviceFiles();
+  const uploader = useUploader();
+  const players = useSoundPlayers();
   const settings = ops.settings;
   const upload = useUploadProgress();
   const [logoUrl, setLogoUrl] = useState(current.logoUrl);
@@ -113,7 +116,7 @@ function SettingsForm() {
   const [uploadingSound, setUploadingSound] = useState<MeterSound | undefined>(undefined);
   const [previewing, setPreviewing] = useState<MeterSound | undefined>(undefined);
   const player = useRef<PreviewPlayer | undefined>(undefined);
-  player.current ??= new PreviewPlayer(audioPlayer);
+  player.current ??= new PreviewPlayer(() => players.create());
   useEffect(() => () => player.current?.dispose(), []);
 
   const soundUrl = (sound: MeterSound) => (sound === 'start' ? startSoundUrl : stopSoundUrl);
@@ -148,7 +151,7 @@ function SettingsForm() {
   const pickLogo = async () => {
     const file = await pickFile('image/png,image/jpeg');
     if (!file) return;
-    if (!isLogoFileName(file.name ?? '')) {
+    if (!isLogoFileName(file.name)) {
       toast(LOGO_TYPE_MESSAGE);
       return;
     }
@@ -168,7 +171,7 @@ function SettingsForm() {
   const pickSound = async (sound: MeterSound) => {
     const file = await pickFile('.mp3,.wav,.m4a,.aac,.ogg,audio/*');
     if (!file) return;
-    const refused = checkSoundFile(file.name ?? '', file.size);
+    const refused = checkSoundFile(file.name, file.size);
     if (refused) {
       toast(refused);
       return;

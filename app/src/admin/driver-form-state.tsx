@@ -2,7 +2,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../data/api-exception';
 import type { DriverStatus, User, UserRole } from '../data/records';
-import { useDeviceFiles, useUploadProgress } from '../uploads/device-context';
+import { pickFile } from '../ui/file-picker';
+import { useUploadProgress, useUploader } from '../uploads/use-uploader';
 import { NO_DOCUMENTS, documentsOf, type DocKind, type DriverFormValues } from './driver-rules';
 
 export function useDriverForm(account: User | undefined, onUploadError: (message: string) => void) {
@@ -17,7 +18,7 @@ export function useDriverForm(account: User | undefined, onUploadError: (message
   const [uploading, setUploading] = useState(false);
   const uploadingRef = useRef(false);
   const upload = useUploadProgress();
-  const { uploader, pickFile } = useDeviceFiles();
+  const uploader = useUploader();
 
   const pickAndUploadImage = useCallback(
     async (kind: DocKind) => {
@@ -38,7 +39,7 @@ export function useDriverForm(account: User | undefined, onUploadError: (message
         upload.end();
       }
     },
-    [uploader, pickFile, upload, onUploadError],
+    [uploader, upload, onUploadError],
   );
 
   const removeImage = useCallback((kind: DocKind) => {

@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppProvider } from './app-provider';
-import { DeviceFilesContext } from '../uploads/device-context';
-import { webDeviceFiles } from '../platform/web/device-files';
 import { AuthWrapper } from './auth-wrapper';
 import { StoresContext, useSettings } from '../ui/bindings';
 import { AppContext, type ShellHolders } from './app-context';
@@ -14,16 +12,18 @@ import { MessageHost, OverlayHost } from '../ui';
 import type { AppDeps } from './app-deps';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
 import type { ReceiptService } from '../reports/receipt-service';
+import { UploaderContext, type UploaderFactory } from '../uploads/use-uploader';
+import { SoundPlayersContext } from '../admin/sound-players';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
 
 /** Creates the two app-wide holders and starts the language's initialisation. */
-export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService }): ShellHolders {
+export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService; uploader: UploaderFactory }): ShellHolders {
   const app = new AppProvider(deps.app);
   const language = new LanguageProvider(deps.language);
   void language.init();
-  return { app, language, receipts: deps.receipts };
+  return { app, language, receipts: deps.receipts, uploader: deps.uploader(app.api) };
 }
 
 function Routes({ navigator }: { navigator: AppNavigator }) {
@@ -58,7 +58,6 @@ function Routes({ navigator }: { navigator: AppNavigator }) {
 export function App({ holders }: { holders: ShellHolders }) {
   const navigator = useMemo(() => new AppNavigator(window), []);
   const stores = useMemo(() => ({ stores: holders.app, language: holders.language }), [holders]);
-  const deviceFiles = useMemo(() => webDeviceFiles(holders.app.api, holders.app.deps.documents), [holders]);
   useEffect(() => {
     navigatorKey.current = navigator;
     const detach = navigator.attach();
@@ -71,7 +70,8 @@ export function App({ holders }: { holders: ShellHolders }) {
     <AppContext.Provider value={holders.app}>
     <StoresContext.Provider value={stores}>
     <ReceiptServiceContext.Provider value={holders.receipts}>
-    <DeviceFilesContext.Provider value={deviceFiles}>
+    <UploaderContext.Provider value={holders.uploader}>
+    <SoundPlayersContext.Provider value={holders.app.deps.meter.players}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />
@@ -79,7 +79,8 @@ export function App({ holders }: { holders: ShellHolders }) {
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
-    </DeviceFilesContext.Provider>
+    </SoundPlayersContext.Provider>
+    </UploaderContext.Provider>
     </ReceiptServiceContext.Provider>
     </StoresContext.Provider>
     </AppContext.Provider>

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { showMeterPermissionDialog } from '../meter/permission-dialog';
-import { route } from '../ui/routes';
-import { useNavigator } from '../ui/navigator';
 import { AccountRestricted } from './account-restricted';
 import { useStore } from '../ui/use-store';
 import { useApp } from './app-context';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
-import { _getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
+import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
+import { route } from '../ui/routes';
+import { useNavigator } from '../ui/navigator';
 import { showError } from '../ui';
 import { runVersionCheck } from './version-check-hook';
 
@@ -68,7 +68,7 @@ export function AuthWrapper() {
   if (!user) return <LoginPage />;
   if (user.status !== 'active') return <AccountRestricted />;
   const adminMode = isAdminMode(user, isDriverView);
-  const screen = screenForLayout(_getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
+  const screen = screenForLayout(getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
   return (
     <MainLayout
       body={<TabBody screen={screen} onTabChanged={setTabIndex} />}

@@ -7,7 +7,7 @@ import { FetchHttpClient } from '../platform/web/http';
 import { TestFleet } from '../test/data/fleet';
 import { ADMIN_PASSWORD, ADMIN_PHONE } from '../test/data/server-harness';
 import { planImage, scaledSize } from './image-plan';
-import { Uploader, uploadEndpointOf, type PickedFile } from './uploader';
+import { Uploader, type PickedFile } from './uploader';
 
 describe('preparing a picked image', () => {
   it.each([
@@ -78,7 +78,7 @@ describe('uploading to the fleet server', () => {
     api.token = String(answer['token']);
     api.deviceId = 'upload-admin';
     const http = new FetchWithFinalProgress();
-    return { uploader: new Uploader(uploadEndpointOf(api), http, codec), http };
+    return { uploader: new Uploader(api, http, codec), http };
   }
 
   it('scales a camera photo, sends it as JPEG with its name and gives back a served address', async () => {
@@ -124,7 +124,7 @@ describe('upload failures as the form shows them', () => {
     ['a success answer without an address', () => ok('{}'), 'Failed to upload file'],
     ['a success answer that is no JSON', () => ok('<html>'), 'Failed to upload file'],
   ])('%s', async (_label, answer, message) => {
-    const uploader = new Uploader(uploadEndpointOf(api), answering(answer), new SizedCodec(undefined));
+    const uploader = new Uploader(api, answering(answer), new SizedCodec(undefined));
     const failure = await uploader.upload(file).catch((err: unknown) => err);
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe(message);

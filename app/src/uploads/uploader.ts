@@ -18,23 +18,7 @@ export interface ImageUploadOptions extends UploadOptions {
   maxSide?: number;
 }
 
-/** Where files go and how the server's answer is judged: the REST client's upload endpoint. */
-export interface UploadEndpoint {
-  readonly url: string;
-  /** The sign-in headers of the moment (they change with sign-in and sign-out). */
-  headers(): Record<string, string>;
-  /** Fails with the server's message for an answer that is not a success. */
-  check(response: HttpResponse, fallback: string): Promise<void>;
-}
-
-/** The REST client's "/upload", with its headers and error reading. */
-export function uploadEndpointOf(api: ApiService): UploadEndpoint {
-  return {
-    url: `${api.baseUrl.replace(/\/+$/, '')}/upload`,
-    headers: () => api._headers(),
-    check: (response, fallback) => api._handleError(response, fallback),
-  };
-}
+type UploadApi = Pick<ApiService, 'baseUrl' | 'requestHeaders' | 'handleError'>;
 
 const IDLE_LIMIT_MS = 20_000;
 
@@ -44,7 +28,7 @@ function fileNameOf(file: PickedFile): string {
 
 export class Uploader {
   constructor(
-    private readonly endpoint: UploadEndpoint,
+    private readonly api: UploadApi,
     private readonly http: ProgressHttpClient,
     private readonly codec: ImageCodec,
   ) {}
@@ -55,8 +39,8 @@ export class Uploader {
     try {
       response = await this.http.send({
         method: 'POST',
-        url: this.endpoint.url,
-        headers: this.endpoint.headers(),
+        url: `${this.api.baseUrl.replace(/\/+$/, '')}/upload`,
+        headers: this.api.requestHeaders(),
         body: { field: 'file', fileName: fileNameOf(file), contentType: 'application/octet-stream', data: file },
         idleTimeoutMs: IDLE_LIMIT_MS,
         onProgress,
@@ -67,7 +51,7 @@ export class Uploader {
       if (err instanceof HttpConnectionError) throw new ApiException(UNREACHABLE_MESSAGE);
       throw err;
     }
-    await this.endpoint.check(response, 'Failed to upload file');
+    await this.api.handleError(response, 'Failed to upload file');
     let json: unknown;
     try {
       json = JSON.parse(await response.text());

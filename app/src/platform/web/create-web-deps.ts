@@ -7,17 +7,20 @@ import { webAppDeps, webLanguageDeps } from './app-deps';
 import { webMeterPorts } from './meter-deps';
 import { registerServiceWorker } from './meter-notifications';
 import { createWebReceiptService } from './receipts';
+import { webUploader } from './uploads';
+import type { UploaderFactory } from '../../uploads/use-uploader';
 
 export interface WebDeps {
   app: AppDeps;
   language: LanguageProviderDeps;
   receipts: ReceiptService;
+  uploader: UploaderFactory;
 }
 
 export function createWebDeps(): WebDeps {
   const app = webAppDeps();
   const meter = webMeterPorts({ clock: app.clock, timers: app.timers, log: app.log, prefs: app.prefs, documents: app.documents });
-  return { app: { ...app, meter }, language: webLanguageDeps(), receipts: createWebReceiptService() };
+  return { app: { ...app, meter }, language: webLanguageDeps(), receipts: createWebReceiptService(), uploader: webUploader };
 }
 
 /** The service worker: the trip notification and the app-shell cache. Production builds only. */

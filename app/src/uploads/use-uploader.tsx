@@ -1,0 +1,32 @@
+// Screens reach the uploader through this context, which the app provides with its REST client's
+// address and sign-in headers.
+import { createContext, useCallback, useContext, useState } from 'react';
+import type { ApiService } from '../data/api-service';
+import type { UploadProgress } from '../platform/upload-ports';
+import type { Uploader } from './uploader';
+
+type UploadApi = Pick<ApiService, 'baseUrl' | 'requestHeaders' | 'handleError'>;
+
+/** Builds the uploader over the app's REST client; the browser build gives XHR and the canvas. */
+export type UploaderFactory = (api: UploadApi) => Uploader;
+
+export const UploaderContext = createContext<Uploader | null>(null);
+
+export function useUploader(): Uploader {
+  const uploader = useContext(UploaderContext);
+  if (!uploader) throw new Error('UploaderContext is missing: render inside App');
+  return uploader;
+}
+
+/** Progress of the one upload a form runs at a time; undefined while none runs. */
+export function useUploadProgress(): {
+  progress: UploadProgress | undefined;
+  onProgress: (progress: UploadProgress) => void;
+  begin: () => void;
+  end: () => void;
+} {
+  const [progress, setProgress] = useState<UploadProgress | undefined>(undefined);
+  const begin = useCallback(() => setProgress({ sent: 0, total: 0 }), []);
+  const end = useCallback(() => setProgress(undefined), []);
+  return { progress, onProgress: setProgress, begin, end };
+}
