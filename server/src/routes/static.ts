@@ -78,12 +78,22 @@ export async function staticRoutes(app: App, folders: StaticFolders): Promise<vo
       const type = UPLOAD_TYPES[name.slice(name.lastIndexOf('.') + 1)];
       if (bytes === undefined || type === undefined) return reply.code(404).send({ message: 'Not found' });
       // Names are random and never reused, so the bytes behind one never change.
-      return reply
+      reply
         .type(type)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('etag', `"${name}"`)
-        .send(bytes);
+        .header('accept-ranges', 'bytes');
+      // One byte range, as players ask for when seeking in a sound; anything else gets the whole file.
+      const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+      if (!range || (range[1] === '' && range[2] === '')) return reply.send(bytes);
+      const size = bytes.length;
+      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+      if (start > end || start >= size) {
+        return reply.code(416).type('application/json; charset=utf-8').header('content-range', `bytes */${size}`).send({ message: 'Range not satisfiable' });
+      }
+      return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).send(bytes.subarray(start, end + 1));
     });
   } else {
     await app.register(fastifyStatic, {
