@@ -58,6 +58,17 @@ export function retainBuiltAssets(appDist: string, retainedDir: string, now = Da
   }
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Hashed files under assets/ never change behind their name; everything else (the page, the service
+ * worker, the manifest and icons) is asked again each time, so a new build is seen at once.
+ */
+export function builtFileCaching(appDist: string, filePath: string): string {
+  const relative = path.relative(appDist, filePath).split(path.sep);
+  return relative.length > 1 && relative[0] === 'assets' ? IMMUTABLE : 'no-cache';
+}
+
 // A hashed built file name: no separators, no dot files.
 const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
@@ -117,7 +128,18 @@ export async function staticRoutes(app: App, folders: StaticFolders): Promise<vo
     dotfiles: 'deny',
   });
   if (hasApp && folders.appDist) {
-    await app.register(fastifyStatic, { root: folders.appDist, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: folders.appDist,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The build wrote a .br and a .gz beside each text file; the smallest one the phone accepts goes.
+      preCompressed: true,
+      cacheControl: false,
+      // Source maps stay on the server's disk for its developers.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', builtFileCaching(folders.appDist ?? '', filePath)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -130,12 +152,12 @@ export async function staticRoutes(app: App, folders: StaticFolders): Promise<vo
       } catch {
         // A malformed escape names no file.
       }
-      if (retained && (request.method === 'GET' || request.method === 'HEAD') && ASSET_NAME.test(name) && existsSync(path.join(retained, name))) {
-        return reply.header('Cache-Control', 'public, max-age=31536000, immutable').sendFile(name, retained);
+      if (retained && (request.method === 'GET' || request.method === 'HEAD') && ASSET_NAME.test(name) && !name.endsWith('.map') && existsSync(path.join(retained, name))) {
+        return reply.header('Cache-Control', IMMUTABLE).sendFile(name, retained);
       }
       return reply.code(404).send({ message: 'Not found' });
     }
-    const own = url.startsWith('/api') || url.startsWith('/uploads/') || url.startsWith('/updates/') || url.startsWith('/socket.io');
+    const own = (url.split('?')[0] ?? '').endsWith('.map') || url.startsWith('/api') || url.startsWith('/uploads/') || url.startsWith('/updates/') || url.startsWith('/socket.io');
     if (own || !hasApp || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ message: 'Not found' });
     }
