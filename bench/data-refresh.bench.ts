@@ -1,6 +1,6 @@
 // refreshData of a signed-in administrator with 5000 rides on the real server over loopback:
 // status check, then slots, rides, accounts and fare-type profiles in parallel, then the queue.
-// Target: at most 300 ms.
+// Timed with nothing new and right after a driver posted a ride. Target: at most 300 ms.
 
 import { performance } from 'node:perf_hooks';
 import type { Report } from './run.ts';
@@ -38,8 +38,22 @@ export default async function dataRefresh(report: Report): Promise<void> {
       times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
-    report('data-refresh: refreshData, 5000 rides, median', times[Math.floor(RUNS / 2)]!, 'ms (target <= 300)');
-    report('data-refresh: refreshData, 5000 rides, worst', times.at(-1)!, 'ms');
+    report('data-refresh: refreshData, 5000 rides, nothing new, median', times[Math.floor(RUNS / 2)]!, 'ms (target <= 300)');
+    report('data-refresh: refreshData, 5000 rides, nothing new, worst', times.at(-1)!, 'ms');
+
+    // The common case: a driver has just posted a ride, and the refresh must bring it.
+    const afterRide: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const ride = makeRide(`bench-new-${run}`, 'B1', new Date(), 55);
+      await server.request('POST', '/rides', driver.token, ride.toJson(), 'bench-driver-device');
+      const start = performance.now();
+      await admin.provider.refreshData();
+      afterRide.push(performance.now() - start);
+      if (!admin.provider.rides.some((r) => r.id === ride.id)) throw new Error('the new ride did not arrive');
+    }
+    afterRide.sort((a, b) => a - b);
+    report('data-refresh: refreshData right after a new ride, 5000 rides, median', afterRide[Math.floor(RUNS / 2)]!, 'ms (target <= 300)');
+    report('data-refresh: refreshData right after a new ride, 5000 rides, worst', afterRide.at(-1)!, 'ms');
   } finally {
     for (const phone of phones) await phone.dispose();
     await server.dispose();
