@@ -28,9 +28,7 @@ function precacheManifest(): Plugin {
       } catch {
         publicFiles = [];
       }
-      // The large icons serve installing and the launcher, never the offline meter: they are
-      // cached when first asked for.
-      const files = [...built, ...publicFiles.filter((f) => !/-512\.png$/.test(f))].map((file) => `/${file}`).sort();
+      const files = [...built, ...publicFiles].map((file) => `/${file}`).sort();
       const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
       const manifest = JSON.stringify({ version, files });
       this.emitFile({ type: 'asset', fileName: 'precache-manifest.json', source: manifest });

@@ -23,17 +23,8 @@ export function createWebDeps(): WebDeps {
   return { app: { ...app, meter }, language: webLanguageDeps(), receipts: createWebReceiptService(), uploader: webUploader };
 }
 
-/** After the splash's time: the first screen is up. */
-const REGISTER_AFTER_LOAD_MS = 2500;
-
 /** The service worker: the trip notification and the app-shell cache. Production builds only. */
 export function startServiceWorker(deps: WebDeps): void {
   if (!import.meta.env.PROD) return;
-  // A new worker downloads the whole shell: on a first visit over a slow link that would compete
-  // with the start-up's own requests, so it registers once the page has loaded and the first
-  // screen is up. A worker already installed controls the page from the start regardless.
-  const register = () =>
-    setTimeout(() => void registerServiceWorker('serviceWorker' in navigator ? navigator.serviceWorker : undefined, '/sw.js', deps.app.log), REGISTER_AFTER_LOAD_MS);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  void registerServiceWorker('serviceWorker' in navigator ? navigator.serviceWorker : undefined, '/sw.js', deps.app.log);
 }
