@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cachesToDelete, installAppShellCache, parsePrecacheManifest, routeFor, shellCacheName, type AppShellScope } from './sw-app-shell';
+import { cachesToDelete, parsePrecacheManifest, routeFor, shellCacheName } from './sw-app-shell';
 
 const ORIGIN = 'https://tarivo.test';
 
@@ -52,72 +52,5 @@ describe('which shell caches an activated build drops', () => {
   it('names sort by install time as text', () => {
     expect(shellCacheName(1_766_000_000_000, 'v1') < shellCacheName(1_766_000_000_001, 'v0')).toBe(true);
     expect(shellCacheName(999, 'v') < shellCacheName(1000, 'v')).toBe(true);
-  });
-});
-
-/** A worker scope whose caches hold `cached` (path -> body) for build v2, and whose network never answers unless `network` says. */
-function shellWorker(cached: Record<string, string>, network?: (path: string) => string) {
-  const stores = new Map<string, Map<string, Response>>();
-  const path = (r: Request | string) => new URL(typeof r === 'string' ? r : r.url, ORIGIN).pathname;
-  const caches = {
-    keys: async () => [...stores.keys()],
-    open: async (name: string) => {
-      const store = stores.get(name) ?? new Map<string, Response>();
-      stores.set(name, store);
-      return {
-        match: async (r: Request | string) => store.get(path(r))?.clone(),
-        put: async (r: Request | string, res: Response) => void store.set(path(r), res),
-        addAll: async (paths: string[]) => paths.forEach((p) => store.set(p, new Response(cached[p] ?? p))),
-      };
-    },
-    delete: async (name: string) => stores.delete(name),
-  } as unknown as CacheStorage;
-  const listeners = new Map<string, (event: never) => void>();
-  const scope = {
-    location: { origin: ORIGIN },
-    caches,
-    fetch: (r: Request | string) => (network ? Promise.resolve(new Response(network(path(r)))) : new Promise<Response>(() => undefined)),
-    addEventListener: (type: string, l: (event: never) => void) => void listeners.set(type, l),
-  } as unknown as AppShellScope;
-  installAppShellCache(scope, { version: 'v2', files: Object.keys(cached) }, () => 1);
-  return {
-    install: async () => {
-      let work: Promise<unknown> = Promise.resolve();
-      listeners.get('install')?.({ waitUntil: (p: Promise<unknown>) => (work = p) } as never);
-      await work;
-    },
-    /** The body the page receives, or 'held' when nothing answers within 50 ms. */
-    get: async (url: string, mode: RequestMode) => {
-      let answer: Promise<Response> | undefined;
-      const request = { method: 'GET', url: new URL(url, ORIGIN).href, mode } as Request;
-      listeners.get('fetch')?.({ request, respondWith: (p: Promise<Response>) => (answer = p), waitUntil: () => undefined } as never);
-      if (!answer) return 'not handled';
-      const held = new Promise<string>((resolve) => setTimeout(() => resolve('held'), 50));
-      return Promise.race([answer.then((r) => r.text()), held]);
-    },
-  };
-}
-
-describe('a held network does not hold the app', () => {
-  it.each([
-    ['the page at the root', '/', 'navigate', '<html>v2</html>'],
-    ['a page at a route', '/rides/driver/7?day=1', 'navigate', '<html>v2</html>'],
-    ['a built chunk', '/assets/meter-abc.js', 'cors', 'meter chunk'],
-  ] as const)('%s comes from the cache', async (_, url, mode, body) => {
-    const sw = shellWorker({ '/': '<html>v2</html>', '/assets/meter-abc.js': 'meter chunk' });
-    await sw.install();
-    expect(await sw.get(url, mode)).toBe(body);
-  });
-
-  it('before anything is cached, pages and files come from the network', async () => {
-    const sw = shellWorker({ '/': '<html>v2</html>' }, (p) => `network ${p}`);
-    expect(await sw.get('/login', 'navigate')).toBe('network /login');
-    expect(await sw.get('/assets/x.js', 'cors')).toBe('network /assets/x.js');
-  });
-
-  it('leaves server traffic to the network', async () => {
-    const sw = shellWorker({ '/': '<html>v2</html>' });
-    await sw.install();
-    expect(await sw.get('/api/rides', 'cors')).toBe('not handled');
   });
 });

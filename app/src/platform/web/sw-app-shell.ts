@@ -1,6 +1,6 @@
 // The service worker's app-shell cache: the built files are cached at install, so the app (and
-// with it the meter) opens without a network. Pages and built files come from the cache first;
-// the network answers only what the cache lacks.
+// with it the meter) opens without a network. Pages are fetched from the network first and fall
+// back to the cached page; built files, hashed and never changed, come from the cache first.
 // Server traffic (API, realtime, uploads, updates) never touches the cache.
 
 export const PRECACHE_MANIFEST = '/precache-manifest.json';
@@ -157,12 +157,13 @@ export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheMa
 
   async function answer(route: FetchRoute, request: Request): Promise<Response> {
     if (route === 'page') {
-      // The own build's page at once: a held network cannot hold the meter, and the page always
-      // matches the chunks this worker caches. A newer build arrives as a new worker, which the
-      // browser looks for in the background on every navigation.
-      const page = await ownPage();
-      if (page) return page;
-      return scope.fetch(request);
+      try {
+        return await scope.fetch(request);
+      } catch (err) {
+        const page = await ownPage();
+        if (page) return page;
+        throw err;
+      }
     }
     const cached = await fromCache(request);
     if (cached) return cached;
