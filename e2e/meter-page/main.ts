@@ -149,7 +149,11 @@ const api: MeterPageApi = {
     await writer.set('b', 'y');
     const ownView = [await writer.get('a'), await writer.get('b')];
     await writer.flushed();
-    return { ownView, otherView: [await reader.get('a'), await reader.get('b')] };
+    const otherView = [await reader.get('a'), await reader.get('b')];
+    // Reads asked for together share a transaction; each still gets its own key's value.
+    await writer.set('c', 3);
+    const togetherView = await Promise.all([writer.get('b'), writer.get('a'), writer.get('c'), reader.get('b')]);
+    return { ownView, otherView, togetherView };
   },
   benchPublication: (runs) =>
     new Promise((resolve) => {

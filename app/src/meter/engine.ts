@@ -266,11 +266,19 @@ export class MeterTaskHandler implements TaskHandler {
 
   private async publishState(): Promise<void> {
     const { store, messages } = this.ports;
-    const baseFare = storedNumber(await store.get(MeterKeys.baseFare)) ?? 0;
-    const baseKm = storedNumber(await store.get(MeterKeys.baseKm)) ?? 0;
-    const perKmFare = storedNumber(await store.get(MeterKeys.perKmFare)) ?? 0;
-    const waitingRate = storedNumber(await store.get(MeterKeys.waitingChargePerMin)) ?? 0;
-    const fareType = storedText(await store.get(MeterKeys.fareType)) ?? 'MORNING';
+    // Asked together, so a store can answer them from one transaction.
+    const [storedBaseFare, storedBaseKm, storedPerKm, storedWaitingRate, storedFareType] = await Promise.all([
+      store.get(MeterKeys.baseFare),
+      store.get(MeterKeys.baseKm),
+      store.get(MeterKeys.perKmFare),
+      store.get(MeterKeys.waitingChargePerMin),
+      store.get(MeterKeys.fareType),
+    ]);
+    const baseFare = storedNumber(storedBaseFare) ?? 0;
+    const baseKm = storedNumber(storedBaseKm) ?? 0;
+    const perKmFare = storedNumber(storedPerKm) ?? 0;
+    const waitingRate = storedNumber(storedWaitingRate) ?? 0;
+    const fareType = storedText(storedFareType) ?? 'MORNING';
 
     // Priced from the counters as they stand now; later steps of this publication use this snapshot.
     const distance = this.distanceKm;
