@@ -5,7 +5,8 @@ import { createShellHolders, MyApp } from './shell/my-app';
 
 const deps = createWebDeps();
 const holders = createShellHolders(deps.app, deps.language);
-startServiceWorker(deps);
+deps.bindInitialization(holders.app.initialization);
+startServiceWorker(deps, holders.app.initialization, () => holders.app.meterRunning);
 
 const root = document.getElementById('root');
 if (root) {

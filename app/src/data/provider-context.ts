@@ -15,6 +15,7 @@ import type {
   UuidSource,
 } from '../platform/ports';
 import type { BrandColors } from '../shell/app-colors';
+import type { CodeUpdates } from '../shell/update-ready-bar';
 import type { ApiService } from './api-service';
 import type { BrandLogo } from './brand-logo';
 import type { GlobalSettings } from './global-settings';
@@ -78,6 +79,8 @@ export interface AppDeps {
   colors: BrandColors;
   meter?: MeterHooks | undefined;
   updates?: UpdateHooks | undefined;
+  /** New builds of the app's own code (the service worker's). */
+  codeUpdates?: CodeUpdates | undefined;
 }
 
 /** The holder as its parts see one another. Lists are replaced, never changed in place. */

@@ -10,6 +10,9 @@ import { PrivacyPolicyPage } from './privacy-policy-page';
 import { TermsConditionsPage } from './terms-conditions-page';
 import { ThemeRoot } from './theme/theme-root';
 import { MessageHost, OverlayHost } from './ui';
+import { UpdateDialogHost } from './update-dialog';
+import { UpdateReadyBar } from './update-ready-bar';
+import { AppUpdater } from '../data/app-updater';
 import type { AppDeps } from '../data/provider-context';
 import type { LanguageProviderDeps } from './language-provider';
 import './theme/app.css';
@@ -81,6 +84,8 @@ export function MyApp({ holders }: { holders: ShellHolders }) {
         <ThemeRoot>
           <Routes navigator={navigator} />
           <OverlayHost />
+          <UpdateDialogHost updater={holders.app.deps.updates instanceof AppUpdater ? holders.app.deps.updates : undefined} />
+          {holders.app.deps.codeUpdates ? <UpdateReadyBar updates={holders.app.deps.codeUpdates} /> : null}
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>

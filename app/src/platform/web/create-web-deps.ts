@@ -5,11 +5,15 @@ import type { AppDeps } from '../../data/provider-context';
 import type { LanguageProviderDeps } from '../../shell/language-provider';
 import { webAppDeps, webLanguageDeps } from './app-deps';
 import { webMeterPorts } from './meter-deps';
+import { webAppUpdater, webCodeUpdates } from './app-updates';
 import { registerServiceWorker } from './meter-notifications';
+import type { ServiceWorkerUpdates } from './sw-updates-page';
 
 export interface WebDeps {
   app: AppDeps;
   language: LanguageProviderDeps;
+  /** Binds the version check to the holder's start-up, once the holder exists. */
+  bindInitialization: (init: Promise<void>) => void;
 }
 
 export function createWebDeps(): WebDeps {
@@ -17,11 +21,20 @@ export function createWebDeps(): WebDeps {
   const meter = new MeterSession(
     webMeterPorts({ clock: app.clock, timers: app.timers, log: app.log, prefs: app.prefs, documents: app.documents }),
   );
-  return { app: { ...app, meter }, language: webLanguageDeps() };
+  const { updater, bindInitialization } = webAppUpdater(app);
+  const codeUpdates = import.meta.env.PROD ? webCodeUpdates(app.log) : undefined;
+  return { app: { ...app, meter, updates: updater, codeUpdates }, language: webLanguageDeps(), bindInitialization };
 }
 
-/** The service worker: the trip notification and the app-shell cache. Production builds only. */
-export function startServiceWorker(deps: WebDeps): void {
+/**
+ * The service worker: the trip notification, the app-shell cache and new builds of the app's
+ * code, applied at start when no trip runs. Production builds only.
+ */
+export function startServiceWorker(deps: WebDeps, started: Promise<void>, tripRunning: () => boolean): void {
   if (!import.meta.env.PROD) return;
-  void registerServiceWorker('serviceWorker' in navigator ? navigator.serviceWorker : undefined, '/sw.js', deps.app.log);
+  const codeUpdates = deps.app.codeUpdates as ServiceWorkerUpdates | undefined;
+  void registerServiceWorker('serviceWorker' in navigator ? navigator.serviceWorker : undefined, '/sw.js', deps.app.log).then((registration) => {
+    if (registration) codeUpdates?.watch(registration);
+  });
+  void codeUpdates?.applyAtStart(started, tripRunning);
 }

@@ -1,0 +1,27 @@
+// A small bar that offers a downloaded new version of the app's own code. It stays hidden while a
+// trip runs: the new code is applied only when the user taps it with no trip on the meter.
+import { useSyncExternalStore } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { useAppProvider, useT } from './bindings';
+import './update-ready-bar.css';
+
+/** A waiting build of the app's code (the service worker's, on the web). */
+export interface CodeUpdates {
+  readonly updateReady: boolean;
+  applyUpdate(tripRunning: boolean): Promise<unknown>;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): number;
+}
+
+export function UpdateReadyBar({ updates }: { updates: CodeUpdates }) {
+  useSyncExternalStore(updates.subscribe, updates.getSnapshot, updates.getSnapshot);
+  const app = useAppProvider();
+  const t = useT();
+  if (!updates.updateReady || app.meterRunning) return null;
+  return (
+    <button type="button" className="update-ready-bar" data-testid="update-ready" onClick={() => void updates.applyUpdate(app.meterRunning)}>
+      <RefreshCw size={16} strokeWidth={2.4} aria-hidden="true" />
+      <span>{t('Update ready')}</span>
+    </button>
+  );
+}
