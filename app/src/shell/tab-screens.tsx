@@ -10,6 +10,7 @@ export interface TabScreenProps {
 type Loader = () => Promise<Record<string, unknown>>;
 
 const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/premium-meter-redesign.tsx');
+const profileModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('./profile-page.tsx');
 
 function screenFrom(
   modules: Record<string, Loader>,
@@ -31,6 +32,7 @@ function screenFrom(
 
 const SCREENS: Partial<Record<TabScreen, LazyExoticComponent<ComponentType<TabScreenProps>>>> = {
   meter: screenFrom(meterModules, 'PremiumMeterRedesign', { early: true }),
+  profile: screenFrom(profileModules, 'ProfilePage'),
 };
 
 export function hasTabScreen(screen: TabScreen): boolean {
