@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { ADMIN, TestServer, type Session } from '../../server/src/test/harness';
+import type { ServerOptions } from '../../server/src/server';
 import { productionBuild } from './built-site';
 import type { FareConfigJson } from '../../app/src/meter/fare';
 
@@ -53,9 +54,28 @@ export class AppUnderTest {
     return this.server.url;
   }
 
-  static async start(dist: string): Promise<AppUnderTest> {
+  get dataDir(): string {
+    return this.server.dataDir;
+  }
+
+  /** A request to the server as the first administrator. */
+  async asAdmin(method: string, route: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+    return this.server.request(method, route, { as: await this.admin(), body });
+  }
+
+  /** A request with a given bearer token and device id, as a phone would send it. */
+  async withToken(method: string, route: string, token: string, deviceId: string): Promise<{ status: number; body: unknown }> {
+    return this.server.request(method, route, { headers: { authorization: `Bearer ${token}`, 'x-device-id': deviceId } });
+  }
+
+  /** Signs in through the API; the status tells whether the password was accepted. */
+  async signInStatus(phone: string, password: string): Promise<number> {
+    return (await this.server.request('POST', '/api/auth/login', { body: { phone, password, deviceId: `probe-${phone}` } })).status;
+  }
+
+  static async start(dist: string, options: Partial<ServerOptions> = {}): Promise<AppUnderTest> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'tarivo-e2e-data-'));
-    const server = new TestServer(dataDir, { appDist: dist });
+    const server = new TestServer(dataDir, { ...options, appDist: dist });
     await server.start();
     return new AppUnderTest(server, dist);
   }
