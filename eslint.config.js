@@ -5,7 +5,7 @@ import globals from 'globals';
 // Logic that must run under Node in tests: no UI, no browser globals, no timers or clock of its own.
 // Everything from the outside world comes in through app/src/platform/ports.ts.
 const pureLogicFiles = ['app/src/**/*.ts'];
-const pureLogicExempt = ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/test/**'];
+const pureLogicExempt = ['app/src/platform/**', 'app/src/ui/**', 'app/src/**/*.test.ts', 'app/src/test/**'];
 
 const bannedGlobals = [
   'window',

@@ -6,9 +6,12 @@
 import { performance } from 'node:perf_hooks';
 import type { Report } from './run.ts';
 import { RideRecord, User } from '../app/src/data/records.ts';
-import { resetCurrentSettings } from '../app/src/data/global-settings.ts';
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../app/src/data/global-settings.ts';
 import { DashRange } from '../app/src/reports/periods.ts';
 import { adminDashboardData, driverDashboardData } from '../app/src/reports/dashboards.ts';
+
+// The fleet's patterns as the holder would pass them; tests change them per case.
+const fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
 
 const DRIVERS = 30;
 
@@ -53,13 +56,13 @@ function run(report: Report, count: number): void {
   const me = drivers[3] as User;
   const admin = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
-    const a = adminDashboardData(list, drivers, range, now);
+    const a = adminDashboardData(list, drivers, range, now, fmt.dateFormat);
     sink += a.figures.earnings + a.leaders.length;
     return performance.now() - t0;
   };
   const driver = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
-    sink += driverDashboardData(list, me, range, now).figures.trips;
+    sink += driverDashboardData(list, me, range, now, fmt.dateFormat).figures.trips;
     return performance.now() - t0;
   };
   const once = admin;
@@ -94,7 +97,6 @@ export default function dashboardsBench(report: Report): void {
   const savedTz = process.env['TZ'];
   process.env['TZ'] = 'Asia/Kolkata';
   try {
-    resetCurrentSettings();
     run(report, 5000);
     run(report, 20_000);
   } finally {

@@ -6,8 +6,17 @@
 import { performance } from 'node:perf_hooks';
 import type { Report } from './run.ts';
 import { RideRecord } from '../app/src/data/records.ts';
-import { resetCurrentSettings, setCurrentSettings } from '../app/src/data/global-settings.ts';
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../app/src/data/global-settings.ts';
 import { DashRange, getRideDateTime, last7Days, sumFare, weeklyFares } from '../app/src/reports/periods.ts';
+
+// The fleet's patterns as the holder would pass them; tests change them per case.
+let fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
+const setFormats = (f: Partial<typeof fmt>): void => {
+  fmt = { ...fmt, ...f };
+};
+const resetFormats = (): void => {
+  fmt = DEFAULT_SETTINGS;
+};
 
 const RIDES = 5000;
 const NOW_PARTS = [2024, 5, 19, 15, 30] as const;
@@ -59,10 +68,10 @@ let sink = 0;
 
 function figures(rides: readonly RideRecord[], range: DashRange): void {
   let placed = 0;
-  for (const ride of rides) if (getRideDateTime(ride) !== undefined) placed += 1;
-  const inPeriod = rides.filter((r) => range.contains(r, NOW));
-  const previous = rides.filter((r) => range.previousPeriod.contains(r, NOW));
-  sink += placed + sumFare(inPeriod) + sumFare(previous) + (last7Days(rides, NOW)[6] ?? 0) + (weeklyFares(rides, NOW)[0] ?? 0);
+  for (const ride of rides) if (getRideDateTime(ride, fmt.dateFormat) !== undefined) placed += 1;
+  const inPeriod = rides.filter((r) => range.contains(r, NOW, fmt.dateFormat));
+  const previous = rides.filter((r) => range.previousPeriod.contains(r, NOW, fmt.dateFormat));
+  sink += placed + sumFare(inPeriod) + sumFare(previous) + (last7Days(rides, NOW, fmt.dateFormat)[6] ?? 0) + (weeklyFares(rides, NOW, fmt.dateFormat)[0] ?? 0);
 }
 
 function time(fn: () => void): number {
@@ -90,8 +99,8 @@ export default async function periodsBench(report: Report): Promise<void> {
 
 function run(report: Report): void {
   NOW = new Date(...NOW_PARTS);
-  resetCurrentSettings();
-  setCurrentSettings({ dateFormat: 'dd/MM/yyyy' });
+  resetFormats();
+  setFormats({ dateFormat: 'dd/MM/yyyy' });
   const range = DashRange.month;
 
   // The very first run: nothing compiled, nothing cached, code not yet optimised.
@@ -115,11 +124,11 @@ function run(report: Report): void {
 
   const changed: number[] = [];
   for (let i = 0; i < 10; i += 1) {
-    setCurrentSettings({ dateFormat: i % 2 === 0 ? 'MM/dd/yyyy' : 'dd/MM/yyyy' });
+    setFormats({ dateFormat: i % 2 === 0 ? 'MM/dd/yyyy' : 'dd/MM/yyyy' });
     changed.push(time(() => figures(rides, range)));
   }
   report('periods: after a date-format change, p50', median(changed), 'ms');
 
-  resetCurrentSettings();
+  resetFormats();
   if (sink === 0) report('periods: sink', sink, '');
 }

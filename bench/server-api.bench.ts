@@ -30,7 +30,8 @@ function client(server: TestServer, session: Session) {
     });
 }
 
-async function summary(server: TestServer, admin: Session, report: Report): Promise<void> {
+// `label` names the storage in each figure; every step also runs against several instances.
+export async function summary(server: TestServer, admin: Session, report: Report, label = 'server'): Promise<void> {
   const driver = await server.addAccount(admin, { phone: '9811111111' });
   await insertRides(server, driver.user.id, driver.user.id, 4950, Date.parse('2026-06-01T00:00:00Z'), 60_000);
   const asAdmin = client(server, admin);
@@ -48,13 +49,13 @@ async function summary(server: TestServer, admin: Session, report: Report): Prom
       else if (i === 0 && (JSON.parse(answer.text) as unknown[]).length !== 4951) throw new Error('unexpected ride count');
     }
   }
-  report('server: GET /api/rides/summary of 5000 rides, first after a new ride, p50', quantile(fresh, 0.5), 'ms');
-  report('server: GET /api/rides/summary of 5000 rides, first after a new ride, p95 (target <= 50)', quantile(fresh, 0.95), 'ms');
-  report('server: GET /api/rides/summary of 5000 rides, unchanged data, p50', quantile(repeated, 0.5), 'ms');
-  report('server: GET /api/rides/summary of 5000 rides, unchanged data, p95 (target <= 50)', quantile(repeated, 0.95), 'ms');
+  report(`${label}: GET /api/rides/summary of 5000 rides, first after a new ride, p50`, quantile(fresh, 0.5), 'ms');
+  report(`${label}: GET /api/rides/summary of 5000 rides, first after a new ride, p95 (target <= 50)`, quantile(fresh, 0.95), 'ms');
+  report(`${label}: GET /api/rides/summary of 5000 rides, unchanged data, p50`, quantile(repeated, 0.5), 'ms');
+  report(`${label}: GET /api/rides/summary of 5000 rides, unchanged data, p95 (target <= 50)`, quantile(repeated, 0.95), 'ms');
 }
 
-async function posts(server: TestServer, admin: Session, report: Report): Promise<void> {
+export async function posts(server: TestServer, admin: Session, report: Report, label = 'server'): Promise<void> {
   const driver = await server.addAccount(admin, { phone: '9822222222' });
   const send = client(server, driver);
   const bodies = Array.from({ length: 1000 }, (_, i) => JSON.stringify(rideFor(driver, { id: `post-${i}` })));
@@ -63,15 +64,16 @@ async function posts(server: TestServer, admin: Session, report: Report): Promis
     const answer = await send('POST', '/api/rides', body);
     if (answer.status !== 201) throw new Error(`ride post answered ${answer.status}`);
   }
-  report('server: 1000 ride posts one after another (target <= 2000)', performance.now() - start, 'ms');
+  report(`${label}: 1000 ride posts one after another (target <= 2000)`, performance.now() - start, 'ms');
 }
 
-async function fanOut(server: TestServer, admin: Session, report: Report): Promise<void> {
+// The sockets are spread over `spread` (the instances of a fleet); the change goes through `server`.
+export async function fanOut(server: TestServer, admin: Session, report: Report, label = 'server', spread: TestServer[] = [server]): Promise<void> {
   const listeners: Listener[] = [];
   const send = client(server, admin);
   try {
     for (let batch = 0; batch < 10; batch++) {
-      listeners.push(...(await Promise.all(Array.from({ length: 100 }, () => connect(server.url, { token: admin.token, deviceId: admin.deviceId })))));
+      listeners.push(...(await Promise.all(Array.from({ length: 100 }, () => connect((spread[batch % spread.length] ?? server).url, { token: admin.token, deviceId: admin.deviceId })))));
     }
     const spreads: number[] = [];
     const totals: number[] = [];
@@ -85,9 +87,9 @@ async function fanOut(server: TestServer, admin: Session, report: Report): Promi
       spreads.push(Math.max(...times) - Math.min(...times));
       totals.push(Math.max(...times) - sent);
     }
-    report('server: one event to 1000 sockets, first to last receipt p50', quantile(spreads, 0.5), 'ms');
-    report('server: one event to 1000 sockets, first to last receipt p95 (target <= 100)', quantile(spreads, 0.95), 'ms');
-    report('server: one event to 1000 sockets, change sent to last receipt p95', quantile(totals, 0.95), 'ms');
+    report(`${label}: one event to 1000 sockets, first to last receipt p50`, quantile(spreads, 0.5), 'ms');
+    report(`${label}: one event to 1000 sockets, first to last receipt p95 (target <= 100)`, quantile(spreads, 0.95), 'ms');
+    report(`${label}: one event to 1000 sockets, change sent to last receipt p95`, quantile(totals, 0.95), 'ms');
   } finally {
     for (const l of listeners) l.close();
   }

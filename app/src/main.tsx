@@ -1,18 +1,18 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebDeps, startServiceWorker } from './platform/web/create-web-deps';
-import { createShellHolders, MyApp } from './shell/my-app';
+import { createShellHolders, App } from './shell/app';
 
 const deps = createWebDeps();
-const holders = createShellHolders(deps.app, deps.language);
+const holders = createShellHolders(deps);
 deps.bindInitialization(holders.app.initialization);
-startServiceWorker(deps, holders.app.initialization, () => holders.app.meterRunning);
+startServiceWorker(deps, holders.app.initialization, () => holders.app.meter.meterRunning);
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <MyApp holders={holders} />
+      <App holders={holders} />
     </StrictMode>,
   );
 }

@@ -5,6 +5,7 @@ import { FareConfig } from '../../app/src/meter/fare';
 import { MeterSession, type MeterHolder } from '../../app/src/meter/session-control';
 import { showMeterPermissionDialog } from '../../app/src/meter/permission-dialog';
 import { User, type JsonObject, type RideRecord } from '../../app/src/data/records';
+import { DEFAULT_SETTINGS } from '../../app/src/data/global-settings';
 import { OpfsDirectory } from '../../app/src/platform/web/files';
 import { registerServiceWorker } from '../../app/src/platform/web/meter-notifications';
 import { webMeterPorts } from '../../app/src/platform/web/meter-deps';
@@ -68,13 +69,14 @@ const holder: MeterHolder = {
   fares: [SLOT],
   soundAlertEnabled: true,
   voiceAnnouncementEnabled: true,
+  formats: DEFAULT_SETTINGS,
   api: { getFares: async () => [SLOT] },
   meterSounds: { source: (sound) => sounds[sound] },
   refreshData: async () => undefined,
   refreshFares: async () => undefined,
-  _loadSettings: async () => true,
+  loadSettings: async () => true,
+  acceptFares: () => undefined,
   addRide: async (ride: RideRecord) => void rides.push(ride.toJson()),
-  notifyListeners: () => void notifications++,
 };
 
 const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
@@ -100,8 +102,8 @@ ports.service.onTaskData((data) => {
   if (d.command === 'meter_state' && typeof d.distance === 'number') mirrorTimes.push({ at: performance.now(), distance: d.distance });
 });
 
-const session = new MeterSession(ports);
-session.attach(holder);
+const session = new MeterSession(ports, holder);
+session.subscribe(() => void notifications++);
 session.observeLifecycle();
 void session.initTts();
 await session.restoreActiveMeterSession();

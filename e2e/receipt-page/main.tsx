@@ -3,15 +3,15 @@
 
 import { createRoot } from 'react-dom/client';
 import { RideRecord } from '../../app/src/data/records';
-import { createWebReceiptService } from '../../app/src/reports/bill-receipt-service';
+import { createWebReceiptService } from '../../app/src/platform/web/receipts';
 import { HiddenReceiptCapture, type ReceiptViewContext } from '../../app/src/reports/hidden-receipt-capture';
 import { browserFrames } from '../../app/src/platform/web/receipt-export';
-import { ShellContext } from '../../app/src/shell/bindings';
-import { themeVariables } from '../../app/src/shell/theme/theme-vars';
-import { MessageHost } from '../../app/src/shell/ui/messages';
-import { shellHolders } from '../../app/src/test/screens/fake-holders';
-import '../../app/src/shell/theme/app.css';
-import '../../app/src/shell/ui/ui.css';
+import { StoresContext } from '../../app/src/ui/bindings';
+import { themeVariables } from '../../app/src/style/theme-vars';
+import { MessageHost } from '../../app/src/ui/messages';
+import { screenStores } from '../../app/src/test/screens/fake-holders';
+import '../../app/src/ui/theme/app.css';
+import '../../app/src/ui/ui.css';
 
 export interface PngFacts {
   bytes: number;
@@ -39,7 +39,7 @@ for (const [name, value] of Object.entries(themeVariables(0xff0e9f6e, 0xff0a7a55
   document.documentElement.style.setProperty(name, value);
 }
 
-const holders = shellHolders(undefined, { 'Trip Completed': 'பயணம் முடிந்தது' });
+const holders = screenStores({ 'Trip Completed': 'பயணம் முடிந்தது' });
 void holders.language.setLanguage(new URLSearchParams(location.search).get('lang') ?? 'en');
 const service = createWebReceiptService();
 const capture = new HiddenReceiptCapture(browserFrames, () => service);
@@ -96,8 +96,8 @@ const api: ReceiptPageApi = {
 };
 
 createRoot(document.getElementById('root') as HTMLElement).render(
-  <ShellContext.Provider value={holders}>
+  <StoresContext.Provider value={holders}>
     <MessageHost />
-  </ShellContext.Provider>,
+  </StoresContext.Provider>,
 );
 (window as unknown as { receiptTest: ReceiptPageApi }).receiptTest = api;

@@ -72,6 +72,39 @@ describe('first run', () => {
   });
 });
 
+describe('one instance per database without Redis', () => {
+  it('refuses a second instance on the same storage with a clear message, and starts once the first stopped', async () => {
+    const { redisUrl: _shared, ...alone } = await storage();
+    const dataDir = tempDir();
+    const start = () => startServer({ ...alone, dataDir, adminPassword: 'first-pass', logger: false });
+    const first = await start();
+    cleanup.push(() => first.close());
+    await expect(start()).rejects.toThrow(/Another Tarivo server is already (running on this database|using the data folder)/);
+    expect((await fetch(`${first.url}/api/health`)).status).toBe(200);
+    await first.close();
+    const second = await start();
+    cleanup.push(() => second.close());
+    expect((await fetch(`${second.url}/api/health`)).status).toBe(200);
+  });
+
+  it('names its storage, realtime adapter and migration', async () => {
+    const server = await startTestServer();
+    cleanup.push(() => stopTestServer(server));
+    const postgres = server.options.databaseUrl !== undefined;
+    expect(server.started).toEqual({
+      storage: postgres ? 'postgresql' : 'sqlite',
+      adapter: server.options.redisUrl ? 'redis-streams' : 'in-process',
+      migration: '0005_upload_contents',
+      uploads: postgres ? 'database' : 'folder',
+    });
+    expect((await server.request('GET', '/api/health')).body).toEqual({
+      ok: true,
+      database: 'up',
+      redis: server.options.redisUrl ? 'up' : 'unused',
+    });
+  });
+});
+
 describe('stopping and starting again', () => {
   it('comes back on the same port with the same data and sessions', async () => {
     const server = await startTestServer();
@@ -130,7 +163,7 @@ describe('the built app', () => {
     }
     expect((await server.request('GET', '/assets/app.js')).body).toBe('console.log(1)');
     expect(await server.request('GET', '/api/unknown')).toMatchObject({ status: 404, body: { message: 'Not found' } });
-    expect((await server.request('GET', '/api/health')).body).toEqual({ ok: true });
+    expect((await server.request('GET', '/api/health')).body).toMatchObject({ ok: true, database: 'up' });
     expect(await server.request('GET', '/uploads/missing.png')).toMatchObject({ status: 404, body: { message: 'Not found' } });
     const admin = await server.loginAdmin();
     const form = new FormData();
@@ -165,6 +198,6 @@ describe('TLS', () => {
         })
         .on('error', reject);
     });
-    expect(JSON.parse(body)).toEqual({ ok: true });
+    expect(JSON.parse(body)).toMatchObject({ ok: true });
   });
 });

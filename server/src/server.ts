@@ -4,7 +4,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { MemoryAttemptThrottle, SIGN_IN_THROTTLE, type AttemptThrottle } from './auth/attemptThrottle.js';
-import { openDatabase } from './db/database.js';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { sql } from 'kysely';
+import { RedisAttemptThrottle } from './auth/redisThrottle.js';
+import { claimInstance } from './cluster/instanceLock.js';
+import { connectRedis } from './cluster/redis.js';
+import { isPostgresUrl, openDatabase, type StorageKind } from './db/database.js';
 import { repositories } from './db/repositories/index.js';
 import { formatValidationError, installErrorHandling } from './errors.js';
 import { attachRealtime } from './realtime/socket.js';
@@ -13,6 +18,7 @@ import { authRoutes } from './routes/auth.js';
 import type { RouteContext } from './routes/context.js';
 import { driverRoutes } from './routes/drivers.js';
 import { fareRoutes } from './routes/fares.js';
+import { healthRoutes } from './routes/health.js';
 import { rideRoutes } from './routes/rides.js';
 import { settingsRoutes } from './routes/settings.js';
 import { staticRoutes } from './routes/static.js';
@@ -20,7 +26,7 @@ import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload.js';
 import { seedFirstRun } from './seeding.js';
 import { originResolver } from './publicOrigin.js';
 import { privateDir } from './privateFiles.js';
-import { FileStore } from './uploads/store.js';
+import { FileStore, type UploadPlace } from './uploads/store.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -44,6 +50,7 @@ export interface ServerOptions {
 
 export interface RunningServer {
   url: string;
+  started: StartFacts;
   close(): Promise<void>;
 }
 
@@ -66,23 +73,56 @@ function createFastify(options: ServerOptions): FastifyInstance {
   }) as unknown as FastifyInstance;
 }
 
+// What a running instance is built on, as its start log line names it.
+export interface StartFacts {
+  storage: StorageKind;
+  adapter: 'redis-streams' | 'in-process';
+  migration: string;
+  uploads: UploadPlace;
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   privateDir(options.dataDir);
-  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const app = createFastify(options);
+  const undo: (() => Promise<unknown>)[] = [];
+  const unwind = async (): Promise<void> => {
+    for (const step of undo.splice(0).reverse()) await step().catch(() => undefined);
+  };
   try {
-    const repos = repositories(db);
-    await seedFirstRun(repos, { phone: options.adminPhone, password: options.adminPassword, name: options.adminName }, options.dataDir, app.log);
+    const redisUrl = options.redisUrl?.trim() || undefined;
+    const prefix = options.redisPrefix ?? 'tarivo:';
+    const redis = redisUrl ? await connectRedis(redisUrl, 'tarivo') : undefined;
+    if (redis) undo.push(() => redis.quit());
 
-    const { io, notifier } = attachRealtime(app.server, repos);
-    if (options.redisUrl) app.log.warn('REDIS_URL is set, but events are delivered within this instance only');
+    const postgres = isPostgresUrl(options.databaseUrl);
+    const lock = await claimInstance(
+      postgres ? { kind: 'postgresql', url: options.databaseUrl ?? '' } : { kind: 'sqlite', dataDir: options.dataDir },
+      redis !== undefined,
+      (err) => app.log.error({ err }, 'the connection holding this instance\'s database lock failed'),
+    );
+    undo.push(() => lock.release());
+
+    const admin = { phone: options.adminPhone, password: options.adminPassword, name: options.adminName };
+    const { db, kind, migration } = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl }, (fresh) =>
+      seedFirstRun(fresh, admin, options.dataDir, app.log),
+    );
+    undo.push(() => db.destroy());
+    const repos = repositories(db);
+
+    // The streams adapter resumes its stream after a Redis outage, so a fare change or a
+    // deactivation announced meanwhile still reaches the phones connected elsewhere.
+    const adapter = redis
+      ? createAdapter(redis, { streamName: `${prefix}socket.io`, channelPrefix: `${prefix}socket.io`, blockTimeInMs: 1000 })
+      : undefined;
+    const { io, notifier } = attachRealtime(app.server, repos, adapter);
     const uploadsDir = path.join(options.dataDir, 'uploads');
     const updatesDir = path.join(options.dataDir, 'updates');
+    const files = new FileStore(uploadsDir, repos, kind === 'postgresql' ? 'database' : 'folder');
     const ctx: RouteContext = {
       repos,
       notifier: notifier satisfies Notifier,
-      throttle: options.throttle ?? new MemoryAttemptThrottle(SIGN_IN_THROTTLE),
-      files: new FileStore(uploadsDir, repos),
+      throttle: options.throttle ?? (redis ? new RedisAttemptThrottle(redis, SIGN_IN_THROTTLE, prefix) : new MemoryAttemptThrottle(SIGN_IN_THROTTLE)),
+      files,
       originOf: originResolver({
         publicUrl: options.publicUrl,
         host: options.host,
@@ -95,15 +135,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
 
     installErrorHandling(app);
-    await app.register(fastifyRateLimit, { global: false });
+    await app.register(fastifyRateLimit, { global: false, ...(redis ? { redis, nameSpace: `${prefix}rate-limit:` } : {}) });
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 } });
+    healthRoutes(app, { database: () => sql`select 1`.execute(db), redis: redis ? () => redis.ping() : undefined });
     settingsRoutes(app, ctx, updatesDir);
     authRoutes(app, ctx);
     driverRoutes(app, ctx);
     fareRoutes(app, ctx);
     rideRoutes(app, ctx);
     uploadRoutes(app, ctx);
-    await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir, retainedAssetsDir: path.join(options.dataDir, 'app-assets') });
+    await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir, files, retainedAssetsDir: path.join(options.dataDir, 'app-assets') });
 
     // Open sockets and kept-alive connections would hold the HTTP server open: end the sockets
     // before it stops listening, and close each connection once its request in flight is answered.
@@ -116,26 +157,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       io.local.disconnectSockets(true);
       io.engine.close();
     });
+    app.addHook('onClose', async () => {
+      await io.of('/').adapter.close();
+    });
+    undo.push(() => app.close());
 
     await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     const host = options.host === undefined || options.host === '0.0.0.0' || options.host === '::' ? '127.0.0.1' : options.host;
     const url = `${https(options) ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const started: StartFacts = { storage: kind, adapter: redis ? 'redis-streams' : 'in-process', migration, uploads: files.place };
+    app.log.info(
+      started,
+      `Tarivo server started: storage ${started.storage}, realtime adapter ${started.adapter}, migration ${started.migration}, uploads in the ${started.uploads}`,
+    );
     let stopped: Promise<void> | undefined;
     return {
       url,
+      started,
       close: () => {
-        stopped ??= (async () => {
-          await app.close();
-          await db.destroy();
-        })();
+        stopped ??= unwind();
         return stopped;
       },
     };
   } catch (err) {
+    await unwind();
     await app.close().catch(() => undefined);
-    await db.destroy();
     throw err;
   }
 }

@@ -3,10 +3,10 @@
 // screen that reads this store; the package is never run by the app: the phone's installer checks
 // its signature and asks the user.
 import type { DebugLog, HttpClient, PackageInfo, Timers } from '../platform/ports';
-import { ChangeNotifier } from './observable';
+import { Store } from '../base/store';
 import type { GlobalSettings } from './global-settings';
 import type { OtaEvent, OtaUpdater } from './package-download';
-import type { UpdateHooks } from './provider-context';
+import type { UpdateHooks } from './update-hooks';
 import { defaultUpdateUrl, isServerVersionNewer, isValidUpdateUrl, readConfigAnswer, updateFileName } from './version-rules';
 
 export type InstallPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
@@ -57,7 +57,7 @@ const EVENT_TEXT: Record<Exclude<OtaEvent['status'], 'downloading' | 'cancelled'
   checksumError: 'File corrupted.',
 };
 
-export class AppUpdater extends ChangeNotifier implements UpdateHooks {
+export class AppUpdater extends Store implements UpdateHooks {
   checkRunning = false;
   dialogOpen = false;
   downloading = false;
@@ -164,7 +164,7 @@ export class AppUpdater extends ChangeNotifier implements UpdateHooks {
     this.dialogOpen = true;
     this.status = '';
     this.address = address;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** "UPDATE NOW". */
@@ -178,7 +178,7 @@ export class AppUpdater extends ChangeNotifier implements UpdateHooks {
     this.status = '';
     this.downloading = false;
     this.progress = 0;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** "Try downloading manually". */
@@ -194,7 +194,7 @@ export class AppUpdater extends ChangeNotifier implements UpdateHooks {
     this.status = status;
     if (changes.downloading !== undefined) this.downloading = changes.downloading;
     if (changes.progress !== undefined) this.progress = changes.progress;
-    this.notifyListeners();
+    this.changed();
   }
 
   private async startAppUpdate(rawAddress: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { DebugLog, FileDirectory, PreferenceStore } from '../platform/ports';
 import { errorText } from './api-exception';
 import type { Fetcher } from './downloads';
-import { ChangeNotifier } from './observable';
+import { ChangeNotifier } from '../base/observable';
 
 export const BRAND_LOGO_URL_KEY = 'brand_logo_url_v1';
 export const BRAND_LOGO_FILE = 'brand_logo.bin';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FareConfig, FareType } from '../meter/fare';
 import { DAY_RATES } from '../test/meter/day-rates';
 import { ApiException } from './api-exception';
-import { defaultRidesFrom, parseThemeMode, sameFares } from './data-store';
+import { defaultRidesFrom, sameFares } from './data-store';
+import { parseThemeMode } from './preferences-store';
 import { socketEndpoint } from './realtime';
 import { DEACTIVATED_MESSAGE, isSessionEnding, OTHER_DEVICE_MESSAGE, sessionMessageFor } from './session-codes';
 

@@ -3,22 +3,19 @@
 import type { FareConfig } from '../meter/fare';
 import { ApiException, errorText } from './api-exception';
 import type { DriverChanges, NewDriver } from './api-service';
-import type { ProviderContext, ThemeMode } from './provider-context';
+import { isObject } from '../base/objects';
+import { Store } from '../base/store';
+import type { Clock, DebugLog, PreferenceStore } from '../platform/ports';
+import type { ApiService } from './api-service';
 import type { PendingRideQueue } from './ride-queue';
 import { FareTypeProfile, RideRecord, User } from './records';
 import { AUTH_KEY } from './session';
 import { DEACTIVATED_MESSAGE, isSessionEnding, sessionMessageFor } from './session-codes';
 
-export const THEME_MODE_KEY = 'theme_mode';
-
 /** Local midnight of the first day of the month two months before the given moment's month. */
 export function defaultRidesFrom(now: number): Date {
   const today = new Date(now);
   return new Date(today.getFullYear(), today.getMonth() - 2, 1);
-}
-
-export function parseThemeMode(value: string | undefined): ThemeMode {
-  return value === 'system' || value === 'dark' || value === 'light' ? value : 'light';
 }
 
 /** Whether two slot lists hold the same slots, in any order. */
@@ -67,19 +64,80 @@ function coalescing(): Coalescing {
   return { running: undefined, requested: false, next: undefined, resolveNext: undefined };
 }
 
-/** The data store's part of the holder. */
-export class DataStore {
+/** What the fleet data needs of the rest of the app. */
+export interface DataStorePorts {
+  prefs: PreferenceStore;
+  log: DebugLog;
+  clock: Clock;
+  api: ApiService;
+  queue: PendingRideQueue;
+  session: {
+    readonly user: User | undefined;
+    logout(options?: { reason?: string | undefined }): Promise<void>;
+    accountRefreshed(user: User): void;
+  };
+  loadSettings(): Promise<boolean>;
+}
+
+/** The fleet data: slots, profiles, accounts and rides, and the operations that change them. */
+export class DataStore extends Store {
+  private fareList: readonly FareConfig[] = [];
+  private fareTypeList: readonly FareTypeProfile[] = [];
+  private driverList: readonly User[] = [];
+  private rideList: readonly RideRecord[] = [];
+  private from: Date;
   private readonly refresh = coalescing();
   private slotRefreshRunning: Promise<void> | undefined;
   private slotRefreshRequested = false;
 
-  constructor(
-    private readonly p: ProviderContext,
-    readonly queue: PendingRideQueue,
-  ) {}
+  constructor(private readonly ports: DataStorePorts) {
+    super();
+    this.from = defaultRidesFrom(ports.clock.now());
+  }
+
+  get fares(): readonly FareConfig[] {
+    return this.fareList;
+  }
+  get fareTypes(): readonly FareTypeProfile[] {
+    return this.fareTypeList;
+  }
+  get drivers(): readonly User[] {
+    return this.driverList;
+  }
+  get rides(): readonly RideRecord[] {
+    return this.rideList;
+  }
+  /** Rides are loaded from this local midnight on. */
+  get ridesFrom(): Date {
+    return this.from;
+  }
+  get queue(): PendingRideQueue {
+    return this.ports.queue;
+  }
 
   get isRefreshing(): boolean {
     return this.refresh.running !== undefined;
+  }
+
+  private get user(): User | undefined {
+    return this.ports.session.user;
+  }
+
+  private logout(reason: string): Promise<void> {
+    return this.ports.session.logout({ reason });
+  }
+
+  /** Sign-out: the next account loads its own span again. */
+  resetRidesFrom(): void {
+    this.from = defaultRidesFrom(this.ports.clock.now());
+    this.changed();
+  }
+
+  /** Slots fetched by someone else (the meter, just before a trip); an empty list keeps the known ones. */
+  acceptFares(list: readonly FareConfig[]): void {
+    if (list.length === 0 || sameFares(this.fareList, list)) return;
+    this.fareList = list;
+    this.changed();
   }
 
   /**
@@ -95,8 +153,8 @@ export class DataStore {
       });
       return r.next;
     }
-    r.running = this._refreshOnce()
-      .catch((err: unknown) => this.p.deps.log.log(`Error refreshing data: ${errorText(err)}`))
+    r.running = this.refreshOnce()
+      .catch((err: unknown) => this.ports.log.log(`Error refreshing data: ${errorText(err)}`))
       .finally(() => {
         r.running = undefined;
         if (r.requested) {
@@ -110,73 +168,71 @@ export class DataStore {
     return r.running;
   }
 
-  private async _refreshOnce(): Promise<void> {
-    const p = this.p;
+  private async refreshOnce(): Promise<void> {
+    const { api, log, session } = this.ports;
     try {
-      await p._loadSettings();
-      const user = p.user;
+      await this.ports.loadSettings();
+      const user = this.user;
       if (!user) {
-        p.fares = [];
-        p.drivers = [];
-        p.rides = [];
-        p.notifyListeners();
+        this.fareList = [];
+        this.driverList = [];
+        this.rideList = [];
+        this.changed();
         return;
       }
       let status: Record<string, unknown>;
       try {
-        status = await p.api.checkUserStatus(user.id);
+        status = await api.checkUserStatus(user.id);
       } catch (err) {
         if (isSessionEnding(err)) {
-          if (p.user?.id === user.id) await p.logout({ reason: sessionMessageFor(err) });
+          if (this.user?.id === user.id) await this.logout(sessionMessageFor(err));
         } else {
-          p.deps.log.log(`Error checking user status: ${errorText(err)}`);
+          log.log(`Error checking user status: ${errorText(err)}`);
         }
         return;
       }
       // The account signed out (or another signed in) while the check was on its way.
-      if (p.user?.id !== user.id) return;
+      if (this.user?.id !== user.id) return;
       if (status['status'] !== 'active') {
-        await p.logout({ reason: DEACTIVATED_MESSAGE });
+        await this.logout(DEACTIVATED_MESSAGE);
         return;
       }
       const current = User.fromJson(status);
-      p.user = current;
+      session.accountRefreshed(current);
       const isAdmin = current.role === 'admin';
       const [fares, rides, drivers, fareTypes] = await Promise.all([
-        p.api.getFares(),
-        p.api.getRides(p.ridesFrom),
-        isAdmin ? p.api.getDrivers() : Promise.resolve(undefined),
-        isAdmin ? p.api.getFareTypes() : Promise.resolve(undefined),
+        api.getFares(),
+        api.getRides(this.from),
+        isAdmin ? api.getDrivers() : Promise.resolve(undefined),
+        isAdmin ? api.getFareTypes() : Promise.resolve(undefined),
       ]);
-      if (p.user?.id !== current.id) return;
-      p.fares = fares;
-      p.rides = rides;
-      p.drivers = drivers ?? [current];
-      if (fareTypes) p.fareTypes = fareTypes;
-      await this.queue._syncPendingRides();
-      if (p.user) {
-        const me = p.drivers.find((d) => d.id === p.user?.id);
-        if (me) {
-          p.user = me;
-          await this.saveSignedInAccount(me);
-        }
+      if (this.user?.id !== current.id) return;
+      this.fareList = fares;
+      this.rideList = rides;
+      this.driverList = drivers ?? [current];
+      if (fareTypes) this.fareTypeList = fareTypes;
+      await this.ports.queue.syncPendingRides();
+      const me = this.driverList.find((d) => d.id === this.user?.id);
+      if (me) {
+        session.accountRefreshed(me);
+        await this.saveSignedInAccount(me);
       }
-      p.notifyListeners();
+      this.changed();
     } catch (err) {
-      if (isSessionEnding(err)) await p.logout({ reason: sessionMessageFor(err) });
-      else p.deps.log.log(`Error refreshing data: ${errorText(err)}`);
+      if (isSessionEnding(err)) await this.logout(sessionMessageFor(err));
+      else log.log(`Error refreshing data: ${errorText(err)}`);
     }
   }
 
   /** Keeps the saved sign-in's account current (it is shown after the next start). */
   private async saveSignedInAccount(user: User): Promise<void> {
-    const prefs = this.p.deps.prefs;
+    const prefs = this.ports.prefs;
     const text = await prefs.getString(AUTH_KEY);
     if (text === undefined) return;
     let auth: Record<string, unknown> = {};
     try {
       const decoded = JSON.parse(text) as unknown;
-      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) auth = decoded as Record<string, unknown>;
+      if (isObject(decoded)) auth = decoded;
     } catch {
       // A damaged text is replaced by a good one.
     }
@@ -185,41 +241,39 @@ export class DataStore {
 
   /** Makes sure rides from that day on are loaded, fetching only the days before `ridesFrom`. */
   async ensureRidesFrom(date: Date): Promise<void> {
-    const p = this.p;
     const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-    if (!p.user || day.getTime() >= p.ridesFrom.getTime()) return;
-    const userId = p.user.id;
-    const to = p.ridesFrom;
+    const user = this.user;
+    if (!user || day.getTime() >= this.from.getTime()) return;
+    const to = this.from;
     try {
-      const fetched = await p.api.getRides(day, { to });
+      const fetched = await this.ports.api.getRides(day, { to });
       // After a sign-out (which moves the start forward again) the answer no longer joins the
       // loaded rides. Another gap fetch that answered first may have moved the start back: the
       // answers still join, and the start never moves forward.
-      if (p.user?.id !== userId || p.ridesFrom.getTime() > to.getTime()) return;
-      const known = new Set(p.rides.map((r) => r.id));
-      p.rides = [...p.rides, ...fetched.filter((r) => !known.has(r.id))];
-      if (day.getTime() < p.ridesFrom.getTime()) p.ridesFrom = day;
-      p.notifyListeners();
+      if (this.user?.id !== user.id || this.from.getTime() > to.getTime()) return;
+      const known = new Set(this.rideList.map((r) => r.id));
+      this.rideList = [...this.rideList, ...fetched.filter((r) => !known.has(r.id))];
+      if (day.getTime() < this.from.getTime()) this.from = day;
+      this.changed();
     } catch (err) {
-      if (isSessionEnding(err)) await p.logout({ reason: sessionMessageFor(err) });
-      else p.deps.log.log(`ensureRidesFrom failed: ${errorText(err)}`);
+      if (isSessionEnding(err)) await this.logout(sessionMessageFor(err));
+      else this.ports.log.log(`ensureRidesFrom failed: ${errorText(err)}`);
     }
   }
 
   /** Sends a finished ride; when the server cannot take it now, the ride is queued and listed. */
   async addRide(ride: RideRecord): Promise<void> {
-    const p = this.p;
     try {
-      await p.api.addRide(ride);
+      await this.ports.api.addRide(ride);
     } catch (err) {
       if (err instanceof ApiException && (err.statusCode === 400 || err.statusCode === 403)) throw err;
-      p.deps.log.log(`Ride save failed, queued for retry: ${errorText(err)}`);
-      await this.queue._queuePendingRide(ride);
-      if (!p.rides.some((r) => r.id === ride.id)) p.rides = [ride, ...p.rides];
-      p.notifyListeners();
+      this.ports.log.log(`Ride save failed, queued for retry: ${errorText(err)}`);
+      await this.ports.queue.queuePendingRide(ride);
+      if (!this.rideList.some((r) => r.id === ride.id)) this.rideList = [ride, ...this.rideList];
+      this.changed();
       return;
     }
-    await p.refreshData();
+    await this.refreshData();
   }
 
   /**
@@ -227,111 +281,98 @@ export class DataStore {
    * while one runs makes it go round once more and resolves with it.
    */
   refreshFares(): Promise<void> {
-    if (!this.p.user) return Promise.resolve();
+    if (!this.user) return Promise.resolve();
     if (this.slotRefreshRunning) {
       this.slotRefreshRequested = true;
       return this.slotRefreshRunning;
     }
-    this.slotRefreshRunning = this._refreshFaresLoop()
-      .catch((err: unknown) => this.p.deps.log.log(`refreshFares failed: ${errorText(err)}`))
+    this.slotRefreshRunning = this.refreshFaresLoop()
+      .catch((err: unknown) => this.ports.log.log(`refreshFares failed: ${errorText(err)}`))
       .finally(() => {
         this.slotRefreshRunning = undefined;
       });
     return this.slotRefreshRunning;
   }
 
-  private async _refreshFaresLoop(): Promise<void> {
-    const p = this.p;
+  private async refreshFaresLoop(): Promise<void> {
+    const { api, log } = this.ports;
     do {
       this.slotRefreshRequested = false;
       try {
-        const fares = await p.api.getFares();
-        let changed = fares.length > 0 && !sameFares(p.fares, fares);
-        if (changed) p.fares = fares;
-        if (p.user?.role === 'admin') {
-          const profiles = await p.api.getFareTypes();
-          const differs =
-            profiles.length !== p.fareTypes.length ||
-            profiles.some((f) => !p.fareTypes.some((known) => sameProfile(known, f)));
+        const fares = await api.getFares();
+        let changed = fares.length > 0 && !sameFares(this.fareList, fares);
+        if (changed) this.fareList = fares;
+        if (this.user?.role === 'admin') {
+          const profiles = await api.getFareTypes();
+          const known = this.fareTypeList;
+          const differs = profiles.length !== known.length || profiles.some((f) => !known.some((k) => sameProfile(k, f)));
           if (differs) {
-            p.fareTypes = profiles;
+            this.fareTypeList = profiles;
             changed = true;
           }
         }
         if (changed) {
-          p.deps.log.log('Fares refreshed from server');
-          p.notifyListeners();
+          log.log('Fares refreshed from server');
+          this.changed();
         }
       } catch (err) {
         if (isSessionEnding(err)) {
-          await p.logout({ reason: sessionMessageFor(err) });
+          await this.logout(sessionMessageFor(err));
           return;
         }
-        p.deps.log.log(`refreshFares failed: ${errorText(err)}`);
+        log.log(`refreshFares failed: ${errorText(err)}`);
       }
     } while (this.slotRefreshRequested);
   }
 
   async updateFares(list: readonly FareConfig[]): Promise<void> {
-    await this.p.api.updateFares(list);
-    this.p.fares = [...list];
-    this.p.notifyListeners();
+    await this.ports.api.updateFares(list);
+    this.fareList = [...list];
+    this.changed();
   }
 
   async addDriver(driver: NewDriver): Promise<void> {
-    await this.p.api.addDriver(driver);
-    await this.p.refreshData();
+    await this.ports.api.addDriver(driver);
+    await this.refreshData();
   }
 
   async updateDriver(id: string, changes: DriverChanges): Promise<void> {
-    await this.p.api.updateDriver(id, changes);
-    await this.p.refreshData();
+    await this.ports.api.updateDriver(id, changes);
+    await this.refreshData();
   }
 
   async deleteDriver(id: string): Promise<void> {
-    await this.p.api.deleteDriver(id);
-    await this.p.refreshData();
+    await this.ports.api.deleteDriver(id);
+    await this.refreshData();
   }
 
   async createFareType(profile: FareTypeProfile): Promise<void> {
-    const created = await this.p.api.createFareType(profile);
-    this.p.fareTypes = [...this.p.fareTypes, created];
-    this.p.notifyListeners();
+    const created = await this.ports.api.createFareType(profile);
+    this.fareTypeList = [...this.fareTypeList, created];
+    this.changed();
   }
 
   async updateFareType(profile: FareTypeProfile): Promise<void> {
-    const updated = await this.p.api.updateFareType(profile);
-    this.p.fareTypes = this.p.fareTypes.map((f) => (f.id === updated.id ? updated : f));
-    this.p.notifyListeners();
-    void this.p.refreshFares();
+    const updated = await this.ports.api.updateFareType(profile);
+    this.fareTypeList = this.fareTypeList.map((f) => (f.id === updated.id ? updated : f));
+    this.changed();
+    void this.refreshFares();
   }
 
   async deleteFareType(id: string): Promise<void> {
-    await this.p.api.deleteFareType(id);
-    this.p.fareTypes = this.p.fareTypes.filter((f) => f.id !== id);
-    this.p.notifyListeners();
-    void this.p.refreshFares();
+    await this.ports.api.deleteFareType(id);
+    this.fareTypeList = this.fareTypeList.filter((f) => f.id !== id);
+    this.changed();
+    void this.refreshFares();
   }
 
   async toggleFareTypeStatus(id: string): Promise<void> {
-    const profile = this.p.fareTypes.find((f) => f.id === id);
+    const profile = this.fareTypeList.find((f) => f.id === id);
     if (!profile) return;
     await this.updateFareType(profile.copyWith({ isActive: !profile.isActive }));
   }
 
   get activeFareTypes(): FareTypeProfile[] {
-    return this.p.fareTypes.filter((f) => f.isActive);
-  }
-
-  toggleDriverView(): void {
-    this.p.isDriverView = !this.p.isDriverView;
-    this.p.notifyListeners();
-  }
-
-  async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.p.themeMode = mode;
-    await this.p.deps.prefs.setString(THEME_MODE_KEY, mode);
-    this.p.notifyListeners();
-    this.p.deps.colors.rebuildAll();
+    return this.fareTypeList.filter((f) => f.isActive);
   }
 }

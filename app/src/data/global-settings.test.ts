@@ -1,15 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  DEFAULT_SETTINGS,
-  GlobalSettings,
-  currentSettings,
-  resetCurrentSettings,
-  setCurrentSettings,
-  settingsChanges,
-  subscribeSettings,
-} from './global-settings';
-
-afterEach(() => resetCurrentSettings());
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_SETTINGS, GlobalSettings } from './global-settings';
 
 describe('GlobalSettings', () => {
   it('starts with the built-in values', () => {
@@ -52,17 +42,17 @@ describe('GlobalSettings', () => {
     expect(s.current.appVersion).toBe('');
   });
 
-  it('resets the process-wide holder to the defaults', () => {
-    const start = settingsChanges();
+  it('resets to the defaults, telling listeners only of a real change', () => {
+    const s = new GlobalSettings();
     const heard = vi.fn();
-    const stop = subscribeSettings(heard);
-    setCurrentSettings({ appName: 'X', updateUrl: 'https://u' });
-    expect(currentSettings().appName).toBe('X');
-    resetCurrentSettings();
-    expect(currentSettings()).toBe(DEFAULT_SETTINGS);
-    expect(settingsChanges()).toBe(start + 2);
+    const stop = s.subscribe(heard);
+    s.set({ appName: 'X', updateUrl: 'https://u' });
+    expect(s.current.appName).toBe('X');
+    s.reset();
+    expect(s.current).toBe(DEFAULT_SETTINGS);
+    expect(s.changes).toBe(2);
     expect(heard).toHaveBeenCalledTimes(2);
-    resetCurrentSettings();
+    s.reset();
     expect(heard).toHaveBeenCalledTimes(2);
     stop();
   });

@@ -105,26 +105,5 @@ export class GlobalSettings {
   }
 }
 
-/** The process-wide holder that screens and formatting read. Tests reset it with resetCurrentSettings. */
+/** The browser build's holder; the app's stores read it through the settings store, tests use their own. */
 export const globalSettings = new GlobalSettings();
-
-export function currentSettings(): GlobalSettingsValues {
-  return globalSettings.current;
-}
-
-export function setCurrentSettings(partial: Partial<GlobalSettingsValues>): boolean {
-  return globalSettings.set(partial);
-}
-
-export function resetCurrentSettings(): void {
-  globalSettings.reset();
-}
-
-export function subscribeSettings(listener: SettingsListener): () => void {
-  return globalSettings.subscribe(listener);
-}
-
-/** The change counter of the process-wide holder (for useSyncExternalStore or cache keys). */
-export function settingsChanges(): number {
-  return globalSettings.changes;
-}

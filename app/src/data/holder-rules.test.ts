@@ -68,7 +68,7 @@ describe('reload answers', () => {
     await p.login(USER.phone, 'pw');
     const loaded = p.fares;
     let notified = 0;
-    p.subscribe(() => (notified += 1));
+    p.fleet.subscribe(() => (notified += 1));
     for (const answer of [[], [SLOT('b'), SLOT('a')]]) {
       slots = answer;
       await p.refreshFares();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppDeps } from './provider-context';
+import type { AppDeps } from '../shell/app-deps';
 import { eventually, ScriptedRealtime } from '../test/data/doubles';
 import { TestFleet } from '../test/data/fleet';
 import type { TestPhone } from '../test/data/phone';

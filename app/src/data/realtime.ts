@@ -1,7 +1,10 @@
 // The realtime channel: one Socket.IO connection that carries change notices only. Every event
 // leads to a reload through the REST client or to a sign-out.
 import { errorText } from './api-exception';
-import type { ProviderContext } from './provider-context';
+import { isObject } from '../base/objects';
+import type { DebugLog, RealtimeConnector, RealtimeSocket } from '../platform/ports';
+import type { ApiService } from './api-service';
+import type { User } from './records';
 import { DEACTIVATED_MESSAGE, REMOVED_MESSAGE } from './session-codes';
 
 /** Server address (scheme and authority) and Socket.IO path for an API address ending in "/api". */
@@ -12,81 +15,104 @@ export function socketEndpoint(apiBaseUrl: string): { address: string; path: str
   return { address: `${url.protocol}//${url.host}`, path: `${base.replace(/\/+$/, '')}/socket.io/` };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What the channel needs of the rest of the app. */
+export interface RealtimePorts {
+  apiBaseUrl: string;
+  connector: RealtimeConnector;
+  log: DebugLog;
+  api: ApiService;
+  session: { readonly user: User | undefined; logout(options: { reason: string }): Promise<void> };
+  refreshData(): Promise<void>;
+  refreshFares(): Promise<void>;
+  loadSettings(): Promise<boolean>;
+  /** After "settings_updated": check the version at once. */
+  checkVersionNow?: (() => Promise<void>) | undefined;
 }
 
-function aboutSignedInAccount(p: ProviderContext, payload: unknown): payload is Record<string, unknown> {
-  return isObject(payload) && p.user !== undefined && payload['id'] === p.user.id;
-}
+/** The one connection; replaced on every sign-in, dropped on tear-down. */
+export class RealtimeChannel {
+  private current: RealtimeSocket | undefined = undefined;
 
-function background(p: ProviderContext, task: Promise<unknown>): void {
-  task.catch((err: unknown) => p.deps.log.log(`Realtime handler failed: ${errorText(err)}`));
-}
+  constructor(private readonly ports: RealtimePorts) {}
 
-export function _initSocket(p: ProviderContext): void {
-  const { address, path } = socketEndpoint(p.deps.apiBaseUrl);
-  const token = p.api.token;
-  const deviceId = p.api.deviceId;
-  if (!token || !deviceId) return;
-  p.deps.log.log(`Initializing socket at: ${address} (path: ${path})`);
-  const socket = p.deps.realtime.connect(address, {
-    path,
-    transports: ['websocket'],
-    autoConnect: true,
-    forceNew: true,
-    auth: { token, deviceId },
-  });
-  p.socket = socket;
+  get socket(): RealtimeSocket | undefined {
+    return this.current;
+  }
 
-  socket.on('connect', () => {
-    p.deps.log.log(`Socket connected: ${address}`);
-    background(p, p.refreshFares());
-  });
-  socket.on('connect_error', (error: unknown) => {
-    p.deps.log.log(`Socket connect error: ${errorText(error)}`);
-  });
-  socket.on('disconnect', () => {
-    p.deps.log.log('Socket disconnected');
-  });
-  socket.on('settings_updated', () => {
-    background(
-      p,
-      (async () => {
-        await p._loadSettings();
-        await p.deps.updates?.checkVersionNow();
-      })(),
-    );
-  });
-  socket.on('fares_updated', () => background(p, p.refreshFares()));
-  socket.on('fare_types_updated', () => background(p, p.refreshFares()));
-  socket.on('rides_updated', () => background(p, p.refreshData()));
-  socket.on('user_updated', (payload: unknown) => {
-    if (aboutSignedInAccount(p, payload)) {
-      const status = payload['status'];
-      if (status !== undefined && status !== null && status !== 'active') {
-        background(p, p.logout({ reason: DEACTIVATED_MESSAGE }));
-      } else {
-        background(p, p.refreshData());
+  private aboutSignedInAccount(payload: unknown): payload is Record<string, unknown> {
+    const user = this.ports.session.user;
+    return isObject(payload) && user !== undefined && payload['id'] === user.id;
+  }
+
+  private background(task: Promise<unknown>): void {
+    task.catch((err: unknown) => this.ports.log.log(`Realtime handler failed: ${errorText(err)}`));
+  }
+
+  /** Connects when the phone has a token and a device id. */
+  connect(): void {
+    const p = this.ports;
+    const { address, path } = socketEndpoint(p.apiBaseUrl);
+    const token = p.api.token;
+    const deviceId = p.api.deviceId;
+    if (!token || !deviceId) return;
+    p.log.log(`Initializing socket at: ${address} (path: ${path})`);
+    const socket = p.connector.connect(address, {
+      path,
+      transports: ['websocket'],
+      autoConnect: true,
+      forceNew: true,
+      auth: { token, deviceId },
+    });
+    this.current = socket;
+
+    socket.on('connect', () => {
+      p.log.log(`Socket connected: ${address}`);
+      this.background(p.refreshFares());
+    });
+    socket.on('connect_error', (error: unknown) => {
+      p.log.log(`Socket connect error: ${errorText(error)}`);
+    });
+    socket.on('disconnect', () => {
+      p.log.log('Socket disconnected');
+    });
+    socket.on('settings_updated', () => {
+      this.background(
+        (async () => {
+          await p.loadSettings();
+          await p.checkVersionNow?.();
+        })(),
+      );
+    });
+    socket.on('fares_updated', () => this.background(p.refreshFares()));
+    socket.on('fare_types_updated', () => this.background(p.refreshFares()));
+    socket.on('rides_updated', () => this.background(p.refreshData()));
+    socket.on('user_updated', (payload: unknown) => {
+      if (this.aboutSignedInAccount(payload)) {
+        const status = payload['status'];
+        if (status !== undefined && status !== null && status !== 'active') {
+          this.background(p.session.logout({ reason: DEACTIVATED_MESSAGE }));
+        } else {
+          this.background(p.refreshData());
+        }
+      } else if (p.session.user?.role === 'admin') {
+        // Another account changed (or an unreadable notice): only an administrator's lists show it.
+        this.background(p.refreshData());
       }
-    } else if (p.user?.role === 'admin') {
-      // Another account changed (or an unreadable notice): only an administrator's lists show it.
-      background(p, p.refreshData());
-    }
-  });
-  socket.on('user_deleted', (payload: unknown) => {
-    if (aboutSignedInAccount(p, payload)) background(p, p.logout({ reason: REMOVED_MESSAGE }));
-    else background(p, p.refreshData());
-  });
-}
+    });
+    socket.on('user_deleted', (payload: unknown) => {
+      if (this.aboutSignedInAccount(payload)) this.background(p.session.logout({ reason: REMOVED_MESSAGE }));
+      else this.background(p.refreshData());
+    });
+  }
 
-export function reconnectRealtime(p: ProviderContext): void {
-  disposeSocket(p);
-  _initSocket(p);
-}
+  reconnect(): void {
+    this.dispose();
+    this.connect();
+  }
 
-export function disposeSocket(p: ProviderContext): void {
-  const socket = p.socket;
-  p.socket = undefined;
-  socket?.dispose();
+  dispose(): void {
+    const socket = this.current;
+    this.current = undefined;
+    socket?.dispose();
+  }
 }

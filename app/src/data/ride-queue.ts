@@ -33,7 +33,7 @@ export class PendingRideQueue {
     return run;
   }
 
-  async _loadPendingRides(): Promise<RideRecord[]> {
+  async loadPendingRides(): Promise<RideRecord[]> {
     const text = await this.deps.prefs.getString(PENDING_RIDES_KEY);
     if (text === undefined || text === '') return [];
     let decoded: unknown;
@@ -57,7 +57,7 @@ export class PendingRideQueue {
     return rides;
   }
 
-  async _savePendingRides(rides: readonly RideRecord[]): Promise<void> {
+  async savePendingRides(rides: readonly RideRecord[]): Promise<void> {
     if (this.unreadable !== undefined) {
       await this.deps.prefs.setString(UNREADABLE_PENDING_RIDES_KEY, this.unreadable);
       this.unreadable = undefined;
@@ -66,17 +66,17 @@ export class PendingRideQueue {
   }
 
   /** Puts the ride at the front unless a ride with its id is already queued. */
-  _queuePendingRide(ride: RideRecord): Promise<void> {
+  queuePendingRide(ride: RideRecord): Promise<void> {
     return this.exclusive(async () => {
-      const queue = await this._loadPendingRides();
+      const queue = await this.loadPendingRides();
       if (queue.some((r) => r.id === ride.id)) return;
-      await this._savePendingRides([ride, ...queue]);
+      await this.savePendingRides([ride, ...queue]);
     });
   }
 
   /** Sends the queue in order; a ride leaves it only when the server accepted it. */
-  async _syncPendingRides(): Promise<void> {
-    const queue = await this.exclusive(() => this._loadPendingRides());
+  async syncPendingRides(): Promise<void> {
+    const queue = await this.exclusive(() => this.loadPendingRides());
     if (queue.length === 0) return;
     const accepted = new Set<RideRecord>();
     for (const ride of queue) {
@@ -89,8 +89,8 @@ export class PendingRideQueue {
     }
     const sentIds = new Set([...accepted].map((r) => r.id));
     await this.exclusive(async () => {
-      const stored = await this._loadPendingRides();
-      await this._savePendingRides(stored.filter((r) => !sentIds.has(r.id)));
+      const stored = await this.loadPendingRides();
+      await this.savePendingRides(stored.filter((r) => !sentIds.has(r.id)));
     });
   }
 }

@@ -1,7 +1,10 @@
 // Sign-in and the session: password and biometric sign-in, the saved sign-in, sign-out plain and
 // forced, the installation id and the status poll.
+import { isObject } from '../base/objects';
+import { Store } from '../base/store';
+import type { DebugLog, PreferenceStore, SecureStore, UuidSource } from '../platform/ports';
 import { ApiException, errorText } from './api-exception';
-import type { ProviderContext } from './provider-context';
+import type { ApiService } from './api-service';
 import { User } from './records';
 import { DEACTIVATED_MESSAGE, isSessionEnding, sessionMessageFor } from './session-codes';
 
@@ -13,166 +16,230 @@ export const OLD_BIOMETRIC_CREDENTIALS_KEY = 'biometric_credentials';
 /** Entry of the "auth" text marking a sign-in kept after a plain sign-out: start-up leaves it alone. */
 const KEPT_MARK = 'keptAfterSignOut';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** What the session needs of the rest of the app. */
+export interface SessionPorts {
+  prefs: PreferenceStore;
+  secure: SecureStore;
+  uuid: UuidSource;
+  log: DebugLog;
+  api: ApiService;
+  refreshData(): Promise<void>;
+  loadSettings(): Promise<boolean>;
+  reconnectRealtime(): void;
+  /** Stops a running trip and waits until its ride went out under this account's token. */
+  stopTripForSignOut(): Promise<void>;
+  /** The other stores forget what belonged to the account. */
+  signedOut(): void;
 }
 
-async function readAuth(p: ProviderContext): Promise<Record<string, unknown> | undefined> {
-  const text = await p.deps.prefs.getString(AUTH_KEY);
-  if (text === undefined || text === '') return undefined;
-  const decoded = JSON.parse(text) as unknown;
-  if (!isObject(decoded)) throw new TypeError('the saved sign-in is not an object');
-  return decoded;
-}
+export class SessionStore extends Store {
+  private currentUser: User | undefined = undefined;
+  private biometric = false;
+  private endReason: string | undefined = undefined;
+  private loading = true;
+  private installedVersion = '0.0.1';
 
-async function writeAuth(p: ProviderContext, auth: Record<string, unknown>): Promise<void> {
-  await p.deps.prefs.setString(AUTH_KEY, JSON.stringify(auth));
-}
-
-async function removeSavedSignIn(p: ProviderContext): Promise<void> {
-  await p.deps.prefs.remove(AUTH_KEY);
-  await p.deps.secure.delete(TOKEN_KEY);
-}
-
-export async function _ensureDeviceId(p: ProviderContext): Promise<string> {
-  let id = await p.deps.secure.read(DEVICE_ID_KEY);
-  if (!id) {
-    id = p.deps.uuid.randomUuid();
-    await p.deps.secure.write(DEVICE_ID_KEY, id);
+  constructor(private readonly ports: SessionPorts) {
+    super();
   }
-  p.api.deviceId = id;
-  return id;
-}
 
-/** Start-up: the biometric switch, moving a value of older versions into the secure store. */
-export async function _loadBiometricSetting(p: ProviderContext): Promise<void> {
-  const secure = await p.deps.secure.read(BIOMETRIC_KEY);
-  const old = await p.deps.prefs.getBool(BIOMETRIC_KEY);
-  const hasOld = await p.deps.prefs.containsKey(BIOMETRIC_KEY);
-  p.biometricEnabled = secure === 'true' || old === true;
-  if (hasOld) {
-    await p.deps.secure.write(BIOMETRIC_KEY, p.biometricEnabled ? 'true' : 'false');
-    await p.deps.prefs.remove(BIOMETRIC_KEY);
+  get user(): User | undefined {
+    return this.currentUser;
   }
-  await p.deps.prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
-}
+  get biometricEnabled(): boolean {
+    return this.biometric;
+  }
+  /** Why the last forced sign-out happened; undefined after a plain one. */
+  get sessionEndReason(): string | undefined {
+    return this.endReason;
+  }
+  /** Start-up has not finished yet. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+  /** The installed app's version. */
+  get appVersion(): string {
+    return this.installedVersion;
+  }
 
-export async function login(p: ProviderContext, phone: string, password: string): Promise<void> {
-  const deviceId = await _ensureDeviceId(p);
-  const answer = await p.api.login(phone, password, deviceId);
-  if (answer['user'] === undefined || answer['user'] === null) {
-    const message = answer['message'];
-    throw new ApiException(message === undefined || message === null ? 'Login failed' : String(message));
+  /** Start-up reached the point where screens may show. */
+  finishLoading(): void {
+    this.loading = false;
+    this.changed();
   }
-  const user = User.fromJson(answer['user']);
-  if (user.status === 'inactive') throw new ApiException('ACCOUNT_DEACTIVATED');
-  p.user = user;
-  const rawToken = answer['token'];
-  const token = rawToken === undefined || rawToken === null ? '' : String(rawToken);
-  p.api.token = token === '' ? undefined : token;
-  if (token !== '') await p.deps.secure.write(TOKEN_KEY, token);
-  p.reconnectRealtime();
-  await writeAuth(p, { user: user.toJson() });
-  await p.deps.prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
-  await p.refreshData();
-}
 
-/** True when a saved sign-in was restored. Damaged saved data fails; the caller decides. */
-export async function _restoreSavedSession(p: ProviderContext): Promise<boolean> {
-  const auth = await readAuth(p);
-  if (!auth) return false;
-  const legacy = auth['token'];
-  let token = await p.deps.secure.read(TOKEN_KEY);
-  const fromAuth = token === undefined && legacy !== undefined && legacy !== null;
-  if (fromAuth) token = String(legacy);
-  if (!token || auth['user'] === undefined || auth['user'] === null) return false;
-  // Read the account before anything changes, so a damaged one leaves no half-restored session.
-  const user = User.fromJson(auth['user']);
-  await p.deps.secure.write(TOKEN_KEY, token);
-  if (legacy !== undefined) {
-    const { token: _dropped, ...rest } = auth;
-    await writeAuth(p, rest);
+  setAppVersion(version: string): void {
+    this.installedVersion = version;
+    this.changed();
   }
-  await _ensureDeviceId(p);
-  p.api.token = token;
-  p.reconnectRealtime();
-  p.user = user;
-  return true;
-}
 
-export async function _loadUser(p: ProviderContext): Promise<void> {
-  try {
-    const auth = await readAuth(p);
-    if (auth?.[KEPT_MARK] === true) return;
-    if (await _restoreSavedSession(p)) p.notifyListeners();
-  } catch (err) {
-    p.deps.log.log(`Error loading user: ${errorText(err)}`);
+  /** The server's newer copy of the signed-in account; another account's copy changes nothing. */
+  accountRefreshed(user: User): void {
+    if (this.currentUser?.id !== user.id) return;
+    this.currentUser = user;
+    this.changed();
   }
-}
 
-async function clearKeptMark(p: ProviderContext): Promise<void> {
-  const auth = await readAuth(p).catch(() => undefined);
-  if (auth && KEPT_MARK in auth) {
-    const { [KEPT_MARK]: _mark, ...rest } = auth;
-    await writeAuth(p, rest);
+  private async readAuth(): Promise<Record<string, unknown> | undefined> {
+    const text = await this.ports.prefs.getString(AUTH_KEY);
+    if (text === undefined || text === '') return undefined;
+    const decoded = JSON.parse(text) as unknown;
+    if (!isObject(decoded)) throw new TypeError('the saved sign-in is not an object');
+    return decoded;
   }
-}
 
-/** Completes a sign-in after the login screen's biometric check succeeded. */
-export async function biometricLogin(p: ProviderContext): Promise<void> {
-  if (!p.user) {
-    if (!(await _restoreSavedSession(p))) throw new ApiException('BIOMETRIC_SESSION_MISSING');
-    p.notifyListeners();
+  private async writeAuth(auth: Record<string, unknown>): Promise<void> {
+    await this.ports.prefs.setString(AUTH_KEY, JSON.stringify(auth));
   }
-  await p.refreshData();
-  if (!p.user) throw new ApiException(p.sessionEndReason ?? 'BIOMETRIC_SESSION_INVALID');
-  await clearKeptMark(p);
-  p.notifyListeners();
-}
 
-export async function logout(p: ProviderContext, { reason }: { reason?: string | undefined } = {}): Promise<void> {
-  const meter = p.deps.meter;
-  if (meter?.isRunning()) {
-    await meter.stopMeter();
-    // The trip's ride goes out under this account's token, before the token is dropped.
-    await meter.whenStopSettled?.();
+  private async removeSavedSignIn(): Promise<void> {
+    await this.ports.prefs.remove(AUTH_KEY);
+    await this.ports.secure.delete(TOKEN_KEY);
   }
-  p.user = undefined;
-  p.isDriverView = false;
-  p.ridesFrom = p._defaultRidesFrom();
-  p.sessionEndReason = reason;
-  const keep = reason === undefined ? p.biometricEnabled : false;
-  p.api.token = undefined;
-  await p.deps.prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
-  if (!keep) {
-    await removeSavedSignIn(p);
-  } else {
-    const auth = await readAuth(p).catch(() => undefined);
-    if (auth) await writeAuth(p, { ...auth, [KEPT_MARK]: true });
-  }
-  p.notifyListeners();
-}
 
-/** Every 60 s: settings, and whether the account may still work. */
-export async function _checkStatusPolled(p: ProviderContext): Promise<void> {
-  await p._loadSettings();
-  const user = p.user;
-  if (!user) return;
-  try {
-    const answer = await p.api.checkUserStatus(user.id);
-    // An answer for an account that is no longer signed in changes nothing.
-    if (p.user?.id !== user.id) return;
-    if (answer['status'] !== 'active') await p.logout({ reason: DEACTIVATED_MESSAGE });
-  } catch (err) {
-    if (isSessionEnding(err) && p.user?.id === user.id) await p.logout({ reason: sessionMessageFor(err) });
+  async ensureDeviceId(): Promise<string> {
+    const { secure, uuid, api } = this.ports;
+    let id = await secure.read(DEVICE_ID_KEY);
+    if (!id) {
+      id = uuid.randomUuid();
+      await secure.write(DEVICE_ID_KEY, id);
+    }
+    api.deviceId = id;
+    return id;
   }
-}
 
-export async function setBiometricEnabled(p: ProviderContext, enabled: boolean): Promise<void> {
-  p.biometricEnabled = enabled;
-  await p.deps.secure.write(BIOMETRIC_KEY, enabled ? 'true' : 'false');
-  await p.deps.prefs.remove(BIOMETRIC_KEY);
-  await p.deps.prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
-  if (!enabled && !p.user) await removeSavedSignIn(p);
-  p.notifyListeners();
+  /** Start-up: the biometric switch, moving a value of older versions into the secure store. */
+  async loadBiometricSetting(): Promise<void> {
+    const { prefs, secure } = this.ports;
+    const stored = await secure.read(BIOMETRIC_KEY);
+    const old = await prefs.getBool(BIOMETRIC_KEY);
+    const hasOld = await prefs.containsKey(BIOMETRIC_KEY);
+    this.biometric = stored === 'true' || old === true;
+    if (hasOld) {
+      await secure.write(BIOMETRIC_KEY, this.biometric ? 'true' : 'false');
+      await prefs.remove(BIOMETRIC_KEY);
+    }
+    await prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
+    this.changed();
+  }
+
+  async login(phone: string, password: string): Promise<void> {
+    const { api, secure, prefs } = this.ports;
+    const deviceId = await this.ensureDeviceId();
+    const answer = await api.login(phone, password, deviceId);
+    if (answer['user'] === undefined || answer['user'] === null) {
+      const message = answer['message'];
+      throw new ApiException(message === undefined || message === null ? 'Login failed' : String(message));
+    }
+    const user = User.fromJson(answer['user']);
+    if (user.status === 'inactive') throw new ApiException('ACCOUNT_DEACTIVATED');
+    this.currentUser = user;
+    const rawToken = answer['token'];
+    const token = rawToken === undefined || rawToken === null ? '' : String(rawToken);
+    api.token = token === '' ? undefined : token;
+    if (token !== '') await secure.write(TOKEN_KEY, token);
+    this.ports.reconnectRealtime();
+    await this.writeAuth({ user: user.toJson() });
+    await prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
+    await this.ports.refreshData();
+    this.changed();
+  }
+
+  /** True when a saved sign-in was restored. Damaged saved data fails; the caller decides. */
+  private async restoreSavedSession(): Promise<boolean> {
+    const auth = await this.readAuth();
+    if (!auth) return false;
+    const { secure, api } = this.ports;
+    const legacy = auth['token'];
+    let token = await secure.read(TOKEN_KEY);
+    const fromAuth = token === undefined && legacy !== undefined && legacy !== null;
+    if (fromAuth) token = String(legacy);
+    if (!token || auth['user'] === undefined || auth['user'] === null) return false;
+    // Read the account before anything changes, so a damaged one leaves no half-restored session.
+    const user = User.fromJson(auth['user']);
+    await secure.write(TOKEN_KEY, token);
+    if (legacy !== undefined) {
+      const { token: _dropped, ...rest } = auth;
+      await this.writeAuth(rest);
+    }
+    await this.ensureDeviceId();
+    api.token = token;
+    this.ports.reconnectRealtime();
+    this.currentUser = user;
+    return true;
+  }
+
+  /** Start-up: the saved sign-in, unless it was kept after a plain sign-out. */
+  async loadUser(): Promise<void> {
+    try {
+      const auth = await this.readAuth();
+      if (auth?.[KEPT_MARK] === true) return;
+      if (await this.restoreSavedSession()) this.changed();
+    } catch (err) {
+      this.ports.log.log(`Error loading user: ${errorText(err)}`);
+    }
+  }
+
+  private async clearKeptMark(): Promise<void> {
+    const auth = await this.readAuth().catch(() => undefined);
+    if (auth && KEPT_MARK in auth) {
+      const { [KEPT_MARK]: _mark, ...rest } = auth;
+      await this.writeAuth(rest);
+    }
+  }
+
+  /** Completes a sign-in after the login screen's biometric check succeeded. */
+  async biometricLogin(): Promise<void> {
+    if (!this.currentUser) {
+      if (!(await this.restoreSavedSession())) throw new ApiException('BIOMETRIC_SESSION_MISSING');
+      this.changed();
+    }
+    await this.ports.refreshData();
+    if (!this.currentUser) throw new ApiException(this.endReason ?? 'BIOMETRIC_SESSION_INVALID');
+    await this.clearKeptMark();
+    this.changed();
+  }
+
+  async logout({ reason }: { reason?: string | undefined } = {}): Promise<void> {
+    const { prefs, api } = this.ports;
+    await this.ports.stopTripForSignOut();
+    this.currentUser = undefined;
+    this.endReason = reason;
+    this.ports.signedOut();
+    const keep = reason === undefined ? this.biometric : false;
+    api.token = undefined;
+    await prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
+    if (!keep) {
+      await this.removeSavedSignIn();
+    } else {
+      const auth = await this.readAuth().catch(() => undefined);
+      if (auth) await this.writeAuth({ ...auth, [KEPT_MARK]: true });
+    }
+    this.changed();
+  }
+
+  /** Every 60 s: settings, and whether the account may still work. */
+  async checkStatusPolled(): Promise<void> {
+    await this.ports.loadSettings();
+    const user = this.currentUser;
+    if (!user) return;
+    try {
+      const answer = await this.ports.api.checkUserStatus(user.id);
+      // An answer for an account that is no longer signed in changes nothing.
+      if (this.currentUser?.id !== user.id) return;
+      if (answer['status'] !== 'active') await this.logout({ reason: DEACTIVATED_MESSAGE });
+    } catch (err) {
+      if (isSessionEnding(err) && this.currentUser?.id === user.id) await this.logout({ reason: sessionMessageFor(err) });
+    }
+  }
+
+  async setBiometricEnabled(enabled: boolean): Promise<void> {
+    const { prefs, secure } = this.ports;
+    this.biometric = enabled;
+    await secure.write(BIOMETRIC_KEY, enabled ? 'true' : 'false');
+    await prefs.remove(BIOMETRIC_KEY);
+    await prefs.remove(OLD_BIOMETRIC_CREDENTIALS_KEY);
+    if (!enabled && !this.currentUser) await this.removeSavedSignIn();
+    this.changed();
+  }
 }

@@ -45,7 +45,7 @@ describe('loading the fleet settings', () => {
     expect(p.meterSounds.source(MeterSound.stop)?.fileName).toBe('meter_sound_stop.mp3');
     expect(await phone.documents.read('meter_sound_stop.mp3')).toEqual(STOP);
 
-    expect(await p._loadSettings()).toBe(false);
+    expect(await p.loadSettings()).toBe(false);
     const restarted = await phone.restart();
     expect(restarted.brandLogo.bytes).toEqual(LOGO);
     expect(restarted.meterSounds.url(MeterSound.start)).toBe(`${files.url}/sounds/Start.WAV?x=1`);
@@ -61,14 +61,14 @@ describe('loading the fleet settings', () => {
 
     for (const missing of ['/missing.png', '/empty.png']) {
       await putSettings({ logoUrl: `${files.url}${missing}` });
-      await phone.provider._loadSettings();
+      await phone.provider.loadSettings();
       expect(logo.bytes).toEqual(LOGO);
       expect(phone.settings.current.logoUrl).toBe(`${files.url}${missing}`);
     }
 
     const changesBefore = logo.changes.changeCount;
     await putSettings({ logoUrl: '' });
-    expect(await phone.provider._loadSettings()).toBe(true);
+    expect(await phone.provider.loadSettings()).toBe(true);
     expect(logo.bytes).toBeUndefined();
     expect(logo.changes.changeCount).toBe(changesBefore + 1);
     expect(phone.prefs.raw.has(BRAND_LOGO_URL_KEY)).toBe(false);
@@ -79,7 +79,7 @@ describe('loading the fleet settings', () => {
     await putSettings({ dateFormat: 'yyyy-MM-dd' });
     const phone = await fleet.phone();
     phone.http.offline = true;
-    expect(await phone.provider._loadSettings()).toBe(false);
+    expect(await phone.provider.loadSettings()).toBe(false);
     expect(phone.log.has('Error loading settings: ')).toBe(true);
     expect(phone.settings.current.dateFormat).toBe('yyyy-MM-dd');
   });

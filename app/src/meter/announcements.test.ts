@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '../test/data/doubles';
 import { FakePlayers, FakeSpeech } from '../test/meter/app-fakes';
 import { RecordingLog } from '../test/meter/fakes';
-import { MemoryPreferenceStore } from '../platform/node/memory-stores';
-import { MeterAnnouncer, _formatFareForSpeech, _isTtsLanguageAvailable, setAnnouncementSwitch } from './announcements';
+import { MeterAnnouncer, _formatFareForSpeech, _isTtsLanguageAvailable } from './announcements';
 
 const START = { fileName: 'meter_sound_start.mp3', path: '/docs/meter_sound_start.mp3' };
 const STOP = { fileName: 'meter_sound_stop.wav', path: '/docs/meter_sound_stop.wav' };
@@ -200,15 +199,4 @@ describe('_playStopAnnouncements', () => {
     expect(r.log.lines).toContain('TTS speak error: Error: no voice');
     expect(r.announcer.stopAnnouncementActive).toBe(false);
   });
-});
-
-it('stores each switch under its key and notifies', async () => {
-  const prefs = new MemoryPreferenceStore();
-  const settings = { soundAlertEnabled: true, voiceAnnouncementEnabled: true };
-  let notified = 0;
-  await setAnnouncementSwitch(prefs, settings, 'soundAlertEnabled', false, () => notified++);
-  await setAnnouncementSwitch(prefs, settings, 'voiceAnnouncementEnabled', false, () => notified++);
-  expect(Object.fromEntries(prefs.raw)).toEqual({ sound_alert_enabled: false, voice_announcement_enabled: false });
-  expect(settings).toEqual({ soundAlertEnabled: false, voiceAnnouncementEnabled: false });
-  expect(notified).toBe(2);
 });

@@ -2,10 +2,8 @@
 // Every failure here is logged and swallowed: sounds and speech never touch the meter.
 
 import { errorText } from '../data/api-exception';
-import type { AudioPlayer, AudioPlayerFactory, DebugLog, PlayableFile, PreferenceStore, SpeechEngine, Timers } from '../platform/ports';
+import type { AudioPlayer, AudioPlayerFactory, DebugLog, PlayableFile, SpeechEngine, Timers } from '../platform/ports';
 
-export const SOUND_ALERT_KEY = 'sound_alert_enabled';
-export const VOICE_ANNOUNCEMENT_KEY = 'voice_announcement_enabled';
 
 /** A longer start sound is cut off after this. */
 export const START_SOUND_LIMIT_MS = 4000;
@@ -17,8 +15,8 @@ export const TTS_LANGUAGES = ['en-IN', 'en-US', 'en-GB', 'en'] as const;
 const TTS_FALLBACK_LANGUAGE = 'en-US';
 
 export interface AnnouncementSettings {
-  soundAlertEnabled: boolean;
-  voiceAnnouncementEnabled: boolean;
+  readonly soundAlertEnabled: boolean;
+  readonly voiceAnnouncementEnabled: boolean;
 }
 
 export interface AnnouncementPorts {
@@ -235,15 +233,3 @@ export class MeterAnnouncer {
   }
 }
 
-/** The two switches, each stored and then announced to observers. */
-export async function setAnnouncementSwitch(
-  prefs: PreferenceStore,
-  settings: AnnouncementSettings,
-  which: keyof AnnouncementSettings,
-  value: boolean,
-  notify: () => void,
-): Promise<void> {
-  settings[which] = value;
-  await prefs.setBool(which === 'soundAlertEnabled' ? SOUND_ALERT_KEY : VOICE_ANNOUNCEMENT_KEY, value);
-  notify();
-}

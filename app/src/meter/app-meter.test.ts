@@ -6,7 +6,6 @@ import { TestPhone } from '../test/data/phone';
 import { TestServer } from '../test/data/server-harness';
 import { offset, ORIGIN } from '../test/meter/geo-fixtures';
 import { createMeterPorts, MORNING, NIGHT } from '../test/meter/session-rig';
-import { MeterSession } from './session-control';
 
 let server: TestServer;
 let phone: TestPhone | undefined;
@@ -23,8 +22,7 @@ afterAll(async () => {
 it('runs a trip through the holder and stores its ride on the server', async () => {
   await server.createDriver('9700000101', 'pass-meter-secret', 'M1');
   const meter = createMeterPorts({ withEngine: true });
-  const session = new MeterSession(meter.ports);
-  phone = await TestPhone.create(server.apiBase, { meter: session });
+  phone = await TestPhone.create(server.apiBase, { meter: meter.ports });
   const provider = phone.provider;
   await provider.login('9700000101', 'pass-meter-secret');
 
@@ -62,8 +60,7 @@ it('runs a trip through the holder and stores its ride on the server', async () 
 it('sends the running trip\'s ride under the account that signs out, before its token is dropped', async () => {
   await server.createDriver('9700000102', 'pass-meter-secret', 'M2');
   const meter = createMeterPorts({ withEngine: true });
-  const session = new MeterSession(meter.ports);
-  const driverPhone = await TestPhone.create(server.apiBase, { meter: session });
+  const driverPhone = await TestPhone.create(server.apiBase, { meter: meter.ports });
   try {
     const provider = driverPhone.provider;
     await provider.login('9700000102', 'pass-meter-secret');

@@ -1,9 +1,9 @@
 // Asks before a trip is stopped: true only for "Stop meter".
 
 import { CircleStop } from 'lucide-react';
-import { ERROR_RED } from '../shell/theme/tones';
-import { AppDialog, AppDialogAction } from '../shell/ui/dialogs';
-import { showAppDialog } from '../shell/ui/overlay-host';
+import { ERROR_RED } from '../style/tones';
+import { AppDialog, AppDialogAction } from '../ui/dialogs';
+import { showAppDialog } from '../ui/overlay-host';
 import './meter-dialogs.css';
 
 export function EndTripDialog({ onAnswer }: { onAnswer: (stop: boolean) => void }) {

@@ -2,10 +2,10 @@
 // closes only through its button: no tap outside, no Escape.
 
 import { Bell, BatteryCharging, Layers, Locate, LocateFixed, MapPin, type LucideIcon } from 'lucide-react';
-import { useBrandColors, useBrightness } from '../shell/bindings';
-import { brandTextFor } from '../shell/theme/tones';
-import { AppDialog, AppDialogAction } from '../shell/ui/dialogs';
-import { showAppDialog } from '../shell/ui/overlay-host';
+import { useBrandColors, useBrightness } from '../ui/bindings';
+import { brandTextFor } from '../style/tones';
+import { AppDialog, AppDialogAction } from '../ui/dialogs';
+import { showAppDialog } from '../ui/overlay-host';
 import './meter-dialogs.css';
 import {
   METER_PERMISSION_DIALOGS,

@@ -2,7 +2,7 @@
 // (no tap outside, no Escape / back). Its final look comes with the app's UI kit.
 
 import { createRoot } from 'react-dom/client';
-import { overlayHostKey } from '../shell/ui/overlay-host';
+import { overlayHostKey } from '../ui/overlay-host';
 import { showMeterPermissionDialog as showAppPermissionDialog } from './meter-permission-dialog';
 import { METER_PERMISSION_DIALOGS, MeterPermissionDialogAction, type MeterPermissionIcon, type MeterPermissionStep } from './permissions';
 

@@ -1,7 +1,7 @@
 // The ride a stopped trip produces.
 
 import { RideRecord, type User } from '../data/records';
-import { formatAppDate, formatAppTime } from '../reports/periods';
+import { formatAppDate, formatAppTime, type PatternSettings } from '../reports/periods';
 import type { FareConfig } from './fare';
 
 export interface MeterFareMap {
@@ -29,6 +29,8 @@ export interface FinishedTrip {
   distanceKm: number;
   waitingSeconds: number;
   fare: MeterFareMap;
+  /** The fleet's date and time patterns the ride's texts are written in. */
+  formats: PatternSettings;
 }
 
 const numberOr = (value: unknown, fallback: number): number =>
@@ -40,9 +42,9 @@ export function buildRide(trip: FinishedTrip): RideRecord {
     id: String(nowMs),
     driverId: user.driverId ?? user.id,
     driverCode: undefined,
-    date: formatAppDate(nowMs),
-    startTime: formatAppTime(startMs),
-    endTime: formatAppTime(nowMs),
+    date: formatAppDate(nowMs, trip.formats),
+    startTime: formatAppTime(startMs, trip.formats),
+    endTime: formatAppTime(nowMs, trip.formats),
     distance: trip.distanceKm,
     waitingSeconds: trip.waitingSeconds,
     fareType: slot.type === 'morning' ? 'morning' : 'night',

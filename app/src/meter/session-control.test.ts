@@ -194,18 +194,26 @@ describe('stopMeter', () => {
     expect((await rig.session.stopMeter())?.driverId).toBe('admin-1');
   });
 
-  it.each<[string, (rig: SessionRig) => void]>([
-    ['without a signed-in user', (r) => void (r.holder.user = undefined)],
+  it.each<[string, () => Promise<SessionRig>]>([
     [
-      'without any slot',
-      (r) => {
-        r.session.lockedFare = undefined;
-        r.holder.fares = [];
+      'without a signed-in user',
+      async () => {
+        const r = await started();
+        r.holder.user = undefined;
+        return r;
+      },
+    ],
+    [
+      'without any slot (a restored trip whose slot is gone)',
+      async () => {
+        const r = createSessionRig();
+        r.store.seed({ meter_running: true, meter_locked_fare_id: 'gone' });
+        await r.session.restoreActiveMeterSession();
+        return r;
       },
     ],
   ])('stops %s but produces no ride and no bill', async (_name, arrange) => {
-    const rig = await started();
-    arrange(rig);
+    const rig = await arrange();
     expect(await rig.session.stopMeter()).toBeUndefined();
     expect(rig.session.meterRunning).toBe(false);
     expect(rig.session.hasPendingBill).toBe(false);

@@ -16,7 +16,8 @@ import type {
   TaskDataStore,
   Timers,
 } from '../platform/ports';
-import { MeterAnnouncer, setAnnouncementSwitch } from './announcements';
+import { Store } from '../base/store';
+import { MeterAnnouncer } from './announcements';
 import { calculateFare, fareTypeToWire, getCurrentFareConfig } from './fare';
 import { MeterCommands } from './messages';
 import { _lockedFareFromSession, readStoredMeterSession } from './meter-restore';
@@ -34,6 +35,7 @@ import {
   type MeterPermissionStep,
   type PermissionWalkContext,
 } from './permissions';
+import type { PatternSettings } from '../reports/periods';
 import { buildRide, idleFareMap, type MeterFareMap } from './ride-builder';
 import { METER_SERVICE_CONFIG } from './service-config';
 import { MeterKeys, meterSessionKeys } from './session-keys';
@@ -50,19 +52,22 @@ export const MeterStartErrors = {
 /** Observers hear of meter data at most this often, unless the waiting counter changed. */
 export const METER_UI_THROTTLE_MS = 300;
 
-/** What the meter needs of the app-wide holder. */
+/** What the meter needs of the other stores. */
 export interface MeterHolder {
-  user: User | undefined;
-  fares: readonly FareConfig[];
-  soundAlertEnabled: boolean;
-  voiceAnnouncementEnabled: boolean;
+  readonly user: User | undefined;
+  readonly fares: readonly FareConfig[];
+  readonly soundAlertEnabled: boolean;
+  readonly voiceAnnouncementEnabled: boolean;
   readonly api: { getFares(): Promise<FareConfig[]> };
   readonly meterSounds: { source(sound: 'start' | 'stop'): PlayableFile | undefined };
+  /** The fleet's date and time patterns, for the finished ride's texts. */
+  readonly formats: PatternSettings;
+  /** Slots fetched just before a trip; an empty list keeps the known ones. */
+  acceptFares(list: readonly FareConfig[]): void;
   refreshData(): Promise<void>;
   refreshFares(): Promise<void>;
-  _loadSettings(): Promise<boolean>;
+  loadSettings(): Promise<boolean>;
   addRide(ride: RideRecord): Promise<void>;
-  notifyListeners(): void;
 }
 
 export interface MeterSessionPorts extends MeterPermissionPorts {
@@ -77,51 +82,102 @@ export interface MeterSessionPorts extends MeterPermissionPorts {
 
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
-export class MeterSession {
-  meterRunning = false;
-  meterPaused = false;
-  meterDistanceKm = 0;
-  meterWaitingSeconds = 0;
-  meterTotalSeconds = 0;
-  meterStartTime: Date | undefined = undefined;
-  meterSpeedKmh = 0;
+/** The meter's mirror of the engine: what the screens draw. */
+interface MeterMirror {
+  meterRunning: boolean;
+  meterPaused: boolean;
+  meterDistanceKm: number;
+  meterWaitingSeconds: number;
+  meterTotalSeconds: number;
+  meterStartTime: Date | undefined;
+  meterSpeedKmh: number;
   /** Wall-clock ms of the last notification caused by meter data. */
-  lastMeterUiUpdate: number | undefined = undefined;
-  meterFare: MeterFareMap = idleFareMap();
-  lockedFare: FareConfig | undefined = undefined;
-  lastCompletedRide: RideRecord | undefined = undefined;
-  hasPendingBill = false;
+  lastMeterUiUpdate: number | undefined;
+  meterFare: MeterFareMap;
+  lockedFare: FareConfig | undefined;
+  lastCompletedRide: RideRecord | undefined;
+  hasPendingBill: boolean;
+}
 
-  private _holder: MeterHolder | undefined;
-  private _announcer: MeterAnnouncer | undefined;
+export class MeterSession extends Store {
+  private readonly mirror: MeterMirror = {
+    meterRunning: false,
+    meterPaused: false,
+    meterDistanceKm: 0,
+    meterWaitingSeconds: 0,
+    meterTotalSeconds: 0,
+    meterStartTime: undefined,
+    meterSpeedKmh: 0,
+    lastMeterUiUpdate: undefined,
+    meterFare: idleFareMap(),
+    lockedFare: undefined,
+    lastCompletedRide: undefined,
+    hasPendingBill: false,
+  };
+  readonly announcer: MeterAnnouncer;
   private restoring: Promise<void> | undefined;
   private unobserveLifecycle: (() => void) | undefined;
   private unsubscribeTaskData: (() => void) | undefined;
+  private firstDisplayWalkClaimed = false;
 
-  constructor(readonly ports: MeterSessionPorts) {}
-
-  /** Binds the session to its holder; the holder's constructor calls it. */
-  attach(holder: MeterHolder): void {
-    this._holder = holder;
-    this._announcer = new MeterAnnouncer({
-      tts: this.ports.tts,
-      players: this.ports.players,
-      timers: this.ports.timers,
-      log: this.ports.log,
+  constructor(
+    readonly ports: MeterSessionPorts,
+    private readonly holder: MeterHolder,
+  ) {
+    super();
+    this.announcer = new MeterAnnouncer({
+      tts: ports.tts,
+      players: ports.players,
+      timers: ports.timers,
+      log: ports.log,
       sounds: holder.meterSounds,
       settings: holder,
     });
     this.initBackgroundService();
   }
 
-  private get holder(): MeterHolder {
-    if (!this._holder) throw new Error('Meter session is not attached to the app');
-    return this._holder;
+  get meterRunning(): MeterMirror['meterRunning'] {
+    return this.mirror.meterRunning;
+  }
+  get meterPaused(): MeterMirror['meterPaused'] {
+    return this.mirror.meterPaused;
+  }
+  get meterDistanceKm(): MeterMirror['meterDistanceKm'] {
+    return this.mirror.meterDistanceKm;
+  }
+  get meterWaitingSeconds(): MeterMirror['meterWaitingSeconds'] {
+    return this.mirror.meterWaitingSeconds;
+  }
+  get meterTotalSeconds(): MeterMirror['meterTotalSeconds'] {
+    return this.mirror.meterTotalSeconds;
+  }
+  get meterStartTime(): MeterMirror['meterStartTime'] {
+    return this.mirror.meterStartTime;
+  }
+  get meterSpeedKmh(): MeterMirror['meterSpeedKmh'] {
+    return this.mirror.meterSpeedKmh;
+  }
+  get lastMeterUiUpdate(): MeterMirror['lastMeterUiUpdate'] {
+    return this.mirror.lastMeterUiUpdate;
+  }
+  get meterFare(): MeterMirror['meterFare'] {
+    return this.mirror.meterFare;
+  }
+  get lockedFare(): MeterMirror['lockedFare'] {
+    return this.mirror.lockedFare;
+  }
+  get lastCompletedRide(): MeterMirror['lastCompletedRide'] {
+    return this.mirror.lastCompletedRide;
+  }
+  get hasPendingBill(): MeterMirror['hasPendingBill'] {
+    return this.mirror.hasPendingBill;
   }
 
-  get announcer(): MeterAnnouncer {
-    if (!this._announcer) throw new Error('Meter session is not attached to the app');
-    return this._announcer;
+  /** True once per process: the meter screen's first showing walks the permissions. */
+  claimFirstDisplayWalk(): boolean {
+    if (this.firstDisplayWalkClaimed) return false;
+    this.firstDisplayWalkClaimed = true;
+    return true;
   }
 
   private log(line: string): void {
@@ -129,7 +185,7 @@ export class MeterSession {
   }
 
   private notify(): void {
-    this.holder.notifyListeners();
+    this.changed();
   }
 
   initBackgroundService(): void {
@@ -171,12 +227,6 @@ export class MeterSession {
 
   // ---- announcements ----
 
-  setSoundAlertEnabled(enabled: boolean): Promise<void> {
-    return setAnnouncementSwitch(this.ports.prefs, this.holder, 'soundAlertEnabled', enabled, () => this.notify());
-  }
-  setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
-    return setAnnouncementSwitch(this.ports.prefs, this.holder, 'voiceAnnouncementEnabled', enabled, () => this.notify());
-  }
   initTts(): Promise<void> {
     const ready = this.announcer._initTts();
     this.announcer.ttsReady = ready;
@@ -191,13 +241,13 @@ export class MeterSession {
     this.announcer._playStartAudio();
 
     this.clearTripFigures();
-    this.lastCompletedRide = undefined;
-    this.hasPendingBill = false;
+    this.mirror.lastCompletedRide = undefined;
+    this.mirror.hasPendingBill = false;
 
     try {
       try {
         const latest = await h.api.getFares();
-        if (latest.length > 0) h.fares = latest;
+        h.acceptFares(latest);
       } catch (err) {
         if (isSessionEnding(err)) throw err;
         log.log(`Using cached fares (could not fetch latest): ${errorText(err)}`);
@@ -214,10 +264,10 @@ export class MeterSession {
       const slot = getCurrentFareConfig(h.fares, now);
       if (!slot) throw new Error(MeterStartErrors.noSlot);
 
-      this.meterStartTime = new Date(now);
-      this.lockedFare = slot;
-      this.meterFare = { ...calculateFare(0, slot, 0), fareType: fareTypeToWire(slot.type) };
-      this.meterRunning = true;
+      this.mirror.meterStartTime = new Date(now);
+      this.mirror.lockedFare = slot;
+      this.mirror.meterFare = { ...calculateFare(0, slot, 0), fareType: fareTypeToWire(slot.type) };
+      this.mirror.meterRunning = true;
 
       await this._saveMeterFareConfig(slot);
       await this._persistMeterSession();
@@ -232,9 +282,9 @@ export class MeterSession {
       this._notifyMeterUiNow();
     } catch (err) {
       log.log(`Error starting meter: ${errorText(err)}`);
-      this.meterRunning = false;
-      this.meterStartTime = undefined;
-      this.lockedFare = undefined;
+      this.mirror.meterRunning = false;
+      this.mirror.meterStartTime = undefined;
+      this.mirror.lockedFare = undefined;
       await this.quietly('Error releasing wake lock', () => wakeLock.disable());
       await this.quietly('Error stopping meter service', () => this.ports.service.stop());
       await this.quietly('Error clearing meter session', () => this._clearMeterSession());
@@ -244,8 +294,8 @@ export class MeterSession {
   }
 
   togglePauseMeter(): void {
-    this.meterPaused = !this.meterPaused;
-    if (this.meterPaused) this.meterSpeedKmh = 0;
+    this.mirror.meterPaused = !this.meterPaused;
+    if (this.meterPaused) this.mirror.meterSpeedKmh = 0;
     void this._persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
     try {
       this.ports.service.sendToTask({ command: MeterCommands.pause, paused: this.meterPaused });
@@ -260,13 +310,13 @@ export class MeterSession {
 
   /** The figures of a trip back to zero, and no slot locked; the fare and the last bill are left to the caller. */
   private clearTripFigures(): void {
-    this.meterPaused = false;
-    this.meterDistanceKm = 0;
-    this.meterWaitingSeconds = 0;
-    this.meterTotalSeconds = 0;
-    this.meterSpeedKmh = 0;
-    this.lastMeterUiUpdate = undefined;
-    this.lockedFare = undefined;
+    this.mirror.meterPaused = false;
+    this.mirror.meterDistanceKm = 0;
+    this.mirror.meterWaitingSeconds = 0;
+    this.mirror.meterTotalSeconds = 0;
+    this.mirror.meterSpeedKmh = 0;
+    this.mirror.lastMeterUiUpdate = undefined;
+    this.mirror.lockedFare = undefined;
   }
 
   private stopJob: Promise<void> = Promise.resolve();
@@ -291,16 +341,17 @@ export class MeterSession {
           distanceKm: this.meterDistanceKm,
           waitingSeconds: this.meterWaitingSeconds,
           fare: this.meterFare,
+          formats: h.formats,
         });
       }
     }
 
-    this.meterRunning = false;
+    this.mirror.meterRunning = false;
     this.clearTripFigures();
-    this.meterFare = idleFareMap();
+    this.mirror.meterFare = idleFareMap();
     if (ride) {
-      this.lastCompletedRide = ride;
-      this.hasPendingBill = true;
+      this.mirror.lastCompletedRide = ride;
+      this.mirror.hasPendingBill = true;
     }
     this.notify();
 
@@ -331,7 +382,7 @@ export class MeterSession {
   }
 
   consumeBill(): void {
-    this.hasPendingBill = false;
+    this.mirror.hasPendingBill = false;
     this.notify();
   }
 
@@ -374,7 +425,7 @@ export class MeterSession {
   }
 
   _notifyMeterUiNow(): void {
-    this.lastMeterUiUpdate = this.ports.clock.now();
+    this.mirror.lastMeterUiUpdate = this.ports.clock.now();
     this.notify();
   }
 
@@ -391,24 +442,24 @@ export class MeterSession {
       const stored = await readStoredMeterSession(this.ports.store);
       if (stored.running !== true || this.meterRunning) return;
       const now = this.ports.clock.now();
-      this.meterRunning = true;
-      this.meterPaused = stored.paused ?? false;
+      this.mirror.meterRunning = true;
+      this.mirror.meterPaused = stored.paused ?? false;
       const startMs = stored.startMs ?? now;
-      this.meterStartTime = new Date(startMs);
-      this.meterDistanceKm = stored.distance ?? 0;
-      this.meterWaitingSeconds = stored.waitingSeconds ?? 0;
-      this.meterTotalSeconds = stored.totalSeconds ?? wholeSecondsBetween(startMs, now);
-      this.meterSpeedKmh = stored.speed ?? 0;
+      this.mirror.meterStartTime = new Date(startMs);
+      this.mirror.meterDistanceKm = stored.distance ?? 0;
+      this.mirror.meterWaitingSeconds = stored.waitingSeconds ?? 0;
+      this.mirror.meterTotalSeconds = stored.totalSeconds ?? wholeSecondsBetween(startMs, now);
+      this.mirror.meterSpeedKmh = stored.speed ?? 0;
 
       const slot = _lockedFareFromSession(this.holder.fares, stored);
       if (slot) {
-        this.lockedFare = slot;
-        this.meterFare = {
+        this.mirror.lockedFare = slot;
+        this.mirror.meterFare = {
           ...calculateFare(this.meterWaitingSeconds, slot, this.meterDistanceKm),
           fareType: fareTypeToWire(slot.type),
         };
       } else {
-        this.meterFare = {
+        this.mirror.meterFare = {
           totalFare: stored.totalFare ?? 0,
           baseFare: stored.baseFare ?? 0,
           extraKmFare: stored.extraKmFare ?? 0,
@@ -436,14 +487,14 @@ export class MeterSession {
     if (command !== MeterCommands.meterState) return;
     const previousWaiting = this.meterWaitingSeconds;
     const num = (key: string): number | undefined => finite(message[key]);
-    this.meterDistanceKm = num('distance') ?? this.meterDistanceKm;
+    this.mirror.meterDistanceKm = num('distance') ?? this.meterDistanceKm;
     const waiting = num('waitingSeconds');
-    if (waiting !== undefined) this.meterWaitingSeconds = Math.trunc(waiting);
+    if (waiting !== undefined) this.mirror.meterWaitingSeconds = Math.trunc(waiting);
     const total = num('totalSeconds');
-    if (total !== undefined) this.meterTotalSeconds = Math.trunc(total);
-    this.meterSpeedKmh = num('speed') ?? this.meterSpeedKmh;
+    if (total !== undefined) this.mirror.meterTotalSeconds = Math.trunc(total);
+    this.mirror.meterSpeedKmh = num('speed') ?? this.meterSpeedKmh;
     const fareType = message['fareType'];
-    this.meterFare = {
+    this.mirror.meterFare = {
       totalFare: num('totalFare') ?? 0,
       baseFare: num('baseFare') ?? 0,
       extraKmFare: num('extraKmFare') ?? 0,
@@ -454,7 +505,7 @@ export class MeterSession {
     const now = this.ports.clock.now();
     const last = this.lastMeterUiUpdate;
     if (this.meterWaitingSeconds !== previousWaiting || last === undefined || now - last >= METER_UI_THROTTLE_MS) {
-      this.lastMeterUiUpdate = now;
+      this.mirror.lastMeterUiUpdate = now;
       this.notify();
     }
   }
@@ -462,7 +513,7 @@ export class MeterSession {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const h = this.holder;
     if (state === 'resumed') {
-      void h._loadSettings().catch((err: unknown) => this.log(`Error loading settings: ${errorText(err)}`));
+      void h.loadSettings().catch((err: unknown) => this.log(`Error loading settings: ${errorText(err)}`));
       void h.refreshFares().catch((err: unknown) => this.log(`Error refreshing fares: ${errorText(err)}`));
       void this._closeMeterOverlayBadge();
       if (this.meterRunning) this.notify();
@@ -506,7 +557,7 @@ export class MeterSession {
     this.unobserveLifecycle = undefined;
     this.unsubscribeTaskData?.();
     this.unsubscribeTaskData = undefined;
-    this._announcer?.dispose();
+    this.announcer.dispose();
   }
 
   private async quietly(what: string, step: () => Promise<void>): Promise<void> {

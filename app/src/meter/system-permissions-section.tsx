@@ -3,9 +3,9 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BatteryCharging, CircleAlert, Layers, MapPin, ShieldCheck, type LucideIcon } from 'lucide-react';
-import { useAppProvider } from '../shell/bindings';
-import { css, WARNING_AMBER } from '../shell/theme/tones';
-import { AppCard, SectionLabel } from '../shell/ui/cards';
+import { useStores } from '../ui/bindings';
+import { css, WARNING_AMBER } from '../style/tones';
+import { AppCard, SectionLabel } from '../ui/cards';
 import { SystemPermissionsController, type SystemPermissionRow, type SystemPermissionsPorts } from './system-permissions';
 import './system-permissions-section.css';
 
@@ -94,8 +94,7 @@ export function SystemPermissionsSectionView({ ports }: { ports: SystemPermissio
   );
 }
 
-/** The section on the settings page; nothing where the app runs without the meter. */
+/** The section on the settings page. */
 export function SystemPermissionsSection() {
-  const meter = useAppProvider().meter;
-  return meter ? <SystemPermissionsSectionView ports={meter.ports} /> : null;
+  return <SystemPermissionsSectionView ports={useStores().meter.ports} />;
 }

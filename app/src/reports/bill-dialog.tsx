@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Check, Download, Share2, type LucideIcon } from 'lucide-react';
 import type { RideRecord } from '../data/records';
-import { useT } from '../shell/bindings';
-import { navigatorKey } from '../shell/navigator';
-import { Spinner } from '../shell/ui/buttons';
-import { showAppDialog } from '../shell/ui/overlay-host';
+import { useT } from '../ui/bindings';
+import { navigatorKey } from '../ui/navigator';
+import { Spinner } from '../ui/buttons';
+import { overlayHostKey, showAppDialog } from '../ui/overlay-host';
 import { BillTemplate } from './bill-template';
 import { CaptureBoundary, useCaptureKey } from './bill-capture-boundary';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
@@ -84,17 +84,19 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
   );
 }
 
-let billDialogOpen = false;
+/** The hosts (navigator or dialog host) that show a bill now: one bill at a time in each app tree. */
+const billShownOn = new WeakSet<object>();
 
 /**
  * Opens the bill of a ride; completes when it closes, or at once while another bill is open. In
  * the app it sits on the navigator's stack, so the system back action closes it like a page.
  */
 async function show(ride: RideRecord): Promise<void> {
-  if (billDialogOpen) return;
-  billDialogOpen = true;
+  const navigator = navigatorKey.current;
+  const host: object | null = navigator ?? overlayHostKey.current;
+  if (!host || billShownOn.has(host)) return;
+  billShownOn.add(host);
   try {
-    const navigator = navigatorKey.current;
     if (navigator) {
       let open = true;
       const close = () => {
@@ -108,13 +110,15 @@ async function show(ride: RideRecord): Promise<void> {
       await showAppDialog<void>((close) => <BillDialogView ride={ride} onClose={() => close()} />, { dismissible: true });
     }
   } finally {
-    billDialogOpen = false;
+    billShownOn.delete(host);
   }
 }
 
 export const BillDialog = Object.assign(BillDialogView, {
   show,
+  /** Whether a bill is showing in the current app tree. */
   get isOpen(): boolean {
-    return billDialogOpen;
+    const host = navigatorKey.current ?? overlayHostKey.current;
+    return host !== null && billShownOn.has(host);
   },
 });

@@ -4,8 +4,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BadgeCheck, Check, CheckCheck, Moon, Sun, X } from 'lucide-react';
 import type { RideRecord } from '../data/records';
-import { useLanguage } from '../shell/bindings';
-import { AppLogo } from '../shell/ui/logo';
+import { useLanguage } from '../ui/bindings';
+import { AppLogo } from '../ui/logo';
 import { billValues, fixed, money } from './bill-values';
 import './bill-template.css';
 

@@ -1,3 +1,4 @@
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../data/global-settings';
 import { describe, expect, it } from 'vitest';
 import { User } from '../data/records';
 import { inFleetZone, local, plainRide } from '../test/reports/local-time';
@@ -8,6 +9,9 @@ import {
 import { DashRange } from './ranges';
 import { newestFirst, rideSortMs } from './ride-order';
 import { compactAmount, trendOf } from './trend';
+
+// The fleet's patterns as the holder would pass them; tests change them per case.
+const fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
 
 inFleetZone();
 
@@ -46,19 +50,19 @@ describe('period figures', () => {
       at(local(2024, 3, 12, 23, 59), { totalFare: 400 }),
       at(local(2024, 3, 11, 10), { totalFare: 1000 }),
     ];
-    const f = periodFigures(rides, DashRange.today, now);
+    const f = periodFigures(rides, DashRange.today, now, fmt.dateFormat);
     expect(f).toMatchObject({ earnings: 500, previousEarnings: 400, distance: 6.5, waitingMinutes: 2, trips: 2, average: 250 });
     expect(trendOf(f.earnings, f.previousEarnings).text).toBe('+25%');
   });
 
   it('has zero figures and a zero average without rides', () => {
-    expect(periodFigures([], DashRange.month, now)).toMatchObject({ earnings: 0, trips: 0, average: 0, waitingMinutes: 0 });
+    expect(periodFigures([], DashRange.month, now, fmt.dateFormat)).toMatchObject({ earnings: 0, trips: 0, average: 0, waitingMinutes: 0 });
   });
 
   it('compares this month on the 10th with the ten days before the 1st', () => {
     const tenth = local(2024, 3, 10, 12);
     const rides = [at(local(2024, 2, 20)), at(local(2024, 2, 19, 23)), at(local(2024, 3, 1))];
-    const f = periodFigures(rides, DashRange.month, tenth);
+    const f = periodFigures(rides, DashRange.month, tenth, fmt.dateFormat);
     expect(f.inPeriod).toHaveLength(1);
     expect(f.previous).toHaveLength(1);
     expect(DashRange.month.previousPeriod.start(tenth)).toEqual(local(2024, 2, 20));
@@ -67,7 +71,7 @@ describe('period figures', () => {
 
 describe('insights', () => {
   it('has an average of 0, no busiest hour and half-and-half shares without rides', () => {
-    const i = insightsOf([]);
+    const i = insightsOf([], fmt.dateFormat);
     expect(i).toEqual({ averagePerTrip: 0, busiestHour: undefined, morningShare: 0.5 });
     expect(hourText(i.busiestHour)).toBe('—');
     expect(shareParts(i.morningShare)).toEqual({ morningPercent: 50, nightPercent: 50, morningFlex: 50 });
@@ -75,16 +79,16 @@ describe('insights', () => {
 
   it('takes the earlier of two equally busy hours', () => {
     const rides = [at(local(2024, 3, 13, 21, 5)), at(local(2024, 3, 13, 21, 40)), at(local(2024, 3, 12, 9, 1)), at(local(2024, 3, 11, 9, 59))];
-    expect(hourText(insightsOf(rides).busiestHour)).toBe('9 AM');
-    expect(hourText(insightsOf(rides.slice(0, 3)).busiestHour)).toBe('9 PM');
+    expect(hourText(insightsOf(rides, fmt.dateFormat).busiestHour)).toBe('9 AM');
+    expect(hourText(insightsOf(rides.slice(0, 3), fmt.dateFormat).busiestHour)).toBe('9 PM');
   });
 
   it('counts only placed rides for the hour but every ride for the shares', () => {
     const unplaced = plainRide({ date: 'not a date', fareType: 'MORNING' });
-    const i = insightsOf([unplaced, at(local(2024, 3, 13, 0, 30), { fareType: 'night' })]);
+    const i = insightsOf([unplaced, at(local(2024, 3, 13, 0, 30), { fareType: 'night' })], fmt.dateFormat);
     expect(hourText(i.busiestHour)).toBe('12 AM');
     expect(i.morningShare).toBe(0.5);
-    expect(insightsOf([unplaced]).busiestHour).toBeUndefined();
+    expect(insightsOf([unplaced], fmt.dateFormat).busiestHour).toBeUndefined();
   });
 
   it.each<[number, number, number, number]>([
@@ -97,7 +101,7 @@ describe('insights', () => {
   });
 
   it('reads the fare kind in any case', () => {
-    expect(insightsOf([plainRide({ fareType: 'Morning' }), plainRide({ fareType: 'NIGHT' })]).morningShare).toBe(0.5);
+    expect(insightsOf([plainRide({ fareType: 'Morning' }), plainRide({ fareType: 'NIGHT' })], fmt.dateFormat).morningShare).toBe(0.5);
   });
 });
 
@@ -114,7 +118,7 @@ describe('leaderboard', () => {
       at(local(2024, 3, 13, 9), { driverId: 'u1', totalFare: 50 }),
       at(local(2024, 3, 13, 10), { driverId: 'u9', totalFare: 500 }),
       ...['a', 'b', 'c'].map((d, i) => at(local(2024, 3, 13, 1 + i), { driverId: d, totalFare: 10 })),
-    ]);
+    ], fmt.dateFormat);
     const rows = leaderRows(rides, fleet);
     expect(rows).toEqual([
       { name: 'Unknown', fareTotal: 500, tripCount: 1 },
@@ -144,7 +148,7 @@ describe('weekly revenue', () => {
       at(local(2024, 3, 13, 9), { totalFare: 600 }), // Wednesday
       at(local(2024, 3, 10, 9), { totalFare: 999 }), // last Sunday
     ];
-    const w = weekSummary(rides, now);
+    const w = weekSummary(rides, now, fmt.dateFormat);
     expect(w).toMatchObject({ daily: [300, 0, 600, 0, 0, 0, 0], todayIndex: 2, largest: 600, total: 900, average: 300, bestDay: 2 });
     expect(w.weekStart).toEqual(local(2024, 3, 11));
     expect(w.weekEnd).toEqual(local(2024, 3, 17));
@@ -152,13 +156,13 @@ describe('weekly revenue', () => {
 
   it('starts the week on the Monday six days back on a Sunday, and takes the earliest best day', () => {
     const sunday = local(2024, 3, 17, 20);
-    const w = weekSummary([at(local(2024, 3, 12, 9), { totalFare: 70 }), at(local(2024, 3, 16, 9), { totalFare: 70 })], sunday);
+    const w = weekSummary([at(local(2024, 3, 12, 9), { totalFare: 70 }), at(local(2024, 3, 16, 9), { totalFare: 70 })], sunday, fmt.dateFormat);
     expect(w).toMatchObject({ todayIndex: 6, bestDay: 1, average: 20 });
     expect(w.weekStart).toEqual(local(2024, 3, 11));
   });
 
   it('has no best day value and zero average without rides', () => {
-    expect(weekSummary([], now)).toMatchObject({ largest: 0, total: 0, average: 0, bestDay: 0 });
+    expect(weekSummary([], now, fmt.dateFormat)).toMatchObject({ largest: 0, total: 0, average: 0, bestDay: 0 });
   });
 
   it.each<[number, number, number]>([[0, 100, 4], [-5, 100, 4], [100, 100, 150], [50, 100, 78], [200, 100, 150]])(
@@ -204,8 +208,8 @@ describe('newest-first order', () => {
     const odd = plainRide({ id: 'x-1' });
     const odd2 = plainRide({ id: 'x-2' });
     const huge = plainRide({ id: '9'.repeat(30) });
-    expect(newestFirst([odd, a, byId, b, odd2, huge]).map((r) => r.id)).toEqual([huge.id, 'b', byId.id, 'a', 'x-1', 'x-2']);
-    expect(rideSortMs(huge)).toBe(8.64e15);
-    expect(rideSortMs(plainRide({ id: '-' + '9'.repeat(30) }))).toBe(-8.64e15);
+    expect(newestFirst([odd, a, byId, b, odd2, huge], fmt.dateFormat).map((r) => r.id)).toEqual([huge.id, 'b', byId.id, 'a', 'x-1', 'x-2']);
+    expect(rideSortMs(huge, fmt.dateFormat)).toBe(8.64e15);
+    expect(rideSortMs(plainRide({ id: '-' + '9'.repeat(30) }), fmt.dateFormat)).toBe(-8.64e15);
   });
 });

@@ -20,13 +20,13 @@ export interface PeriodFigures {
   average: number;
 }
 
-export function periodFigures(rides: readonly RideRecord[], range: DashRange, now: Instant): PeriodFigures {
+export function periodFigures(rides: readonly RideRecord[], range: DashRange, now: Instant, dateFormat: string): PeriodFigures {
   const before = range.previousPeriod;
   const first = range.start(now).getTime();
   const last = endOfDayMs(range.end(now).getTime());
   const beforeFirst = before.start(now).getTime();
   const beforeLast = endOfDayMs(before.end(now).getTime());
-  const times = timesOf(rides);
+  const times = timesOf(rides, dateFormat);
   const inPeriod: RideRecord[] = [];
   const inPeriodIndexes: number[] = [];
   const previous: RideRecord[] = [];
@@ -64,11 +64,11 @@ export interface Insights {
   morningShare: number;
 }
 
-export function insightsOf(rides: readonly RideRecord[]): Insights {
+export function insightsOf(rides: readonly RideRecord[], dateFormat: string): Insights {
   const counts = new Array<number>(24).fill(0);
   let placed = 0;
   let morning = 0;
-  const times = timesOf(rides);
+  const times = timesOf(rides, dateFormat);
   rides.forEach((ride, i) => {
     if (ride.fareType.toUpperCase() === 'MORNING') morning += 1;
     const ms = times.ms[i] as number;
@@ -173,8 +173,8 @@ export interface WeekSummary {
   bestDay: number;
 }
 
-export function weekSummary(rides: readonly RideRecord[], now: Instant): WeekSummary {
-  const daily = weeklyFares(rides, now);
+export function weekSummary(rides: readonly RideRecord[], now: Instant, dateFormat: string): WeekSummary {
+  const daily = weeklyFares(rides, now, dateFormat);
   const today = startOfDayMs(toMs(now));
   const weekday = new Date(today).getDay();
   const todayIndex = weekday === 0 ? 6 : weekday - 1;

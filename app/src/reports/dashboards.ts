@@ -25,25 +25,25 @@ export interface AdminDashboardData extends DashboardData {
   leaders: LeaderRow[];
 }
 
-function common(sorted: readonly RideRecord[], range: DashRange, now: Instant): DashboardData {
-  const figures = periodFigures(sorted, range, now);
+function common(sorted: readonly RideRecord[], range: DashRange, now: Instant, dateFormat: string): DashboardData {
+  const figures = periodFigures(sorted, range, now, dateFormat);
   return {
     figures,
-    last7: last7Days(sorted, now),
-    insights: insightsOf(figures.inPeriod),
+    last7: last7Days(sorted, now, dateFormat),
+    insights: insightsOf(figures.inPeriod, dateFormat),
     recent: figures.inPeriod.slice(0, 5),
-    week: weekSummary(sorted, now),
+    week: weekSummary(sorted, now, dateFormat),
   };
 }
 
 /** The signed-in driver's own rides only. */
-export function driverDashboardData(rides: readonly RideRecord[], user: User | undefined, range: DashRange, now: Instant): DashboardData {
+export function driverDashboardData(rides: readonly RideRecord[], user: User | undefined, range: DashRange, now: Instant, dateFormat: string): DashboardData {
   const mine = user === undefined ? [] : rides.filter((r) => isRideForDriver(r, user));
-  return common(newestFirst(mine), range, now);
+  return common(newestFirst(mine, dateFormat), range, now, dateFormat);
 }
 
-export function adminDashboardData(rides: readonly RideRecord[], drivers: readonly User[], range: DashRange, now: Instant): AdminDashboardData {
-  const data = common(newestFirst(rides), range, now);
+export function adminDashboardData(rides: readonly RideRecord[], drivers: readonly User[], range: DashRange, now: Instant, dateFormat: string): AdminDashboardData {
+  const data = common(newestFirst(rides, dateFormat), range, now, dateFormat);
   const fleet = fleetOf(drivers);
   return {
     ...data,

@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import type { RideRecord } from '../data/records';
-import { ShellContext, type ShellHolders } from '../shell/bindings';
+import { StoresContext, type StoresValue } from '../ui/bindings';
 import { BillTemplate } from './bill-template';
 import { CaptureBoundary, CaptureKey } from './bill-capture-boundary';
 import { ReceiptExportException, ReceiptMessages } from './receipt-errors';
@@ -13,7 +13,7 @@ import type { ReceiptService } from './receipt-service';
 
 /** The view asking for a receipt: whether it is still shown, and the app's holders it sits under. */
 export interface ReceiptViewContext extends ReceiptContext {
-  readonly holders: ShellHolders | null;
+  readonly holders: StoresValue | null;
 }
 
 const OFFSCREEN_WIDTH = 380;
@@ -40,7 +40,7 @@ export class HiddenReceiptCapture implements OffscreenReceipt {
   async capture(context: ReceiptContext, ride: RideRecord): Promise<Uint8Array> {
     const holders = (context as Partial<ReceiptViewContext>).holders ?? null;
     // The built-in logo is drawn inline; a downloaded one is decoded before the bill is laid out.
-    await preloadLogo(holders?.app.brandLogo.bytes);
+    await preloadLogo(holders?.stores.settings.brandLogo.bytes);
     if (!context.mounted) throw new ReceiptExportException(ReceiptMessages.contextGone);
     const root = this.overlayRoot();
     if (!root) throw new ReceiptExportException(ReceiptMessages.noOverlay);
@@ -77,7 +77,7 @@ export class HiddenReceiptCapture implements OffscreenReceipt {
     );
     root.appendChild(layer);
     try {
-      flushSync(() => reactRoot.render(holders ? <ShellContext.Provider value={holders}>{bill}</ShellContext.Provider> : bill));
+      flushSync(() => reactRoot.render(holders ? <StoresContext.Provider value={holders}>{bill}</StoresContext.Provider> : bill));
       await this.frames.endOfFrame();
       await this.frames.delay(BUILT_IN_LOGO_DELAY_MS);
       return await this.service().capture(key);

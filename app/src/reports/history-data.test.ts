@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetCurrentSettings } from '../data/global-settings';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../data/global-settings';
 import { User } from '../data/records';
 import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import {
@@ -7,8 +7,10 @@ import {
   spanLabel, titleCase, tripCountText, visibleGroups, waitClock,
 } from './history-data';
 
+// The fleet's patterns as the holder would pass them; tests change them per case.
+const fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
+
 inFleetZone();
-afterEach(() => resetCurrentSettings());
 
 const now = local(2024, 3, 13, 14, 30);
 const user = (id: string, name: string, driverId?: string) => new User({ id, phone: '9000000001', name, driverId });
@@ -28,11 +30,11 @@ describe('driver history', () => {
     ['one day', local(2024, 3, 12, 18), undefined, ['yesterday']],
     ['a span wins over the day', local(2024, 3, 13), { first: local(2024, 3, 5), last: local(2024, 3, 12) }, ['yesterday', 'older']],
   ])('%s', (_name, day, span, ids) => {
-    expect(driverHistoryRides(rides, ravi, day, span).map((r) => r.id)).toEqual(ids);
+    expect(driverHistoryRides(rides, ravi, day, span, fmt.dateFormat).map((r) => r.id)).toEqual(ids);
   });
 
   it('is empty without a signed-in user', () => {
-    expect(driverHistoryRides(rides, undefined, undefined, undefined)).toEqual([]);
+    expect(driverHistoryRides(rides, undefined, undefined, undefined, fmt.dateFormat)).toEqual([]);
   });
 
   it.each<[string, Date | undefined, boolean, string]>([
@@ -46,8 +48,8 @@ describe('driver history', () => {
   });
 
   it('labels a one-day span with its date and a longer one with both ends', () => {
-    expect(spanLabel({ first: local(2024, 3, 5), last: local(2024, 3, 5, 20) })).toBe('Mar 05, 2024');
-    expect(spanLabel({ first: local(2024, 3, 5), last: local(2024, 3, 9) })).toBe('Mar 05, 2024 – Mar 09, 2024');
+    expect(spanLabel({ first: local(2024, 3, 5), last: local(2024, 3, 5, 20) }, fmt)).toBe('Mar 05, 2024');
+    expect(spanLabel({ first: local(2024, 3, 5), last: local(2024, 3, 9) }, fmt)).toBe('Mar 05, 2024 – Mar 09, 2024');
   });
 });
 
@@ -107,7 +109,7 @@ describe("a driver's rides of a day", () => {
     ['all rides', '', undefined, ['a', 'b', 'c']],
     ['by the label text or the formatted date', 'Mar 13, 2024', undefined, ['a', 'b']],
   ])('%s', (_name, label, day, ids) => {
-    expect(driverDailyRides(rides, ravi, label, day).map((r) => r.id)).toEqual(ids);
+    expect(driverDailyRides(rides, ravi, label, day, fmt).map((r) => r.id)).toEqual(ids);
   });
 });
 

@@ -4,7 +4,7 @@
 import type { RideRecord, User } from '../data/records';
 import { DAY_MS, toMs, type Instant } from './days';
 import { findUser } from './dashboard-data';
-import { formatAppDate, getRideDateTime, isRideForDriver, isRideInDateRange, isRideOnDate, isSameDay } from './ride-dates';
+import { formatAppDate, getRideDateTime, isRideForDriver, isRideInDateRange, isRideOnDate, isSameDay, type PatternSettings } from './ride-dates';
 
 export interface DaySpan {
   first: Date;
@@ -17,12 +17,13 @@ export function driverHistoryRides(
   user: User | undefined,
   day: Date | undefined,
   span: DaySpan | undefined,
+  dateFormat: string,
 ): RideRecord[] {
   if (user === undefined) return [];
   return rides.filter((ride) => {
     if (!isRideForDriver(ride, user)) return false;
-    if (span !== undefined) return isRideInDateRange(ride, span.first, span.last);
-    if (day !== undefined) return isRideOnDate(ride, day);
+    if (span !== undefined) return isRideInDateRange(ride, span.first, span.last, dateFormat);
+    if (day !== undefined) return isRideOnDate(ride, day, dateFormat);
     return true;
   });
 }
@@ -38,9 +39,9 @@ export function historyTab(day: Date | undefined, span: DaySpan | undefined, now
 }
 
 /** One date, or the first and last joined by " – " when they differ. */
-export function spanLabel(span: DaySpan): string {
-  if (isSameDay(span.first, span.last)) return formatAppDate(span.first);
-  return `${formatAppDate(span.first)} – ${formatAppDate(span.last)}`;
+export function spanLabel(span: DaySpan, formats: PatternSettings): string {
+  if (isSameDay(span.first, span.last)) return formatAppDate(span.first, formats);
+  return `${formatAppDate(span.first, formats)} – ${formatAppDate(span.last, formats)}`;
 }
 
 export interface DriverGroup {
@@ -103,14 +104,14 @@ export function tripCountText(count: number): string {
 }
 
 /** One driver's rides on the day, or whose day text (or formatted date-time) is the label, or all. */
-export function driverDailyRides(rides: readonly RideRecord[], user: User, label: string, day: Date | undefined): RideRecord[] {
+export function driverDailyRides(rides: readonly RideRecord[], user: User, label: string, day: Date | undefined, formats: PatternSettings): RideRecord[] {
   return rides.filter((ride) => {
     if (!isRideForDriver(ride, user)) return false;
-    if (day !== undefined) return isRideOnDate(ride, day);
+    if (day !== undefined) return isRideOnDate(ride, day, formats.dateFormat);
     if (label === '') return true;
     if (ride.date === label) return true;
-    const at = getRideDateTime(ride);
-    return at !== undefined && formatAppDate(at) === label;
+    const at = getRideDateTime(ride, formats.dateFormat);
+    return at !== undefined && formatAppDate(at, formats) === label;
   });
 }
 

@@ -1,10 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetCurrentSettings, setCurrentSettings } from '../data/global-settings';
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../data/global-settings';
 import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import { DashRange, _PreviousRange, type DashRangeKind } from './ranges';
 
+// The fleet's patterns as the holder would pass them; tests change them per case.
+let fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
+const setFormats = (f: Partial<typeof fmt>): void => {
+  fmt = { ...fmt, ...f };
+};
+const resetFormats = (): void => {
+  fmt = DEFAULT_SETTINGS;
+};
+
 inFleetZone();
-afterEach(() => resetCurrentSettings());
+afterEach(() => resetFormats());
 
 const at = (created: Date) => plainRide({ createdAt: created });
 
@@ -28,13 +37,13 @@ describe('DashRange periods', () => {
     expect(range.start(now)).toEqual(start);
     expect(range.end(now)).toEqual(end);
     expect(range.days(now)).toBe(days);
-    expect(range.label(now)).toBe(label);
+    expect(range.label(now, fmt)).toBe(label);
     expect(range.comparisonLabel(now)).toBe(comparison);
   });
 
   it('labels custom ranges in the current date format', () => {
-    setCurrentSettings({ dateFormat: 'dd/MM/yyyy' });
-    expect(DashRange.between(local(2024, 3, 5), local(2024, 3, 10)).label(now)).toBe('05/03/2024 – 10/03/2024');
+    setFormats({ dateFormat: 'dd/MM/yyyy' });
+    expect(DashRange.between(local(2024, 3, 5), local(2024, 3, 10)).label(now, fmt)).toBe('05/03/2024 – 10/03/2024');
   });
 
   it('follows the current date, not the date it was made on', () => {
@@ -63,7 +72,7 @@ describe('previousPeriod', () => {
     expect(prev.start(now)).toEqual(start);
     expect(prev.end(now)).toEqual(end);
     expect(prev.days(now)).toBe(range.days(now));
-    expect(prev.label(now)).toBe(label);
+    expect(prev.label(now, fmt)).toBe(label);
   });
 
   it('chains: the period before the previous week', () => {
@@ -79,7 +88,7 @@ describe('previousPeriod', () => {
     expect(DashRange.month.comparisonLabel(first)).toBe('vs previous period');
     const prev = DashRange.month.previousPeriod;
     expect([prev.start(first), prev.end(first)]).toEqual([local(2024, 2, 29), local(2024, 2, 29)]);
-    expect(prev.label(first)).toBe('Feb 29, 2024');
+    expect(prev.label(first, fmt)).toBe('Feb 29, 2024');
   });
 });
 
@@ -90,13 +99,13 @@ describe('contains', () => {
     ['23:59:59.999 on the last day', local(2024, 3, 13, 23, 59, 59, 999), true],
     ['00:00 the day after', local(2024, 3, 14), false],
   ])('week: a ride at %s → %s', (_name, created, inside) => {
-    expect(DashRange.week.contains(at(created), now)).toBe(inside);
+    expect(DashRange.week.contains(at(created), now, fmt.dateFormat)).toBe(inside);
   });
 
   it('previous week holds the rides the week does not', () => {
     const ride = at(local(2024, 3, 6, 12));
-    expect(DashRange.week.contains(ride, now)).toBe(false);
-    expect(DashRange.week.previousPeriod.contains(ride, now)).toBe(true);
+    expect(DashRange.week.contains(ride, now, fmt.dateFormat)).toBe(false);
+    expect(DashRange.week.previousPeriod.contains(ride, now, fmt.dateFormat)).toBe(true);
   });
 
   it('keeps period boundaries on midnight across a daylight-saving change', () => {
@@ -106,7 +115,7 @@ describe('contains', () => {
       const april2 = local(2024, 4, 2, 12);
       expect(DashRange.week.start(april2)).toEqual(local(2024, 3, 27));
       expect(DashRange.week.days(april2)).toBe(7);
-      expect(DashRange.week.contains(at(local(2024, 3, 26, 23, 30)), april2)).toBe(false);
+      expect(DashRange.week.contains(at(local(2024, 3, 26, 23, 30)), april2, fmt.dateFormat)).toBe(false);
       expect(DashRange.week.previousPeriod.start(april2)).toEqual(local(2024, 3, 20));
     } finally {
       process.env['TZ'] = tz;

@@ -3,7 +3,7 @@
 
 import type { RideRecord } from '../data/records';
 import { addDaysMs, daysBetween, endOfDayMs, startOfDayMs, toMs, type Instant } from './days';
-import { formatAppDate, getRideTimeMs } from './ride-dates';
+import { formatAppDate, getRideTimeMs, type PatternSettings } from './ride-dates';
 
 export type DashRangeKind = 'today' | 'yesterday' | 'week' | 'month' | 'custom';
 export const DASH_RANGE_KINDS: readonly DashRangeKind[] = ['today', 'yesterday', 'week', 'month', 'custom'];
@@ -64,12 +64,12 @@ export class DashRange {
     return this._days(startOfDayMs(toMs(now)));
   }
 
-  label(now: Instant): string {
+  label(now: Instant, settings: PatternSettings): string {
     if (this.kind !== 'custom') return LABELS[this.kind].label;
     const today = startOfDayMs(toMs(now));
     const start = this._startDayMs(today);
-    if (this._days(today) === 1) return formatAppDate(start);
-    return `${formatAppDate(start)} – ${formatAppDate(this._endDayMs(today))}`;
+    if (this._days(today) === 1) return formatAppDate(start, settings);
+    return `${formatAppDate(start, settings)} – ${formatAppDate(this._endDayMs(today), settings)}`;
   }
 
   comparisonLabel(now: Instant): string {
@@ -83,8 +83,8 @@ export class DashRange {
     return this.previous;
   }
 
-  contains(ride: Pick<RideRecord, 'date' | 'startTime' | 'createdAt'>, now: Instant): boolean {
-    const ms = getRideTimeMs(ride);
+  contains(ride: Pick<RideRecord, 'date' | 'startTime' | 'createdAt'>, now: Instant, dateFormat: string): boolean {
+    const ms = getRideTimeMs(ride, dateFormat);
     if (Number.isNaN(ms)) return false;
     const bounds = this.boundsFor(toMs(now));
     return ms >= bounds.firstMs && ms <= bounds.lastMs;

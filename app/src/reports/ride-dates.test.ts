@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetCurrentSettings, setCurrentSettings } from '../data/global-settings';
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../data/global-settings';
 import { RideRecord, User } from '../data/records';
 import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import {
@@ -16,9 +16,18 @@ import {
   isSameDay,
 } from './ride-dates';
 
+// The fleet's patterns as the holder would pass them; tests change them per case.
+let fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
+const setFormats = (f: Partial<typeof fmt>): void => {
+  fmt = { ...fmt, ...f };
+};
+const resetFormats = (): void => {
+  fmt = DEFAULT_SETTINGS;
+};
+
 // Set before the tables below build their dates.
 inFleetZone();
-afterEach(() => resetCurrentSettings());
+afterEach(() => resetFormats());
 
 function ride(date: string, startTime = '', createdAt?: Date, extra: Partial<RideRecord> = {}): RideRecord {
   return plainRide({ date, startTime, createdAt, ...extra });
@@ -37,8 +46,8 @@ describe('_parseRideDateString', () => {
     ['dd/MM/yyyy', 'yesterday', []],
     ['dd/MM/yyyy', '31/04/2024', []],
   ])('with %s, %j reads as %j', (dateFormat, text, expected) => {
-    setCurrentSettings({ dateFormat });
-    expect(_parseRideDateString(text).map((ms) => new Date(ms))).toEqual(expected);
+    setFormats({ dateFormat });
+    expect(_parseRideDateString(text, fmt.dateFormat).map((ms) => new Date(ms))).toEqual(expected);
   });
 });
 
@@ -64,14 +73,14 @@ describe('getRideDateTime', () => {
     ['MMM dd, yyyy', local(2024, 4, 3)],
     ['MM/dd/yyyy', local(2024, 3, 4)],
   ])('03/04/2024 without createdAt, format %s', (dateFormat, expected) => {
-    setCurrentSettings({ dateFormat });
-    expect(getRideDateTime(ride('03/04/2024'))).toEqual(expected);
+    setFormats({ dateFormat });
+    expect(getRideDateTime(ride('03/04/2024'), fmt.dateFormat)).toEqual(expected);
   });
 
   it('takes createdAt itself when a candidate is the created day, whatever startTime says', () => {
-    setCurrentSettings({ dateFormat: 'dd/MM/yyyy' });
+    setFormats({ dateFormat: 'dd/MM/yyyy' });
     const created = local(2024, 3, 4, 10, 15);
-    expect(getRideDateTime(ride('03/04/2024', '11:59 PM', created))).toEqual(created);
+    expect(getRideDateTime(ride('03/04/2024', '11:59 PM', created), fmt.dateFormat)).toEqual(created);
   });
 
   it.each([
@@ -79,7 +88,7 @@ describe('getRideDateTime', () => {
     ['21:05', local(2024, 3, 4, 21, 5)],
     ['at nine', local(2024, 3, 4)],
   ])('Mar 04, 2024 with startTime %s', (startTime, expected) => {
-    expect(getRideDateTime(ride('Mar 04, 2024', startTime))).toEqual(expected);
+    expect(getRideDateTime(ride('Mar 04, 2024', startTime), fmt.dateFormat)).toEqual(expected);
   });
 
   it.each([
@@ -88,15 +97,15 @@ describe('getRideDateTime', () => {
     ['46 days', local(2024, 4, 19, 6, 0), local(2024, 4, 19, 6, 0)],
     ['46 days before', local(2024, 1, 18, 6, 0), local(2024, 1, 18, 6, 0)],
   ])('a candidate %s from createdAt', (_name, created, expected) => {
-    expect(getRideDateTime(ride('Mar 04, 2024', '08:00 AM', created))).toEqual(expected);
+    expect(getRideDateTime(ride('Mar 04, 2024', '08:00 AM', created), fmt.dateFormat)).toEqual(expected);
   });
 
   it('takes the candidate nearest to the created day, pattern order on a tie', () => {
-    setCurrentSettings({ dateFormat: 'dd/MM/yyyy' });
+    setFormats({ dateFormat: 'dd/MM/yyyy' });
     // 3 April and 4 March; created 30 March: 3 April (4 days) is nearer than 4 March (26 days).
-    expect(getRideDateTime(ride('03/04/2024', '10:00', local(2024, 3, 30, 9)))).toEqual(local(2024, 4, 3, 10));
+    expect(getRideDateTime(ride('03/04/2024', '10:00', local(2024, 3, 30, 9)), fmt.dateFormat)).toEqual(local(2024, 4, 3, 10));
     // 01/03 (1 March) and 3 January; created 1 February: 29 and 29 days, the format's reading wins.
-    expect(getRideDateTime(ride('01/03/2024', '', local(2024, 2, 1, 9)))).toEqual(local(2024, 3, 1));
+    expect(getRideDateTime(ride('01/03/2024', '', local(2024, 2, 1, 9)), fmt.dateFormat)).toEqual(local(2024, 3, 1));
   });
 
   it.each([
@@ -104,37 +113,37 @@ describe('getRideDateTime', () => {
     ['nothing at all: none', 'someday', undefined, undefined],
     ['empty date: none', '', undefined, undefined],
   ])('%s', (_name, date, created, expected) => {
-    expect(getRideDateTime(ride(date, '10:00 AM', created))).toEqual(expected);
+    expect(getRideDateTime(ride(date, '10:00 AM', created), fmt.dateFormat)).toEqual(expected);
   });
 
   it('is recomputed when the date format changes', () => {
     const r = ride('03/04/2024');
-    setCurrentSettings({ dateFormat: 'dd/MM/yyyy' });
-    expect(getRideDateTime(r)).toEqual(local(2024, 4, 3));
-    setCurrentSettings({ dateFormat: 'MM/dd/yyyy' });
-    expect(getRideDateTime(r)).toEqual(local(2024, 3, 4));
-    setCurrentSettings({ dateFormat: 'dd/MM/yyyy' });
-    expect(getRideDateTime(r)).toEqual(local(2024, 4, 3));
+    setFormats({ dateFormat: 'dd/MM/yyyy' });
+    expect(getRideDateTime(r, fmt.dateFormat)).toEqual(local(2024, 4, 3));
+    setFormats({ dateFormat: 'MM/dd/yyyy' });
+    expect(getRideDateTime(r, fmt.dateFormat)).toEqual(local(2024, 3, 4));
+    setFormats({ dateFormat: 'dd/MM/yyyy' });
+    expect(getRideDateTime(r, fmt.dateFormat)).toEqual(local(2024, 4, 3));
   });
 
   it('answers for a changed ride, never the old one', () => {
     const r = ride('Mar 04, 2024', '09:00 AM');
-    expect(getRideDateTime(r)).toEqual(local(2024, 3, 4, 9));
-    expect(getRideDateTime(new RideRecord({ ...r, startTime: '10:00 AM' }))).toEqual(local(2024, 3, 4, 10));
-    expect(getRideDateTime(new RideRecord({ ...r, date: 'Mar 05, 2024' }))).toEqual(local(2024, 3, 5, 9));
+    expect(getRideDateTime(r, fmt.dateFormat)).toEqual(local(2024, 3, 4, 9));
+    expect(getRideDateTime(new RideRecord({ ...r, startTime: '10:00 AM' }), fmt.dateFormat)).toEqual(local(2024, 3, 4, 10));
+    expect(getRideDateTime(new RideRecord({ ...r, date: 'Mar 05, 2024' }), fmt.dateFormat)).toEqual(local(2024, 3, 5, 9));
     const created = local(2024, 3, 5, 7);
-    expect(getRideDateTime(new RideRecord({ ...r, createdAt: created }))).toEqual(local(2024, 3, 4, 9));
+    expect(getRideDateTime(new RideRecord({ ...r, createdAt: created }), fmt.dateFormat)).toEqual(local(2024, 3, 4, 9));
     // A plain object changed in place is not served from the cache either.
     const plain = { date: 'Mar 04, 2024', startTime: '09:00 AM', createdAt: undefined as Date | undefined };
-    expect(getRideDateTime(plain)).toEqual(local(2024, 3, 4, 9));
+    expect(getRideDateTime(plain, fmt.dateFormat)).toEqual(local(2024, 3, 4, 9));
     plain.createdAt = local(2024, 9, 1, 12);
-    expect(getRideDateTime(plain)).toEqual(local(2024, 9, 1, 12));
+    expect(getRideDateTime(plain, fmt.dateFormat)).toEqual(local(2024, 9, 1, 12));
   });
 
   it('hands out a copy that cannot change the cached answer', () => {
     const r = ride('Mar 04, 2024', '09:00 AM');
-    getRideDateTime(r)?.setFullYear(1999);
-    expect(getRideDateTime(r)).toEqual(local(2024, 3, 4, 9));
+    getRideDateTime(r, fmt.dateFormat)?.setFullYear(1999);
+    expect(getRideDateTime(r, fmt.dateFormat)).toEqual(local(2024, 3, 4, 9));
   });
 });
 
@@ -147,13 +156,13 @@ describe('getRideWeekDayMs fallbacks', () => {
     ['day/month/year reversed', '32/03/2024', undefined],
     ['unreadable', 'someday', undefined],
   ])('%s', (_name, date, expected) => {
-    const ms = getRideWeekDayMs(ride(date));
+    const ms = getRideWeekDayMs(ride(date), fmt.dateFormat);
     expect(Number.isNaN(ms) ? undefined : new Date(ms)).toEqual(expected);
   });
 
   it('reads the reversed parts as an ISO date when no other reading works', () => {
     // The strict "dd/MM/yyyy" reads plain 04/03/2024 first; a signed year reaches the reversal.
-    expect(new Date(getRideWeekDayMs(ride('04/03/+2024')))).toEqual(local(2024, 3, 4));
+    expect(new Date(getRideWeekDayMs(ride('04/03/+2024'), fmt.dateFormat))).toEqual(local(2024, 3, 4));
   });
 });
 
@@ -166,12 +175,12 @@ describe('isRideInDateRange and isRideOnDate', () => {
     ['23:59:59.999 on the last day', local(2024, 3, 10, 23, 59, 59, 999), true],
     ['00:00 the next day', local(2024, 3, 11), false],
   ])('%s', (_name, created, inside) => {
-    expect(isRideInDateRange(ride('', '', created), from, to)).toBe(inside);
+    expect(isRideInDateRange(ride('', '', created), from, to, fmt.dateFormat)).toBe(inside);
   });
 
   it('contains nothing when from is after to, and no ride without a date-time', () => {
-    expect(isRideInDateRange(ride('', '', local(2024, 3, 5)), to, from)).toBe(false);
-    expect(isRideInDateRange(ride('someday'), from, to)).toBe(false);
+    expect(isRideInDateRange(ride('', '', local(2024, 3, 5)), to, from, fmt.dateFormat)).toBe(false);
+    expect(isRideInDateRange(ride('someday'), from, to, fmt.dateFormat)).toBe(false);
   });
 
   it.each([
@@ -179,11 +188,11 @@ describe('isRideInDateRange and isRideOnDate', () => {
     [local(2024, 3, 4, 0, 0), local(2024, 3, 4, 18), true],
     [local(2024, 3, 5, 0, 0), local(2024, 3, 4, 18), false],
   ])('ride at %s on the day of %s: %s', (created, day, expected) => {
-    expect(isRideOnDate(ride('', '', created), day)).toBe(expected);
+    expect(isRideOnDate(ride('', '', created), day, fmt.dateFormat)).toBe(expected);
   });
 
   it('a ride without date-time is on no day', () => {
-    expect(isRideOnDate(ride('??'), local(2024, 3, 4))).toBe(false);
+    expect(isRideOnDate(ride('??'), local(2024, 3, 4), fmt.dateFormat)).toBe(false);
   });
 
   it('isSameDay compares calendar days in local time', () => {
@@ -217,8 +226,8 @@ describe('formatting', () => {
     ['not a pattern', 'Mar 04, 2024'],
     ['', 'Mar 04, 2024'],
   ])('formatAppDate with %j', (dateFormat, expected) => {
-    setCurrentSettings({ dateFormat });
-    expect(formatAppDate(at)).toBe(expected);
+    setFormats({ dateFormat });
+    expect(formatAppDate(at, fmt)).toBe(expected);
   });
 
   it.each([
@@ -226,8 +235,8 @@ describe('formatting', () => {
     ['HH:mm', '21:05'],
     ['bogus', '09:05 PM'],
   ])('formatAppTime with %j', (timeFormat, expected) => {
-    setCurrentSettings({ timeFormat });
-    expect(formatAppTime(at)).toBe(expected);
+    setFormats({ timeFormat });
+    expect(formatAppTime(at, fmt)).toBe(expected);
   });
 
   it('takes the patterns of a given holder instead of the process-wide one', () => {
@@ -236,13 +245,13 @@ describe('formatting', () => {
   });
 
   it('gives "" for an invalid date instead of failing', () => {
-    expect(formatAppDate(new Date(NaN))).toBe('');
+    expect(formatAppDate(new Date(NaN), fmt)).toBe('');
   });
 
   it('writes dates that read back as the same day', () => {
     for (const dateFormat of ['dd/MM/yyyy', 'MM/dd/yyyy', 'yyyy-MM-dd', 'MMM dd, yyyy', 'dd MMM yyyy']) {
-      setCurrentSettings({ dateFormat });
-      expect(getRideDateTime(ride(formatAppDate(at), formatAppTime(at)))).toEqual(local(2024, 3, 4, 21, 5));
+      setFormats({ dateFormat });
+      expect(getRideDateTime(ride(formatAppDate(at, fmt), formatAppTime(at, fmt)), fmt.dateFormat)).toEqual(local(2024, 3, 4, 21, 5));
     }
   });
 
@@ -258,7 +267,7 @@ describe('formatting', () => {
     ['hh:mm a', ':', ':'],
     ['bogus', '7:5', '7:5'],
   ])('formatTimeDisplay with %s of %j', (timeFormat, text, expected) => {
-    setCurrentSettings({ timeFormat });
-    expect(formatTimeDisplay(text)).toBe(expected);
+    setFormats({ timeFormat });
+    expect(formatTimeDisplay(text, fmt)).toBe(expected);
   });
 });

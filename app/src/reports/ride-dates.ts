@@ -3,7 +3,7 @@
 // from the server, the instant it was stored; this module turns that into one local date-time.
 
 import { format } from 'date-fns';
-import { currentSettings, type GlobalSettingsValues } from '../data/global-settings';
+import type { GlobalSettingsValues } from '../data/global-settings';
 import { parseIsoDateTime, type RideRecord, type User } from '../data/records';
 import { localDateMs, readPattern } from './date-patterns';
 import { DAY_MS, endOfDayMs, startOfDayMs, toMs, type Instant } from './days';
@@ -32,7 +32,7 @@ function patternList(dateFormat: string): string[] {
  * The dates a day text can mean, as local epoch milliseconds, without repeats: first the strict
  * readings of each pattern (local midnight), then its ISO-8601 reading (converted to local time).
  */
-export function _parseRideDateString(text: string, dateFormat = currentSettings().dateFormat): number[] {
+export function _parseRideDateString(text: string, dateFormat: string): number[] {
   const trimmed = text.trim();
   if (trimmed === '') return [];
   const candidates: number[] = [];
@@ -98,8 +98,7 @@ interface Placement {
 
 const placements = new WeakMap<object, Placement>();
 
-function placement(ride: RideTimeFields): Placement {
-  const dateFormat = currentSettings().dateFormat;
+function placement(ride: RideTimeFields, dateFormat: string): Placement {
   const createdMs = ride.createdAt === undefined ? NaN : ride.createdAt.getTime();
   const cached = placements.get(ride);
   if (
@@ -126,19 +125,19 @@ function placement(ride: RideTimeFields): Placement {
 }
 
 /** The ride's local date-time, or undefined when it cannot be placed. */
-export function getRideDateTime(ride: RideTimeFields): Date | undefined {
-  const ms = placement(ride).ms;
+export function getRideDateTime(ride: RideTimeFields, dateFormat: string): Date | undefined {
+  const ms = placement(ride, dateFormat).ms;
   return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
 /** The ride's date-time as epoch milliseconds, NaN when it has none (for sorting and sums). */
-export function getRideTimeMs(ride: RideTimeFields): number {
-  return placement(ride).ms;
+export function getRideTimeMs(ride: RideTimeFields, dateFormat: string): number {
+  return placement(ride, dateFormat).ms;
 }
 
 /** Local midnight of the ride's day, NaN when it has no date-time. */
-export function getRideDayMs(ride: RideTimeFields): number {
-  return placement(ride).dayMs;
+export function getRideDayMs(ride: RideTimeFields, dateFormat: string): number {
+  return placement(ride, dateFormat).dayMs;
 }
 
 const LENIENT_DAY_PATTERN = 'MMM dd, yyyy';
@@ -148,8 +147,8 @@ const LENIENT_DAY_PATTERN = 'MMM dd, yyyy';
  * ("Feb 30, 2024 extra" gives 1 March), else the text's "/"-separated parts reversed as an ISO date
  * (04/03/2024 gives 4 March 2024). NaN when all fail.
  */
-export function getRideWeekDayMs(ride: RideTimeFields): number {
-  const entry = placement(ride);
+export function getRideWeekDayMs(ride: RideTimeFields, dateFormat: string): number {
+  const entry = placement(ride, dateFormat);
   if (!Number.isNaN(entry.dayMs)) return entry.dayMs;
   if (entry.weekDayMs === undefined) entry.weekDayMs = fallbackDayMs(ride.date);
   return entry.weekDayMs;
@@ -167,14 +166,14 @@ function fallbackDayMs(date: string): number {
 }
 
 /** True when the ride lies from the start of the day of `from` to the end of the day of `to`. */
-export function isRideInDateRange(ride: RideTimeFields, from: Instant, to: Instant): boolean {
-  const ms = placement(ride).ms;
+export function isRideInDateRange(ride: RideTimeFields, from: Instant, to: Instant, dateFormat: string): boolean {
+  const ms = placement(ride, dateFormat).ms;
   if (Number.isNaN(ms)) return false;
   return ms >= startOfDayMs(toMs(from)) && ms <= endOfDayMs(startOfDayMs(toMs(to)));
 }
 
-export function isRideOnDate(ride: RideTimeFields, day: Instant): boolean {
-  const dayMs = placement(ride).dayMs;
+export function isRideOnDate(ride: RideTimeFields, day: Instant, dateFormat: string): boolean {
+  const dayMs = placement(ride, dateFormat).dayMs;
   return !Number.isNaN(dayMs) && dayMs === startOfDayMs(toMs(day));
 }
 
@@ -218,23 +217,23 @@ function formatWith(instant: Instant, pattern: string, fallback: string): string
   return tryFormat(ms, pattern) ?? tryFormat(ms, fallback) ?? '';
 }
 
-/** Where the formatting functions take their patterns: the process-wide settings unless given. */
+/** The patterns the formatting functions write with: the fleet's settings. */
 export type PatternSettings = Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'>;
 
 /** The date in the app's date format ("" for an invalid date). */
-export function formatAppDate(date: Instant, settings: PatternSettings = currentSettings()): string {
+export function formatAppDate(date: Instant, settings: PatternSettings): string {
   return formatWith(date, settings.dateFormat, FALLBACK_DATE_FORMAT);
 }
 
 /** The time in the app's time format ("" for an invalid date). */
-export function formatAppTime(date: Instant, settings: PatternSettings = currentSettings()): string {
+export function formatAppTime(date: Instant, settings: PatternSettings): string {
   return formatWith(date, settings.timeFormat, FALLBACK_TIME_FORMAT);
 }
 
 const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
 
 /** "7:5" shown in the app's time format ("07:05 AM"); any other text is returned unchanged. */
-export function formatTimeDisplay(text: string, settings: PatternSettings = currentSettings()): string {
+export function formatTimeDisplay(text: string, settings: PatternSettings): string {
   const parts = text.split(':');
   if (parts.length !== 2) return text;
   const [hours, minutes] = parts as [string, string];

@@ -14,8 +14,8 @@ type Orderable = Pick<RideRecord, 'id' | 'date' | 'startTime' | 'createdAt'>;
  * Where a ride sorts: its date-time, else its id read as epoch milliseconds (clamped to what a Date
  * can hold), else the epoch itself.
  */
-export function rideSortMs(ride: Orderable): number {
-  return sortKey(ride, getRideTimeMs(ride));
+export function rideSortMs(ride: Orderable, dateFormat: string): number {
+  return sortKey(ride, getRideTimeMs(ride, dateFormat));
 }
 
 function sortKey(ride: Orderable, ms: number): number {
@@ -27,8 +27,8 @@ function sortKey(ride: Orderable, ms: number): number {
 }
 
 /** A new list, newest first; rides with the same key keep their order. */
-export function newestFirst(rides: readonly RideRecord[]): RideRecord[] {
-  const times = timesOf(rides);
+export function newestFirst(rides: readonly RideRecord[], dateFormat: string): RideRecord[] {
+  const times = timesOf(rides, dateFormat);
   const n = rides.length;
   const keys = new Float64Array(n);
   const order = new Array<number>(n);

@@ -3,33 +3,29 @@
 // walk costs more than the walks themselves. Lists are replaced, never changed in place, so a list
 // object stands for its contents; the entry is checked against the date format it was read with.
 
-import { currentSettings } from '../data/global-settings';
 import { DAY_MS } from './days';
 import { getRideDayMs, getRideTimeMs, getRideWeekDayMs, type RideTimeFields } from './ride-dates';
 
 export interface RideTimes {
+  /** The date pattern the day texts were read with. */
+  readonly dateFormat: string;
   /** Each ride's date-time, NaN for none. */
   readonly ms: Float64Array;
   /** Local midnight of each ride's day, NaN for none. */
   readonly dayMs: Float64Array;
 }
 
-interface Entry extends RideTimes {
-  dateFormat: string;
-}
+const lists = new WeakMap<readonly object[], RideTimes>();
 
-const lists = new WeakMap<readonly object[], Entry>();
-
-export function timesOf(rides: readonly RideTimeFields[]): RideTimes {
-  const dateFormat = currentSettings().dateFormat;
+export function timesOf(rides: readonly RideTimeFields[], dateFormat: string): RideTimes {
   const cached = lists.get(rides);
   if (cached !== undefined && cached.dateFormat === dateFormat && cached.ms.length === rides.length) return cached;
   const ms = new Float64Array(rides.length);
   const dayMs = new Float64Array(rides.length);
   for (let i = 0; i < rides.length; i += 1) {
     const ride = rides[i] as RideTimeFields;
-    ms[i] = getRideTimeMs(ride);
-    dayMs[i] = getRideDayMs(ride);
+    ms[i] = getRideTimeMs(ride, dateFormat);
+    dayMs[i] = getRideDayMs(ride, dateFormat);
   }
   const entry = { dateFormat, ms, dayMs };
   lists.set(rides, entry);
@@ -45,13 +41,13 @@ export function carryTimes(source: RideTimes, picked: readonly object[], indexes
     ms[i] = source.ms[from] as number;
     dayMs[i] = source.dayMs[from] as number;
   }
-  lists.set(picked, { dateFormat: currentSettings().dateFormat, ms, dayMs });
+  lists.set(picked, { dateFormat: source.dateFormat, ms, dayMs });
 }
 
 /** The weekly chart's day of ride i: its day, else the fallback readings of its day text. */
 export function weekDayAt(rides: readonly RideTimeFields[], times: RideTimes, i: number): number {
   const day = times.dayMs[i] as number;
-  return Number.isNaN(day) ? getRideWeekDayMs(rides[i] as RideTimeFields) : day;
+  return Number.isNaN(day) ? getRideWeekDayMs(rides[i] as RideTimeFields, times.dateFormat) : day;
 }
 
 // Whether a local day is 24 hours long (no clock change), by its midnight.

@@ -1,7 +1,11 @@
+import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../data/global-settings';
 import { describe, expect, it } from 'vitest';
 import type { RideRecord } from '../data/records';
 import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import { greetingForNow, last7Days, rupees, sumFare, sumKm, weeklyFares } from './sums';
+
+// The fleet's patterns as the holder would pass them; tests change them per case.
+const fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
 
 inFleetZone();
 
@@ -55,7 +59,7 @@ describe('last7Days', () => {
       ride(3, 'not a date'),
       ride(4, 'Mar 10, 2024'),
     ];
-    expect(last7Days(rides, now)).toEqual([70, 0, 0, 4, 0, 20, 15]);
+    expect(last7Days(rides, now, fmt.dateFormat)).toEqual([70, 0, 0, 4, 0, 20, 15]);
   });
 });
 
@@ -75,11 +79,11 @@ describe('weeklyFares', () => {
     ['Wednesday', local(2024, 3, 13, 14, 30)],
     ['Sunday night', local(2024, 3, 17, 23, 59)],
   ])('on %s: Monday to Sunday of the current week', (_name, now) => {
-    expect(weeklyFares(rides, now)).toEqual([10, 20, 80, 0, 0, 0, 40]);
+    expect(weeklyFares(rides, now, fmt.dateFormat)).toEqual([10, 20, 80, 0, 0, 0, 40]);
   });
 
   it('a new week starts on Monday', () => {
-    expect(weeklyFares(rides, local(2024, 3, 18, 8))).toEqual([0, 0, 50, 0, 0, 0, 0]);
+    expect(weeklyFares(rides, local(2024, 3, 18, 8), fmt.dateFormat)).toEqual([0, 0, 50, 0, 0, 0, 0]);
   });
 });
 

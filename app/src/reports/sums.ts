@@ -42,10 +42,10 @@ export function rupees(amount: number): string {
 }
 
 /** Fare totals of the last seven days: index 6 today, index 0 six days ago. */
-export function last7Days(rides: readonly RideTimeAndFare[], now: Instant): number[] {
+export function last7Days(rides: readonly RideTimeAndFare[], now: Instant, dateFormat: string): number[] {
   const totals = [0, 0, 0, 0, 0, 0, 0];
   const today = startOfDayMs(toMs(now));
-  const times = timesOf(rides);
+  const times = timesOf(rides, dateFormat);
   rides.forEach((ride, i) => {
     const day = times.dayMs[i] as number;
     if (Number.isNaN(day)) return;
@@ -60,11 +60,11 @@ export function last7Days(rides: readonly RideTimeAndFare[], now: Instant): numb
  * Fare totals by weekday of the current week, Monday at index 0. Rides dated after this week still
  * count under their weekday; rides before Monday are left out.
  */
-export function weeklyFares(rides: readonly RideTimeAndFare[], now: Instant): number[] {
+export function weeklyFares(rides: readonly RideTimeAndFare[], now: Instant, dateFormat: string): number[] {
   const totals = [0, 0, 0, 0, 0, 0, 0];
   const today = startOfDayMs(toMs(now));
   const weekStart = addDaysMs(today, -(isoWeekday(today) - 1));
-  const times = timesOf(rides);
+  const times = timesOf(rides, dateFormat);
   rides.forEach((ride, i) => {
     const day = weekDayAt(rides, times, i);
     if (Number.isNaN(day) || day < weekStart) return;

@@ -1,243 +1,326 @@
-// The app-wide holder that every screen observes. Its operations live in the modules of the part
-// they belong to; this class holds the state and wires them together.
-import type { FareConfig } from '../meter/fare';
-import type { RealtimeSocket, TimerHandle } from '../platform/ports';
+// The app-wide holder: it creates the stores, links them and keeps the familiar field and
+// operation names for code that needs the whole. It owns no field of its own; every value is
+// read from the store that owns it, and every change goes through that store's operation.
 import { ApiService, type DriverChanges, type NewDriver } from '../data/api-service';
 import { BrandLogo } from '../data/brand-logo';
-import { DataStore, defaultRidesFrom } from '../data/data-store';
+import { DataStore } from '../data/data-store';
 import { httpFetcher } from '../data/downloads';
+import type { GlobalSettingsValues } from '../data/global-settings';
 import { MeterSounds } from '../data/meter-sounds';
-import { ChangeNotifier } from '../data/observable';
-import type { AppDeps, ProviderContext, ThemeMode } from '../data/provider-context';
-import { reconnectRealtime, _initSocket } from '../data/realtime';
+import { PreferencesStore, type ThemeMode } from '../data/preferences-store';
+import { RealtimeChannel } from '../data/realtime';
 import { PendingRideQueue } from '../data/ride-queue';
 import type { FareTypeProfile, RideRecord, User } from '../data/records';
-import * as session from '../data/session';
+import { SessionStore } from '../data/session';
 import { isSessionEnding } from '../data/session-codes';
-import * as settingsSync from '../data/settings-sync';
-import type { Argb } from './app-colors';
-import { dispose, _init } from './startup';
-import { setAnnouncementSwitch } from '../meter/announcements';
+import { SettingsStore } from '../data/settings-sync';
+import type { FareConfig } from '../meter/fare';
 import type { PermissionWalkContext } from '../meter/permissions';
-import { idleFareMap, type MeterFareMap } from '../meter/ride-builder';
+import type { MeterFareMap } from '../meter/ride-builder';
 import { MeterSession } from '../meter/session-control';
+import type { RealtimeSocket, TimerHandle } from '../platform/ports';
+import type { Argb } from '../style/app-colors';
+import type { AppStores } from '../ui/app-stores';
+import type { AppDeps } from './app-deps';
+import { dispose, init } from './startup';
 
-export class AppProvider extends ChangeNotifier implements ProviderContext {
+export class AppProvider implements AppStores {
   readonly api: ApiService;
-  readonly brandLogo: BrandLogo;
-  readonly meterSounds: MeterSounds;
-  readonly store: DataStore;
-
-  // ---- sign-in and session ----
-  user: User | undefined = undefined;
-  biometricEnabled = false;
-  sessionEndReason: string | undefined = undefined;
-
-  // ---- data store (lists are replaced, never changed in place) ----
-  fares: readonly FareConfig[] = [];
-  fareTypes: readonly FareTypeProfile[] = [];
-  drivers: readonly User[] = [];
-  rides: readonly RideRecord[] = [];
-  ridesFrom: Date;
-  themeMode: ThemeMode = 'light';
-  isDriverView = false;
-
-  // ---- announcements (switches read at start-up; playing sounds belongs to the meter) ----
-  soundAlertEnabled = true;
-  voiceAnnouncementEnabled = true;
-
-  // ---- start-up ----
-  isLoading = true;
-  appVersion = '0.0.1';
+  readonly session: SessionStore;
+  readonly fleet: DataStore;
+  readonly meter: MeterSession;
+  readonly settings: SettingsStore;
+  readonly preferences: PreferencesStore;
+  readonly realtime: RealtimeChannel;
   readonly initialization: Promise<void>;
-  statusPollTimer: TimerHandle | undefined = undefined;
-
-  // ---- realtime ----
-  socket: RealtimeSocket | undefined = undefined;
+  private statusPollTimer: TimerHandle | undefined;
 
   static isSessionEnding = isSessionEnding;
 
   constructor(readonly deps: AppDeps) {
-    super();
-    this.api = new ApiService(deps.apiBaseUrl, deps.http);
-    this.brandLogo = new BrandLogo({
+    const api = new ApiService(deps.apiBaseUrl, deps.http);
+    this.api = api;
+    const brandLogo = new BrandLogo({ prefs: deps.prefs, directoryProvider: deps.documents, fetcher: httpFetcher(deps.http, 20_000), log: deps.log });
+    const meterSounds = new MeterSounds({ prefs: deps.prefs, directoryProvider: deps.documents, fetcher: httpFetcher(deps.http, 30_000), log: deps.log });
+    this.settings = new SettingsStore({
+      api,
       prefs: deps.prefs,
-      directoryProvider: deps.documents,
-      fetcher: httpFetcher(deps.http, 20_000),
       log: deps.log,
+      values: deps.settings,
+      colors: deps.colors,
+      brandLogo,
+      meterSounds,
+      loaded: () => deps.updates?.scheduleUpdateCheck(),
     });
-    this.meterSounds = new MeterSounds({
+    this.preferences = new PreferencesStore({ prefs: deps.prefs, onThemeChanged: () => deps.colors.rebuildAll() });
+    this.session = new SessionStore({
       prefs: deps.prefs,
-      directoryProvider: deps.documents,
-      fetcher: httpFetcher(deps.http, 30_000),
+      secure: deps.secure,
+      uuid: deps.uuid,
       log: deps.log,
+      api,
+      refreshData: () => this.fleet.refreshData(),
+      loadSettings: () => this.settings.loadSettings(),
+      reconnectRealtime: () => this.realtime.reconnect(),
+      stopTripForSignOut: async () => {
+        if (!this.meter.meterRunning) return;
+        await this.meter.stopMeter();
+        await this.meter.whenStopSettled();
+      },
+      signedOut: () => {
+        this.preferences.leaveDriverView();
+        this.fleet.resetRidesFrom();
+      },
     });
-    this.store = new DataStore(
-      this,
-      new PendingRideQueue({ prefs: deps.prefs, log: deps.log, send: (ride) => this.api.addRide(ride) }),
-    );
-    // Meter hook: the text-to-speech engine is created with the holder.
-    deps.meter?.attach?.(this);
-    this.ridesFrom = this._defaultRidesFrom();
-    this.initialization = _init(this);
-    _initSocket(this);
-    // Meter hook: foreground and background events of the app.
-    deps.meter?.observeLifecycle();
+    this.fleet = new DataStore({
+      prefs: deps.prefs,
+      log: deps.log,
+      clock: deps.clock,
+      api,
+      queue: new PendingRideQueue({ prefs: deps.prefs, log: deps.log, send: (ride) => api.addRide(ride) }),
+      session: this.session,
+      loadSettings: () => this.settings.loadSettings(),
+    });
+    const fleet = this.fleet;
+    const session = this.session;
+    const preferences = this.preferences;
+    const settings = this.settings;
+    this.meter = new MeterSession(deps.meter, {
+      get user() {
+        return session.user;
+      },
+      get fares() {
+        return fleet.fares;
+      },
+      get soundAlertEnabled() {
+        return preferences.soundAlertEnabled;
+      },
+      get voiceAnnouncementEnabled() {
+        return preferences.voiceAnnouncementEnabled;
+      },
+      get formats() {
+        return settings.values;
+      },
+      api,
+      meterSounds,
+      acceptFares: (list) => fleet.acceptFares(list),
+      refreshData: () => fleet.refreshData(),
+      refreshFares: () => fleet.refreshFares(),
+      loadSettings: () => this.settings.loadSettings(),
+      addRide: (ride) => fleet.addRide(ride),
+    });
+    this.realtime = new RealtimeChannel({
+      apiBaseUrl: deps.apiBaseUrl,
+      connector: deps.realtime,
+      log: deps.log,
+      api,
+      session,
+      refreshData: () => fleet.refreshData(),
+      refreshFares: () => fleet.refreshFares(),
+      loadSettings: () => this.settings.loadSettings(),
+      checkVersionNow: () => deps.updates?.checkVersionNow() ?? Promise.resolve(),
+    });
+    this.initialization = init(this, (timer) => {
+      this.statusPollTimer = timer;
+    });
+    this.realtime.connect();
+    this.meter.observeLifecycle();
   }
 
   dispose(): void {
-    dispose(this);
+    dispose(this, this.statusPollTimer);
+    this.statusPollTimer = undefined;
   }
 
-  _defaultRidesFrom(): Date {
-    return defaultRidesFrom(this.deps.clock.now());
+  get brandLogo(): BrandLogo {
+    return this.settings.brandLogo;
+  }
+  get meterSounds(): MeterSounds {
+    return this.settings.meterSounds;
   }
 
   // ---- sign-in and session ----
+  get user(): User | undefined {
+    return this.session.user;
+  }
+  get biometricEnabled(): boolean {
+    return this.session.biometricEnabled;
+  }
+  get sessionEndReason(): string | undefined {
+    return this.session.sessionEndReason;
+  }
+  get isLoading(): boolean {
+    return this.session.isLoading;
+  }
+  get appVersion(): string {
+    return this.session.appVersion;
+  }
+  get socket(): RealtimeSocket | undefined {
+    return this.realtime.socket;
+  }
   login(phone: string, password: string): Promise<void> {
-    return session.login(this, phone, password);
+    return this.session.login(phone, password);
   }
   biometricLogin(): Promise<void> {
-    return session.biometricLogin(this);
+    return this.session.biometricLogin();
   }
   logout(options?: { reason?: string | undefined }): Promise<void> {
-    return session.logout(this, options);
+    return this.session.logout(options);
   }
   async loadSession(): Promise<void> {
-    await session._loadUser(this);
+    await this.session.loadUser();
     await this.initialization;
   }
   setBiometricEnabled(enabled: boolean): Promise<void> {
-    return session.setBiometricEnabled(this, enabled);
+    return this.session.setBiometricEnabled(enabled);
   }
-  _checkStatusPolled(): Promise<void> {
-    return session._checkStatusPolled(this);
-  }
-
-  // ---- realtime ----
   reconnectRealtime(): void {
-    reconnectRealtime(this);
+    this.realtime.reconnect();
   }
 
-  // ---- data store ----
-  refreshData(): Promise<void> {
-    return this.store.refreshData();
+  // ---- fleet data ----
+  get fares(): readonly FareConfig[] {
+    return this.fleet.fares;
   }
-  refreshFares(): Promise<void> {
-    return this.store.refreshFares();
+  get fareTypes(): readonly FareTypeProfile[] {
+    return this.fleet.fareTypes;
   }
-  ensureRidesFrom(date: Date): Promise<void> {
-    return this.store.ensureRidesFrom(date);
+  get drivers(): readonly User[] {
+    return this.fleet.drivers;
   }
-  addRide(ride: RideRecord): Promise<void> {
-    return this.store.addRide(ride);
+  get rides(): readonly RideRecord[] {
+    return this.fleet.rides;
   }
-  updateFares(list: readonly FareConfig[]): Promise<void> {
-    return this.store.updateFares(list);
-  }
-  addDriver(driver: NewDriver): Promise<void> {
-    return this.store.addDriver(driver);
-  }
-  updateDriver(id: string, changes: DriverChanges): Promise<void> {
-    return this.store.updateDriver(id, changes);
-  }
-  deleteDriver(id: string): Promise<void> {
-    return this.store.deleteDriver(id);
-  }
-  createFareType(profile: FareTypeProfile): Promise<void> {
-    return this.store.createFareType(profile);
-  }
-  updateFareType(profile: FareTypeProfile): Promise<void> {
-    return this.store.updateFareType(profile);
-  }
-  deleteFareType(id: string): Promise<void> {
-    return this.store.deleteFareType(id);
-  }
-  toggleFareTypeStatus(id: string): Promise<void> {
-    return this.store.toggleFareTypeStatus(id);
+  get ridesFrom(): Date {
+    return this.fleet.ridesFrom;
   }
   get activeFareTypes(): FareTypeProfile[] {
-    return this.store.activeFareTypes;
+    return this.fleet.activeFareTypes;
+  }
+  refreshData(): Promise<void> {
+    return this.fleet.refreshData();
+  }
+  refreshFares(): Promise<void> {
+    return this.fleet.refreshFares();
+  }
+  ensureRidesFrom(date: Date): Promise<void> {
+    return this.fleet.ensureRidesFrom(date);
+  }
+  addRide(ride: RideRecord): Promise<void> {
+    return this.fleet.addRide(ride);
+  }
+  updateFares(list: readonly FareConfig[]): Promise<void> {
+    return this.fleet.updateFares(list);
+  }
+  addDriver(driver: NewDriver): Promise<void> {
+    return this.fleet.addDriver(driver);
+  }
+  updateDriver(id: string, changes: DriverChanges): Promise<void> {
+    return this.fleet.updateDriver(id, changes);
+  }
+  deleteDriver(id: string): Promise<void> {
+    return this.fleet.deleteDriver(id);
+  }
+  createFareType(profile: FareTypeProfile): Promise<void> {
+    return this.fleet.createFareType(profile);
+  }
+  updateFareType(profile: FareTypeProfile): Promise<void> {
+    return this.fleet.updateFareType(profile);
+  }
+  deleteFareType(id: string): Promise<void> {
+    return this.fleet.deleteFareType(id);
+  }
+  toggleFareTypeStatus(id: string): Promise<void> {
+    return this.fleet.toggleFareTypeStatus(id);
+  }
+
+  // ---- preferences ----
+  get themeMode(): ThemeMode {
+    return this.preferences.themeMode;
+  }
+  get isDriverView(): boolean {
+    return this.preferences.isDriverView;
+  }
+  get soundAlertEnabled(): boolean {
+    return this.preferences.soundAlertEnabled;
+  }
+  get voiceAnnouncementEnabled(): boolean {
+    return this.preferences.voiceAnnouncementEnabled;
   }
   toggleDriverView(): void {
-    this.store.toggleDriverView();
+    this.preferences.toggleDriverView();
   }
   setThemeMode(mode: ThemeMode): Promise<void> {
-    return this.store.setThemeMode(mode);
+    return this.preferences.setThemeMode(mode);
+  }
+  setSoundAlertEnabled(enabled: boolean): Promise<void> {
+    return this.preferences.setSoundAlertEnabled(enabled);
+  }
+  setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
+    return this.preferences.setVoiceAnnouncementEnabled(enabled);
   }
 
   // ---- global settings ----
-  _loadSettings(): Promise<boolean> {
-    return settingsSync._loadSettings(this);
+  loadSettings(): Promise<boolean> {
+    return this.settings.loadSettings();
   }
-  updateGlobalSettings(): Promise<void> {
-    return settingsSync.updateGlobalSettings(this);
+  updateGlobalSettings(changes?: Partial<GlobalSettingsValues>): Promise<void> {
+    return this.settings.updateGlobalSettings(changes);
   }
   applyThemeColor(color: Argb): void {
-    settingsSync.applyThemeColor(this, color);
+    this.settings.applyThemeColor(color);
   }
 
-  // ---- meter (the meter session fills these in) ----
-  /** The trip meter's control, when the app runs with one. */
-  get meter(): MeterSession | undefined {
-    const m = this.deps.meter;
-    return m instanceof MeterSession ? m : undefined;
-  }
+  // ---- meter ----
   get meterRunning(): boolean {
-    return this.meter?.meterRunning ?? false;
+    return this.meter.meterRunning;
   }
   get meterPaused(): boolean {
-    return this.meter?.meterPaused ?? false;
+    return this.meter.meterPaused;
   }
   get meterDistanceKm(): number {
-    return this.meter?.meterDistanceKm ?? 0;
+    return this.meter.meterDistanceKm;
   }
   get meterWaitingSeconds(): number {
-    return this.meter?.meterWaitingSeconds ?? 0;
+    return this.meter.meterWaitingSeconds;
   }
   get meterTotalSeconds(): number {
-    return this.meter?.meterTotalSeconds ?? 0;
+    return this.meter.meterTotalSeconds;
   }
   get meterStartTime(): Date | undefined {
-    return this.meter?.meterStartTime;
+    return this.meter.meterStartTime;
   }
   get meterSpeedKmh(): number {
-    return this.meter?.meterSpeedKmh ?? 0;
+    return this.meter.meterSpeedKmh;
   }
   get meterFare(): Readonly<MeterFareMap> {
-    return this.meter?.meterFare ?? idleFareMap();
+    return this.meter.meterFare;
   }
   get lockedFare(): FareConfig | undefined {
-    return this.meter?.lockedFare;
+    return this.meter.lockedFare;
   }
   get lastCompletedRide(): RideRecord | undefined {
-    return this.meter?.lastCompletedRide;
+    return this.meter.lastCompletedRide;
   }
   get hasPendingBill(): boolean {
-    return this.meter?.hasPendingBill ?? false;
+    return this.meter.hasPendingBill;
   }
   prepareMeterStart(context: PermissionWalkContext): Promise<boolean> {
-    return this.meter?.prepareMeterStart(context) ?? Promise.resolve(false);
+    return this.meter.prepareMeterStart(context);
   }
   startMeter(): Promise<void> {
-    return this.meter?.startMeter() ?? Promise.reject(new Error('The meter is not available on this device.'));
+    return this.meter.startMeter();
   }
   togglePauseMeter(): void {
-    this.meter?.togglePauseMeter();
+    this.meter.togglePauseMeter();
   }
   stopMeter(): Promise<RideRecord | undefined> {
-    return this.meter?.stopMeter() ?? Promise.resolve(undefined);
+    return this.meter.stopMeter();
   }
   consumeBill(): void {
-    this.meter?.consumeBill();
+    this.meter.consumeBill();
   }
   isOverlayPermissionGranted(): Promise<boolean> {
-    return this.meter?.isOverlayPermissionGranted() ?? Promise.resolve(false);
-  }
-  setSoundAlertEnabled(enabled: boolean): Promise<void> {
-    return setAnnouncementSwitch(this.deps.prefs, this, 'soundAlertEnabled', enabled, () => this.notifyListeners());
-  }
-  setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
-    return setAnnouncementSwitch(this.deps.prefs, this, 'voiceAnnouncementEnabled', enabled, () => this.notifyListeners());
+    return this.meter.isOverlayPermissionGranted();
   }
 }

@@ -1,18 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 import { showMeterPermissionDialog } from '../meter/permission-dialog';
 import { AccountRestricted } from './account-restricted';
-import { useAppProvider } from './bindings';
+import { useStore } from '../ui/use-store';
+import { useApp } from './app-context';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
 import { _getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
-import { showError } from './ui';
+import { showError } from '../ui';
 import { runVersionCheck } from './version-check-hook';
 
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */
 export function AuthWrapper() {
-  const app = useAppProvider();
+  const app = useApp();
+  const user = useStore(app.session, (s) => s.user);
+  const isLoading = useStore(app.session, (s) => s.isLoading);
+  const isDriverView = useStore(app.preferences, (p) => p.isDriverView);
   const [tabIndex, setTabIndex] = useState(METER_TAB);
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useRef(true);
@@ -37,7 +41,7 @@ export function AuthWrapper() {
         await app.initialization;
         if (!mounted.current) return;
         void runVersionCheck(app.deps.updates);
-        const running = await app.meter?.ports.service.isRunning().catch(() => false);
+        const running = await app.meter.ports.service.isRunning().catch(() => false);
         if (mounted.current && running) setTabIndex(METER_TAB);
       })();
     });
@@ -48,20 +52,19 @@ export function AuthWrapper() {
   }, [app]);
 
   // A forced sign-out tells why, once, as the sign-in screen appears.
-  const signedIn = useRef(app.user !== undefined);
+  const signedIn = useRef(user !== undefined);
   useEffect(() => {
-    const now = app.user !== undefined;
+    const now = user !== undefined;
     if (signedIn.current && !now && app.sessionEndReason) showError(app.sessionEndReason, 6000);
     signedIn.current = now;
   });
 
-  if (showSplash || app.isLoading) {
+  if (showSplash || isLoading) {
     return <SplashScreen onFinished={() => mounted.current && setShowSplash(false)} />;
   }
-  const user = app.user;
   if (!user) return <LoginPage />;
   if (user.status !== 'active') return <AccountRestricted />;
-  const adminMode = isAdminMode(user, app.isDriverView);
+  const adminMode = isAdminMode(user, isDriverView);
   const screen = screenForLayout(_getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
   return <MainLayout body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tabIndex} onTabChanged={setTabIndex} />;
 }

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { CircleAlert, Eye, EyeOff, KeyRound, Lock, LockKeyhole } from 'lucide-react';
 import type { AppProvider } from './app-provider';
 import { cleanedError } from './profile-rules';
-import { AppButton, IconBadge, LabeledField, showAppSheet, showSuccess, type Close } from './ui';
+import { AppButton, IconBadge, LabeledField, showAppSheet, showSuccess, type Close } from '../ui';
 import './account-sheets.css';
 
 function Visibility({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
@@ -28,7 +28,7 @@ export function ChangePasswordSheet({ app, close }: { app: AppProvider; close: C
       setError('Please fill all fields');
       return;
     }
-    const user = app.user;
+    const user = app.session.user;
     if (!user) return;
     setBusy(true);
     setError('');

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { Lock, Trash2 } from 'lucide-react';
 import type { AppProvider } from './app-provider';
-import type { AppNavigator } from './navigator';
-import { ERROR_RED } from './theme/tones';
-import { AppButton, IconBadge, LabeledField, showAppSheet, type Close } from './ui';
+import type { AppNavigator } from '../ui/navigator';
+import { ERROR_RED } from '../style/tones';
+import { AppButton, IconBadge, LabeledField, showAppSheet, type Close } from '../ui';
 import './account-sheets.css';
 
 export function DeleteAccountSheet({ app, navigator, close }: { app: AppProvider; navigator: AppNavigator; close: Close<boolean> }) {
@@ -20,7 +20,7 @@ export function DeleteAccountSheet({ app, navigator, close }: { app: AppProvider
     setError('');
     try {
       await app.api.deleteAccount(password);
-      await app.logout();
+      await app.session.logout();
       if (open.current) {
         open.current = false;
         close(true);

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Check } from 'lucide-react';
-import { useLanguage } from './bindings';
-import { useNavigator } from './navigator';
-import { AppHeader } from './ui';
+import { useLanguage } from '../ui/bindings';
+import { useNavigator } from '../ui/navigator';
+import { AppHeader } from '../ui';
 import './language-page.css';
 
 const CHOICES = [

@@ -1,5 +1,5 @@
 import { Languages } from 'lucide-react';
-import { useLanguage } from './bindings';
+import { useLanguage } from '../ui/bindings';
 
 /** A pill that switches between English and Tamil. */
 export function LanguageSwitch() {

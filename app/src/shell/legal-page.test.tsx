@@ -13,7 +13,7 @@ afterEach(() => {
 describe('legal page', () => {
   it.each(['light', 'dark'] as const)('in %s mode the label keeps the accent colour; sections are numbered', async (mode) => {
     shell = await createShell();
-    shell.app.themeMode = mode;
+    await shell.app.setThemeMode(mode);
     shell.render(<PrivacyPolicyPage />);
     expect(screen.getByText('Privacy guarantee').style.color).toBe('rgb(18, 183, 106)');
     expect(screen.getAllByText(/^[1-4]$/u).map((tile) => tile.textContent)).toEqual(['1', '2', '3', '4']);

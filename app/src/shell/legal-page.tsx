@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
-import type { Argb } from './app-colors';
-import { css } from './theme/tones';
-import { AppCard, AppHeader, IconBadge } from './ui';
+import type { Argb } from '../style/app-colors';
+import { css } from '../style/tones';
+import { AppCard, AppHeader, IconBadge } from '../ui';
 import './legal-page.css';
 
 export interface LegalSection {

@@ -120,7 +120,7 @@ describe('biometric sign-in', () => {
           asked = String(args[0]);
           return verified;
         });
-        shell.app.biometricEnabled = true;
+        await shell.app.setBiometricEnabled(true);
       },
     );
     await waitFor(() => expect(asked).toBe('Authenticate to access your account'));

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ArrowRight, Ban, Check, CircleAlert, Eye, EyeOff, Fingerprint, Lock, X } from 'lucide-react';
-import { useAppProvider, useLanguage, useSettings, useViewportSize } from './bindings';
+import { useLanguage, useSettings, useViewportSize } from '../ui/bindings';
+import { useStore } from '../ui/use-store';
+import { useApp } from './app-context';
 import { LanguageSwitch } from './language-switch';
 import {
   biometricFailure,
@@ -13,9 +15,9 @@ import {
   validatePhone,
   type LoginFailure,
 } from './login-rules';
-import { useNavigator } from './navigator';
-import { ERROR_RED } from './theme/tones';
-import { AppDialog, AppDialogAction, AppLogo, showAppDialog, Spinner } from './ui';
+import { useNavigator } from '../ui/navigator';
+import { ERROR_RED } from '../style/tones';
+import { AppDialog, AppDialogAction, AppLogo, showAppDialog, Spinner } from '../ui';
 import { runVersionCheck } from './version-check-hook';
 import './login-page.css';
 
@@ -49,7 +51,9 @@ function useKeyboardOpen(focused: boolean): boolean {
 
 /** Sign-in with phone number and password, or with the phone's own check. */
 export function LoginPage() {
-  const app = useAppProvider();
+  const app = useApp();
+  const biometricEnabled = useStore(app.session, (s) => s.biometricEnabled);
+  const appVersion = useStore(app.session, (s) => s.appVersion);
   const { t } = useLanguage();
   const { appName } = useSettings();
   const navigator = useNavigator();
@@ -284,7 +288,7 @@ export function LoginPage() {
                   </>
                 )}
               </button>
-              {app.biometricEnabled ? (
+              {biometricEnabled ? (
                 <button
                   type="button"
                   className="login-biometric"
@@ -304,7 +308,7 @@ export function LoginPage() {
             <div className="login-space" style={{ flex: 2 }} />
             <footer className="login-footer">
               {appName}
-              {app.appVersion ? `  ·  v${app.appVersion}` : ''}
+              {appVersion ? `  ·  v${appVersion}` : ''}
             </footer>
           </>
         ) : null}

@@ -17,7 +17,7 @@ const driver = (status: 'active' | 'inactive' = 'active') => new User({ id: 'd1'
 async function layout(tab: number, width = 390) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   shell = await createShell();
-  shell.app.user = driver();
+  await shell.signInAs(driver());
   const onTabChanged = vi.fn();
   const view = shell.render(<MainLayout body={<p>body</p>} currentIndex={tab} onTabChanged={onTabChanged} />);
   return { onTabChanged, view };
@@ -68,7 +68,7 @@ describe('main layout', () => {
 describe('auth wrapper', () => {
   it('an inactive account sees "Account Restricted"; "Back to login" signs out', async () => {
     shell = await createShell();
-    shell.app.user = driver('inactive');
+    await shell.signInAs(driver('inactive'));
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     try {
       shell.render(<AuthWrapper />);

@@ -1,9 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { History, LayoutGrid, LogOut, SlidersHorizontal, Timer, UserPlus, Users, type LucideIcon } from 'lucide-react';
-import { useAppProvider, useBrightness, useLanguage, useViewportSize } from './bindings';
-import { useNavigator } from './navigator';
+import { useBrightness, useLanguage, useStores, useViewportSize } from '../ui/bindings';
+import { useStore } from '../ui/use-store';
+import { useNavigator } from '../ui/navigator';
 import { backAction, barUnits, bottomBarHeight, isAdminMode, METER_TAB, navigationKind, tabEntries, _title, type TabIcon } from './tab-choice';
-import { AppLogo, AppWordmark, headerSurface, selectionClick, showConfirmDialog } from './ui';
+import { AppLogo, AppWordmark, headerSurface, selectionClick, showConfirmDialog } from '../ui';
 import './main-layout.css';
 
 const ICONS: Record<TabIcon, LucideIcon> = {
@@ -105,11 +106,13 @@ export interface MainLayoutProps {
 
 /** The four tabs with a bottom bar on phones and a rail on wide screens, and the back rule. */
 export function MainLayout({ body, currentIndex, onTabChanged, onAddDriver }: MainLayoutProps) {
-  const app = useAppProvider();
+  const { session, preferences } = useStores();
+  const user = useStore(session, (s) => s.user);
+  const isDriverView = useStore(preferences, (p) => p.isDriverView);
   const { t } = useLanguage();
   const navigator = useNavigator();
   const { width } = useViewportSize();
-  const adminMode = isAdminMode(app.user, app.isDriverView);
+  const adminMode = isAdminMode(user, isDriverView);
   const dests: _Dest[] = tabEntries(adminMode).map((entry) => ({ label: t(entry.label), icon: ICONS[entry.icon] }));
   const kind = navigationKind(width);
   const titles = _title(currentIndex, adminMode);

@@ -1,6 +1,6 @@
 import { Database, Lock, MapPin, ShieldCheck, UserCog } from 'lucide-react';
 import { LegalPage } from './legal-page';
-import { SUCCESS_GREEN } from './theme/tones';
+import { SUCCESS_GREEN } from '../style/tones';
 
 export function PrivacyPolicyPage() {
   return (

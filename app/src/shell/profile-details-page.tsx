@@ -3,11 +3,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { BadgeCheck, Camera, Check, CircleUserRound, Eye, FileImage, ImageUp, Images, Lock, Phone, Shield, ShieldCheck, Trash2, UserRound, X, ImageOff } from 'lucide-react';
 import type { CloudinaryImage, User } from '../data/records';
-import { useAppProvider, useLanguage } from './bindings';
+import { useLanguage } from '../ui/bindings';
+import { useApp } from './app-context';
 import { showDeleteAccountSheet } from './delete-account-sheet';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../ui/navigator';
 import { DOCUMENTS, isShowablePhoto, isUploaded, uploadedCount, type DocumentKind } from './profile-rules';
-import { SUCCESS_GREEN, WARNING_AMBER } from './theme/tones';
+import { SUCCESS_GREEN, WARNING_AMBER } from '../style/tones';
 import {
   AppCard,
   AppHeader,
@@ -24,7 +25,7 @@ import {
   Spinner,
   StatusPill,
   StickyActionBar,
-} from './ui';
+} from '../ui';
 import './profile-details-page.css';
 
 type Images = Record<'profilePic' | 'driverLicense' | 'aadharCard' | 'rcBook', CloudinaryImage | undefined>;
@@ -88,7 +89,7 @@ function chooseSource(title: string): Promise<'camera' | 'gallery' | undefined> 
 }
 
 export function ProfileDetailsPage({ user }: { user: User }) {
-  const app = useAppProvider();
+  const app = useApp();
   const { t } = useLanguage();
   const navigator = useNavigator();
   const [name, setName] = useState(user.name);
@@ -155,7 +156,7 @@ export function ProfileDetailsPage({ user }: { user: User }) {
     }
     setBusy(true);
     try {
-      await app.updateDriver(user.id, {
+      await app.fleet.updateDriver(user.id, {
         name: trimmed,
         phone: user.phone,
         profilePic: images.profilePic,

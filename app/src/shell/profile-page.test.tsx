@@ -12,9 +12,9 @@ afterEach(() => {
   shell = undefined;
 });
 
-async function profileOf(init: Partial<UserInit>, answer?: (r: { url: string; method: string }) => Answer) {
-  shell = await createShell(answer);
-  shell.app.user = new User({ id: 'u1', phone: '9876543210', name: 'Ravi Kumar', ...init });
+async function profileOf(init: Partial<UserInit>, answer?: (r: { url: string; method: string }) => Answer, version = '1.2.3') {
+  shell = await createShell(answer, { packageInfo: { version: async () => version } });
+  await shell.signInAs(new User({ id: 'u1', phone: '9876543210', name: 'Ravi Kumar', ...init }));
   return shell;
 }
 
@@ -37,8 +37,7 @@ describe('profile page', () => {
   });
 
   it('shows the account card with role and code, and the version footer even without a version', async () => {
-    const s = await profileOf({ role: 'driver', driverId: '  drv-042 ' });
-    s.app.appVersion = '';
+    const s = await profileOf({ role: 'driver', driverId: '  drv-042 ' }, undefined, '');
     s.render(<ProfilePage />);
     expect(screen.getByText('DRV-042')).toBeTruthy();
     expect(screen.getByText('Driver')).toBeTruthy();

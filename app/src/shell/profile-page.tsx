@@ -22,14 +22,16 @@ import {
 } from 'lucide-react';
 import { SystemPermissionsSection } from '../meter/system-permissions-section';
 import type { User } from '../data/records';
-import { useAppProvider, useBrightness, useLanguage, useSettings } from './bindings';
+import { useBrightness, useLanguage, useSettings } from '../ui/bindings';
+import { useStore } from '../ui/use-store';
+import { useApp } from './app-context';
 import { showChangePasswordSheet } from './change-password-sheet';
-import { openPage } from './my-app';
-import { useNavigator, type AppNavigator } from './navigator';
+import { openPage } from './app';
+import { useNavigator, type AppNavigator } from '../ui/navigator';
 import { ProfileDetailsPage } from './profile-details-page';
 import { isShowablePhoto } from './profile-rules';
-import { AppButton, AppCard, AppLogo, AppSwitch, SectionLabel, showConfirmDialog, showMessage, SignalArcsPainter } from './ui';
-import { ERROR_RED } from './theme/tones';
+import { AppButton, AppCard, AppLogo, AppSwitch, SectionLabel, showConfirmDialog, showMessage, SignalArcsPainter } from '../ui';
+import { ERROR_RED } from '../style/tones';
 import './profile-page.css';
 
 const MAKER_URL = 'https://quellix.com';
@@ -149,17 +151,21 @@ async function confirmLogout(logout: () => Promise<void>, navigator: AppNavigato
 }
 
 export function ProfilePage() {
-  const app = useAppProvider();
+  const app = useApp();
+  const user = useStore(app.session, (s) => s.user);
+  const biometricEnabled = useStore(app.session, (s) => s.biometricEnabled);
+  const appVersion = useStore(app.session, (s) => s.appVersion);
+  const soundAlertEnabled = useStore(app.preferences, (p) => p.soundAlertEnabled);
+  const voiceAnnouncementEnabled = useStore(app.preferences, (p) => p.voiceAnnouncementEnabled);
   const language = useLanguage();
   const { t } = language;
   const navigator = useNavigator();
   const brightness = useBrightness();
   const { appName } = useSettings();
-  const user = app.user;
   if (!user) return null;
   const admin = user.role === 'admin';
   const push = (path: string) => void openPage(navigator, path);
-  const shown = () => app.user !== undefined;
+  const shown = () => app.session.user !== undefined;
 
   const toggleBiometric = async () => {
     const biometric = app.deps.biometric;
@@ -168,21 +174,21 @@ export function ProfilePage() {
         showMessage({ text: 'Biometrics not supported', durationMs: 4000 });
         return;
       }
-      const on = app.biometricEnabled;
-      if (await biometric.authenticate(on ? 'Authenticate to disable' : 'Authenticate to enable')) await app.setBiometricEnabled(!on);
+      const on = app.session.biometricEnabled;
+      if (await biometric.authenticate(on ? 'Authenticate to disable' : 'Authenticate to enable')) await app.session.setBiometricEnabled(!on);
     } catch (err) {
       app.deps.log.log(`Biometric error: ${err instanceof Error ? err.message : String(err)}`);
     }
   };
 
   const toggles = [
-    <ToggleTile key="dark" icon={Moon} label={t('Dark mode')} value={brightness === 'dark'} onChange={(on) => void app.setThemeMode(on ? 'dark' : 'light')} />,
-    <ToggleTile key="bio" icon={Fingerprint} label={t('Biometric Auth')} value={app.biometricEnabled} onChange={() => void toggleBiometric()} />,
+    <ToggleTile key="dark" icon={Moon} label={t('Dark mode')} value={brightness === 'dark'} onChange={(on) => void app.preferences.setThemeMode(on ? 'dark' : 'light')} />,
+    <ToggleTile key="bio" icon={Fingerprint} label={t('Biometric Auth')} value={biometricEnabled} onChange={() => void toggleBiometric()} />,
   ];
   if (admin) {
     toggles.push(
-      <ToggleTile key="sound" icon={Volume2} label={t('Enable Sound Alert')} value={app.soundAlertEnabled} onChange={(on) => void app.setSoundAlertEnabled(on)} />,
-      <ToggleTile key="voice" icon={Mic} label={t('Voice Fare Announcement')} value={app.voiceAnnouncementEnabled} onChange={(on) => void app.setVoiceAnnouncementEnabled(on)} />,
+      <ToggleTile key="sound" icon={Volume2} label={t('Enable Sound Alert')} value={soundAlertEnabled} onChange={(on) => void app.preferences.setSoundAlertEnabled(on)} />,
+      <ToggleTile key="voice" icon={Mic} label={t('Voice Fare Announcement')} value={voiceAnnouncementEnabled} onChange={(on) => void app.preferences.setVoiceAnnouncementEnabled(on)} />,
     );
   }
   const management = admin
@@ -225,11 +231,11 @@ export function ProfilePage() {
           ]}
         />
 
-        <AppButton label={t('Logout')} icon={LogOut} color={ERROR_RED} onPress={() => void confirmLogout(() => app.logout(), navigator, shown)} />
+        <AppButton label={t('Logout')} icon={LogOut} color={ERROR_RED} onPress={() => void confirmLogout(() => app.session.logout(), navigator, shown)} />
 
         <footer className="profile-footer">
           <AppLogo size={28} />
-          <span className="profile-footer-version">{`${appName}  ·  v${app.appVersion}`}</span>
+          <span className="profile-footer-version">{`${appName}  ·  v${appVersion}`}</span>
           <span className="profile-footer-maker">
             {'Developed by '}
             <a

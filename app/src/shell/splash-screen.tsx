@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAppProvider, useSettings, useViewportSize } from './bindings';
+import { useSettings, useStores, useViewportSize } from '../ui/bindings';
+import { useStore } from '../ui/use-store';
 import {
   dialAngle,
   dialTicks,
@@ -69,7 +70,7 @@ function SpeedometerPainter({ size, speed }: { size: number; speed: number }) {
 
 /** The animated start screen; `onFinished` is called once when its 2.2 s animation ends. */
 export function SplashScreen({ onFinished }: { onFinished: () => void }) {
-  const app = useAppProvider();
+  const appVersion = useStore(useStores().session, (s) => s.appVersion);
   const { appName } = useSettings();
   const { height } = useViewportSize();
   const compact = height < 600;
@@ -125,7 +126,7 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
         <div className="splash-bar">
           <span style={{ transform: `scaleX(${progress})` }} />
         </div>
-        <p>{splashStatusText(app.appVersion)}</p>
+        <p>{splashStatusText(appVersion)}</p>
       </div>
     </div>
   );

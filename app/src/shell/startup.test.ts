@@ -3,7 +3,7 @@ import { MemorySecureStore } from '../platform/node/memory-stores';
 import { HttpConnectionError } from '../platform/ports';
 import { CannedHttp } from '../test/data/doubles';
 import { memoryDeps } from '../test/data/memory-deps';
-import { DEFAULT_PRIMARY } from './app-colors';
+import { DEFAULT_PRIMARY } from '../style/app-colors';
 import { AppProvider } from './app-provider';
 
 /** A phone with no server in reach. */
@@ -55,7 +55,7 @@ describe('start-up', () => {
     const deps = offlineDeps(secure);
     let notified = 0;
     const p = new AppProvider(deps);
-    p.subscribe(() => (notified += 1));
+    p.session.subscribe(() => (notified += 1));
     await p.initialization;
     expect(p.isLoading).toBe(false);
     expect(notified).toBeGreaterThan(0);

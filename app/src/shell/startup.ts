@@ -1,76 +1,49 @@
 // The holder's start-up order and its tear-down.
 import { errorText } from '../data/api-exception';
-import { parseThemeMode, THEME_MODE_KEY } from '../data/data-store';
-import { MeterSound } from '../data/meter-sounds';
-import type { ProviderContext } from '../data/provider-context';
-import { disposeSocket } from '../data/realtime';
-import { _ensureDeviceId, _loadBiometricSetting, _loadUser, _checkStatusPolled } from '../data/session';
-import { THEME_COLOR_KEY } from '../data/settings-sync';
-import { toHexRgb } from './app-colors';
-import { SOUND_ALERT_KEY, VOICE_ANNOUNCEMENT_KEY } from '../meter/announcements';
+import type { TimerHandle } from '../platform/ports';
+import type { AppProvider } from './app-provider';
 
 export const STATUS_POLL_MS = 60_000;
 
-/** Runs once per process; every step awaited unless said otherwise. */
-export async function _init(p: ProviderContext): Promise<void> {
-  const { prefs, settings, colors, meter, log } = p.deps;
+/** Runs once per holder; every step awaited unless said otherwise. The status poll is handed back. */
+export async function init(p: AppProvider, pollStarted: (timer: TimerHandle) => void): Promise<void> {
+  const { timers, log, packageInfo } = p.deps;
+  const { session, settings, preferences, meter, fleet } = p;
   try {
-    // The preference store is open once the adapter exists.
-    await p.brandLogo.loadFromDisk();
-    settings.set({ logoUrl: p.brandLogo.url });
+    await settings.loadCached();
+    await session.ensureDeviceId();
+    await session.loadBiometricSetting();
+    await preferences.load();
+    session.setAppVersion(await packageInfo.version());
 
-    await p.meterSounds.loadFromDisk();
-    settings.set({ startSoundUrl: p.meterSounds.url(MeterSound.start), stopSoundUrl: p.meterSounds.url(MeterSound.stop) });
+    // The speech engine's set-up is not awaited.
+    void meter.initTts().catch((err: unknown) => log.log(`TTS init error: ${errorText(err)}`));
 
-    const storedColor = await prefs.getInt(THEME_COLOR_KEY);
-    if (storedColor !== undefined) {
-      colors.setPrimaryColor(storedColor >>> 0);
-      settings.set({ themeColor: toHexRgb(colors.primaryColor) });
-    }
+    await session.loadUser();
+    // A trip that was running when the app was closed.
+    await meter.restoreActiveMeterSession();
+    session.finishLoading();
 
-    await _ensureDeviceId(p);
-    await _loadBiometricSetting(p);
+    await settings.loadSettings();
+    void fleet.refreshData();
 
-    p.soundAlertEnabled = (await prefs.getBool(SOUND_ALERT_KEY)) ?? true;
-    p.voiceAnnouncementEnabled = (await prefs.getBool(VOICE_ANNOUNCEMENT_KEY)) ?? true;
-    p.themeMode = parseThemeMode(await prefs.getString(THEME_MODE_KEY));
+    pollStarted(
+      timers.setInterval(() => {
+        void session.checkStatusPolled().catch((err: unknown) => log.log(`Status poll failed: ${errorText(err)}`));
+        void fleet.refreshFares();
+      }, STATUS_POLL_MS),
+    );
 
-    p.appVersion = await p.deps.packageInfo.version();
-
-    // Meter hook: the speech engine's set-up, not awaited.
-    if (meter) void meter.initTts().catch((err: unknown) => log.log(`TTS init error: ${errorText(err)}`));
-
-    await _loadUser(p);
-
-    // Meter hook: a trip that was running when the app was closed.
-    await meter?.restoreActiveMeterSession();
-
-    p.isLoading = false;
-    p.notifyListeners();
-
-    await p._loadSettings();
-    void p.refreshData();
-
-    p.statusPollTimer = p.deps.timers.setInterval(() => {
-      void _checkStatusPolled(p).catch((err: unknown) => log.log(`Status poll failed: ${errorText(err)}`));
-      void p.refreshFares();
-    }, STATUS_POLL_MS);
-
-    // Meter hook: messages of the background task.
-    meter?.registerTaskDataCallback();
+    meter.registerTaskDataCallback();
   } catch (err) {
     log.log(`Error during AppProvider _init: ${errorText(err)}`);
-    p.isLoading = false;
-    p.notifyListeners();
+    session.finishLoading();
   }
 }
 
-export function dispose(p: ProviderContext): void {
-  if (p.statusPollTimer !== undefined) {
-    p.deps.timers.clearInterval(p.statusPollTimer);
-    p.statusPollTimer = undefined;
-  }
-  // Meter hook: lifecycle observer, stop-sound player, speech engine.
-  p.deps.meter?.dispose();
-  disposeSocket(p);
+export function dispose(p: AppProvider, poll: TimerHandle | undefined): void {
+  if (poll !== undefined) p.deps.timers.clearInterval(poll);
+  p.meter.dispose();
+  p.realtime.dispose();
+  p.settings.dispose();
 }

@@ -9,7 +9,7 @@ export interface TabScreenProps {
 
 type Loader = () => Promise<Record<string, unknown>>;
 
-const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/premium-meter-redesign.tsx');
+const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/meter-screen.tsx');
 const profileModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('./profile-page.tsx');
 
 function screenFrom(
@@ -31,7 +31,7 @@ function screenFrom(
 }
 
 const SCREENS: Partial<Record<TabScreen, LazyExoticComponent<ComponentType<TabScreenProps>>>> = {
-  meter: screenFrom(meterModules, 'PremiumMeterRedesign', { early: true }),
+  meter: screenFrom(meterModules, 'MeterScreen', { early: true }),
   profile: screenFrom(profileModules, 'ProfilePage'),
 };
 

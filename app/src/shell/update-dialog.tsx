@@ -4,11 +4,15 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { CircleFadingArrowUp, Download } from 'lucide-react';
 import type { AppUpdater } from '../data/app-updater';
 import { isFailureStatus } from '../data/version-rules';
-import { AppButton } from './ui';
+import { AppButton } from '../ui';
+import { useStore } from '../ui/use-store';
 import './update-dialog.css';
 
+const selectVersion = (u: AppUpdater): number => u.changeCount;
+
+/** The updater; the caller redraws on each of its changes. */
 function useUpdater(updater: AppUpdater): AppUpdater {
-  useSyncExternalStore(updater.subscribe, updater.getSnapshot, updater.getSnapshot);
+  useStore(updater, selectVersion);
   return updater;
 }
 

@@ -2,7 +2,9 @@
 // trip runs: the new code is applied only when the user taps it with no trip on the meter.
 import { useSyncExternalStore } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { useAppProvider, useT } from './bindings';
+import { useT } from '../ui/bindings';
+import { useStore } from '../ui/use-store';
+import { useApp } from './app-context';
 import './update-ready-bar.css';
 
 /** A waiting build of the app's code (the service worker's, on the web). */
@@ -15,11 +17,12 @@ export interface CodeUpdates {
 
 export function UpdateReadyBar({ updates }: { updates: CodeUpdates }) {
   useSyncExternalStore(updates.subscribe, updates.getSnapshot, updates.getSnapshot);
-  const app = useAppProvider();
+  const app = useApp();
+  const tripRunning = useStore(app.meter, (m) => m.meterRunning);
   const t = useT();
-  if (!updates.updateReady || app.meterRunning) return null;
+  if (!updates.updateReady || tripRunning) return null;
   return (
-    <button type="button" className="update-ready-bar" data-testid="update-ready" onClick={() => void updates.applyUpdate(app.meterRunning)}>
+    <button type="button" className="update-ready-bar" data-testid="update-ready" onClick={() => void updates.applyUpdate(app.meter.meterRunning)}>
       <RefreshCw size={16} strokeWidth={2.4} aria-hidden="true" />
       <span>{t('Update ready')}</span>
     </button>

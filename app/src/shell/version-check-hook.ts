@@ -1,4 +1,4 @@
-import type { UpdateHooks } from '../data/provider-context';
+import type { UpdateHooks } from './app-deps';
 
 /**
  * Runs the version check when the app has an updater (the self-update plugs in through

@@ -2,12 +2,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase as KyselySqlite, type SqliteStatement } from 'kysely';
+import { storageKind, type StorageKind } from './dialect.js';
 import type { Database } from './schema.js';
-import { migrateToLatest } from './migrations.js';
+import { latestMigration, migrateToLatest } from './migrations.js';
 import { privateDir, privateFile } from '../privateFiles.js';
 
 export type Db = Kysely<Database>;
+export type { StorageKind };
 
 export interface DatabaseOptions {
   dataDir: string;
@@ -39,12 +41,44 @@ function withStatementCache(file: SqliteDatabase.Database): KyselySqlite {
   };
 }
 
-// SQLite in the data folder by default; a postgres:// URL switches to PostgreSQL with the same queries.
-export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url.trim());
+}
+
+// Held while one instance migrates and seeds, so that instances starting together on an empty
+// database take turns; a session lock, freed by PostgreSQL if the process dies meanwhile.
+const START_LOCK_KEY = 7_366_518_916_000;
+
+async function whileStarting(db: Db, step: () => Promise<void>): Promise<void> {
+  if (storageKind(db) !== 'postgresql') return step();
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${START_LOCK_KEY}::bigint)`.execute(conn);
+    try {
+      await step();
+    } finally {
+      await sql`select pg_advisory_unlock(${START_LOCK_KEY}::bigint)`.execute(conn);
+    }
+  });
+}
+
+export interface OpenedDatabase {
+  db: Db;
+  kind: StorageKind;
+  // The name of the newest migration the schema is at.
+  migration: string;
+}
+
+// SQLite in the data folder by default; a postgres:// URL switches to PostgreSQL with the same
+// queries. Migrations and `prepare` (first-run seeding) run before anything else uses the database.
+export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) => Promise<void>): Promise<OpenedDatabase> {
   const url = options.databaseUrl?.trim();
   let db: Db;
-  if (url && /^postgres(ql)?:\/\//i.test(url)) {
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  if (isPostgresUrl(url)) {
+    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
+    pool.on('error', () => undefined);
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     privateDir(options.dataDir);
     const name = path.join(options.dataDir, 'tarivo.sqlite');
@@ -59,10 +93,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   }
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>);
+    let migration = '';
+    await whileStarting(db, async () => {
+      await migrateToLatest(db as unknown as Kysely<unknown>);
+      migration = await latestMigration(db as unknown as Kysely<unknown>);
+      await prepare?.(db);
+    });
+    return { db, kind: storageKind(db), migration };
   } catch (err) {
     await db.destroy();
     throw err;
   }
-  return db;
 }

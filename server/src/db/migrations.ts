@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { storageKind } from './dialect.js';
 
 // Versioned schema changes, applied in name order at start. Never edit a released migration: add one.
 const migrations: Record<string, Migration> = {
@@ -145,6 +146,17 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rides_seq').on('rides').column('seq').execute();
     },
   },
+  // Uploaded files' bytes, for PostgreSQL, where every instance must serve every upload; SQLite
+  // keeps them as files in the data folder.
+  '0005_upload_contents': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('upload_contents')
+        .addColumn('public_id', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', storageKind(db) === 'postgresql' ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
@@ -156,4 +168,9 @@ export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
     const detail = error instanceof Error ? error.message : failed ? failed.migrationName : String(error);
     throw new Error(`Database migration failed: ${detail}`);
   }
+}
+
+export async function latestMigration(db: Kysely<unknown>): Promise<string> {
+  const done = (await new Migrator({ db, provider }).getMigrations()).filter((m) => m.executedAt !== undefined);
+  return done.at(-1)?.name ?? 'none';
 }

@@ -93,7 +93,14 @@ export interface UploadsTable {
   created_at: string;
 }
 
-// Change counters that cached answers are checked against (for instance "users").
+export interface UploadContentsTable {
+  public_id: string;
+  bytes: Buffer;
+}
+
+// Change counters that cached answers are checked against ("rides", "users"), bumped in the
+// transaction of each change so that every instance sees the same version; "seeded" marks a
+// finished first run.
 export interface CountersTable {
   name: string;
   value: number;
@@ -108,4 +115,5 @@ export interface Database {
   rides: RidesTable;
   settings: SettingsTable;
   uploads: UploadsTable;
+  upload_contents: UploadContentsTable;
 }

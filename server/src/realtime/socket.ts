@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type ServerOptions } from 'socket.io';
 import type { Repositories } from '../db/repositories/index.js';
 import { authenticate } from '../auth/sessions.js';
 import { isAdmin } from '../json/users.js';
@@ -15,8 +15,14 @@ function text(value: unknown): string | undefined {
 
 // Every socket is signed in: it joins its account's room, its session's room, and the
 // administrators' room when it belongs to one. Events go only to the rooms named for them.
-export function attachRealtime(server: HttpServer, repos: Repositories): { io: Server; notifier: Notifier } {
-  const io = new Server(server, { path: '/socket.io/', serveClient: false, transports: ['websocket', 'polling'] });
+// With an adapter (Redis between instances) rooms span every instance: an event, a disconnection
+// or a change of rooms reaches the sockets of all of them.
+export function attachRealtime(
+  server: HttpServer,
+  repos: Repositories,
+  adapter?: ServerOptions['adapter'],
+): { io: Server; notifier: Notifier } {
+  const io = new Server(server, { path: '/socket.io/', serveClient: false, transports: ['websocket', 'polling'], ...(adapter ? { adapter } : {}) });
 
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;

@@ -26,8 +26,6 @@ const settingsBody = Type.Object({
 export function settingsRoutes(app: FastifyInstance, ctx: RouteContext, updatesDir: string): void {
   const { repos } = ctx;
 
-  app.get('/api/health', async () => ({ ok: true }));
-
   app.get('/api/settings', async () => repos.settings.read());
 
   // Without a published address, a package placed in the updates folder under the usual name is offered.

@@ -2,14 +2,29 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, st
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import type { FileStore } from '../uploads/store.js';
 
 export interface StaticFolders {
   appDist: string | undefined;
   uploadsDir: string;
   updatesDir: string;
+  files: FileStore;
   /** Built files of earlier deployments, kept so pages still open on them can load their chunks. */
   retainedAssetsDir?: string | undefined;
 }
+
+// The types the folder's file server gives these extensions, so an upload reads the same from the
+// database as from the folder.
+const UPLOAD_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  aac: 'audio/x-aac',
+  ogg: 'audio/ogg',
+};
 
 /** How long a built file stays servable after the deployment that had it was replaced. */
 export const RETAIN_ASSETS_MS = 14 * 24 * 60 * 60 * 1000;
@@ -53,21 +68,37 @@ export async function staticRoutes(app: FastifyInstance, folders: StaticFolders)
   const retained = hasApp && folders.appDist && folders.retainedAssetsDir ? folders.retainedAssetsDir : undefined;
   if (retained && folders.appDist) retainBuiltAssets(folders.appDist, retained);
 
-  await app.register(fastifyStatic, {
-    root: folders.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: !hasApp,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  });
+  if (folders.files.place === 'database') {
+    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+      const { name } = request.params;
+      const bytes = await folders.files.read(name);
+      const type = UPLOAD_TYPES[name.slice(name.lastIndexOf('.') + 1)];
+      if (bytes === undefined || type === undefined) return reply.code(404).send({ message: 'Not found' });
+      // Names are random and never reused, so the bytes behind one never change.
+      return reply
+        .type(type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', `"${name}"`)
+        .send(bytes);
+    });
+  } else {
+    await app.register(fastifyStatic, {
+      root: folders.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      immutable: true,
+      maxAge: '365d',
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    });
+  }
   await app.register(fastifyStatic, {
     root: folders.updatesDir,
     prefix: '/updates/',
-    decorateReply: false,
+    decorateReply: !hasApp,
     index: false,
     list: false,
     dotfiles: 'deny',

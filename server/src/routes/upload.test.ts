@@ -1,9 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, startWithDriver, stopTestServer, type Session, type TestServer } from '../test/harness.js';
 import { SAMPLES } from '../test/samples.js';
+import { storedUploads } from '../test/storage.js';
 
 let server: TestServer;
 let admin: Session;
@@ -30,14 +29,15 @@ const padded = (head: Uint8Array, size: number): Uint8Array => {
 
 describe('uploads', () => {
   it.each([
-    ['png', 'png'],
-    ['jpeg', 'jpg'],
-    ['webp', 'webp'],
-    ['mp3Frame', 'mp3'],
-    ['wav', 'wav'],
-    ['m4a', 'm4a'],
-    ['ogg', 'ogg'],
-  ] as const)('stores a %s under a server-made name and serves it without sign-in', async (sample, extension) => {
+    ['png', 'png', 'image/png'],
+    ['jpeg', 'jpg', 'image/jpeg'],
+    ['webp', 'webp', 'image/webp'],
+    ['mp3Frame', 'mp3', 'audio/mpeg'],
+    ['wav', 'wav', 'audio/wav'],
+    ['m4a', 'm4a', 'audio/mp4'],
+    ['aac', 'aac', 'audio/x-aac'],
+    ['ogg', 'ogg', 'audio/ogg'],
+  ] as const)('stores a %s under a server-made name and serves it without sign-in', async (sample, extension, type) => {
     const content = padded(SAMPLES[sample], 64);
     const answer = await upload(driver, content, { fileName: '../../etc/evil.html' });
     expect(answer.status).toBe(200);
@@ -46,6 +46,8 @@ describe('uploads', () => {
     const served = await fetch(answer.body.url ?? '');
     expect(served.status).toBe(200);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(served.headers.get('cache-control')).toMatch(/immutable/);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(content);
   });
 
@@ -58,10 +60,10 @@ describe('uploads', () => {
   it('accepts exactly 10 MB and refuses one byte more, storing nothing', async () => {
     const limit = 10 * 1024 * 1024;
     expect((await upload(driver, padded(SAMPLES.jpeg, limit))).status).toBe(200);
-    const before = readdirSync(path.join(server.dataDir, 'uploads')).length;
+    const before = await storedUploads(server);
     const tooBig = await upload(driver, padded(SAMPLES.jpeg, limit + 1));
     expect(tooBig).toEqual({ status: 413, body: { message: 'The file is larger than 10 MB' } });
-    expect(readdirSync(path.join(server.dataDir, 'uploads')).length).toBe(before);
+    expect(await storedUploads(server)).toEqual(before);
   });
 
   it.each([
@@ -88,10 +90,12 @@ describe('uploads', () => {
     expect((await server.request('PUT', `/api/admin/drivers/${owner.user.id}`, { as: owner, body })).status).toBe(200);
     await server.request('PUT', `/api/settings`, { as: admin, body: { logoUrl: licence.url } });
     await server.request('POST', '/api/auth/delete-account', { as: owner, body: { password: 'pass-1234' } });
-    const stored = (id: string | undefined) => existsSync(path.join(server.dataDir, 'uploads', id ?? ''));
-    expect(stored(photo.publicId)).toBe(false);
-    expect(stored(licence.publicId)).toBe(true);
-    expect(readFileSync(path.join(server.dataDir, 'uploads', licence.publicId ?? '')).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const stored = await storedUploads(server);
+    expect(stored).not.toContain(photo.publicId);
+    expect(stored).toContain(licence.publicId);
+    expect((await fetch(photo.url ?? '')).status).toBe(404);
+    const kept = await fetch(licence.url ?? '');
+    expect(new Uint8Array(await kept.arrayBuffer()).subarray(0, 3)).toEqual(Uint8Array.from([0xff, 0xd8, 0xff]));
   });
 });
 
@@ -136,10 +140,10 @@ describe('broken multipart bodies', () => {
     ['a multipart type without a boundary', 'multipart/form-data', () => Buffer.concat([pngPart(), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])],
     ['an over-long boundary', `multipart/form-data; boundary=${'b'.repeat(200)}`, pngPart],
   ])('answers 400 to %s and stores nothing', async (_, contentType, body) => {
-    const before = readdirSync(path.join(server.dataDir, 'uploads')).length;
+    const before = await storedUploads(server);
     const answer = await sendRaw(driver, { 'content-type': contentType }, body());
     expect(answer).toEqual({ status: 400, body: { message: 'The upload is incomplete or not valid multipart form data' } });
-    expect(readdirSync(path.join(server.dataDir, 'uploads')).length).toBe(before);
+    expect(await storedUploads(server)).toEqual(before);
   });
 });
 

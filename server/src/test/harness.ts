@@ -47,6 +47,7 @@ export async function freshStorage(): Promise<TestStorage> {
 export class TestServer {
   private running: RunningServer | undefined;
   url = '';
+  started: RunningServer['started'] | undefined;
 
   constructor(
     readonly dataDir: string,
@@ -73,6 +74,7 @@ export class TestServer {
       ...this.options,
     });
     this.url = this.running.url;
+    this.started = this.running.started;
   }
 
   async stop(): Promise<void> {

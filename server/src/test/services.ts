@@ -75,7 +75,8 @@ async function waitUntil(ready: () => Promise<boolean>, child: ChildProcess, wha
   throw new Error(`${what} did not start within 30 s: ${output()}`);
 }
 
-export async function startPostgres(): Promise<RunningService> {
+// `durable` keeps PostgreSQL's own fsync and synchronous commits, for figures as production sees them.
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<RunningService> {
   const account = serviceAccount();
   const dir = ownedTempDir('tarivo-pg-', account);
   const data = path.join(dir, 'data');
@@ -85,7 +86,10 @@ export async function startPostgres(): Promise<RunningService> {
     child = spawn(
       postgresBin('postgres'),
       // A test cluster: no TCP port, the socket in its own folder, durability traded for speed.
-      ['-D', data, '-k', dir, '-c', 'listen_addresses=', '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400'],
+      [
+        ...['-D', data, '-k', dir, '-c', 'listen_addresses=', '-c', 'max_connections=400'],
+        ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
+      ],
       { stdio: ['ignore', 'ignore', 'pipe'], ...(account ?? {}) },
     );
     let log = '';

@@ -1,5 +1,6 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { openDatabase } from '../db/database.js';
-import { bumpCounter } from '../db/repositories/users.js';
 import { rideJsonBody, type RideColumns } from '../json/rides.js';
 import type { TestServer } from './harness.js';
 
@@ -39,7 +40,7 @@ export async function insertRides(
   withText = true,
   prefix = 'bulk-',
 ): Promise<void> {
-  const db = await openDatabase({ dataDir: server.dataDir, databaseUrl: server.options.databaseUrl });
+  const { db } = await openDatabase({ dataDir: server.dataDir, databaseUrl: server.options.databaseUrl });
   try {
     await db.transaction().execute(async (trx) => {
       // Storage positions continue the server's own counter, as if the API had stored them.
@@ -52,13 +53,25 @@ export async function insertRides(
       });
       // Batches stay under the bound-parameter limits of both databases.
       for (let i = 0; i < rows.length; i += 500) await trx.insertInto('rides').values(rows.slice(i, i + 500)).execute();
-      await bumpCounter(trx, 'rides');
       await trx
         .insertInto('counters')
         .values({ name: 'ride_seq', value: base + count })
         .onConflict((oc) => oc.column('name').doUpdateSet({ value: base + count }))
         .execute();
     });
+  } finally {
+    await db.destroy();
+  }
+}
+
+// The names of the uploads whose bytes a test server keeps, in its folder or in its database.
+export async function storedUploads(server: TestServer): Promise<string[]> {
+  const folder = path.join(server.dataDir, 'uploads');
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  const { db } = await openDatabase({ dataDir: server.dataDir, databaseUrl: server.options.databaseUrl });
+  try {
+    const rows = await db.selectFrom('upload_contents').select('public_id').execute();
+    return [...names, ...rows.map((r) => r.public_id)].sort();
   } finally {
     await db.destroy();
   }

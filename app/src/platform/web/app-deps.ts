@@ -1,8 +1,8 @@
-import type { AppDeps } from '../../data/provider-context';
+import type { AppDeps } from '../../shell/app-deps';
 import { globalSettings } from '../../data/global-settings';
-import { AppColors } from '../../shell/app-colors';
-import type { LanguageProviderDeps } from '../../shell/language-provider';
-import { GoogleTranslationClient } from '../../shell/translation-client';
+import { AppColors } from '../../style/app-colors';
+import type { LanguageProviderDeps } from '../../data/language-provider';
+import { GoogleTranslationClient } from '../../data/translation-client';
 import { WebAuthnBiometric } from './biometric';
 import { OpfsDirectory } from './files';
 import { FetchHttpClient } from './http';
@@ -25,7 +25,7 @@ export function translateUrl(): string {
 }
 
 /** The browser's adapters for the app-wide holder. */
-export function webAppDeps(): AppDeps {
+export function webAppDeps(): Omit<AppDeps, 'meter'> {
   const documents = new OpfsDirectory();
   return {
     apiBaseUrl: apiBaseUrl(),

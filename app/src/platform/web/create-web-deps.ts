@@ -1,29 +1,34 @@
 // Everything the browser build composes: the holder's adapters with the meter session, the
 // language holder's adapters, and the app's service worker.
-import { MeterSession } from '../../meter/session-control';
-import type { AppDeps } from '../../data/provider-context';
-import type { LanguageProviderDeps } from '../../shell/language-provider';
+import type { LanguageProviderDeps } from '../../data/language-provider';
+import type { ReceiptService } from '../../reports/receipt-service';
+import type { AppDeps } from '../../shell/app-deps';
 import { webAppDeps, webLanguageDeps } from './app-deps';
 import { webMeterPorts } from './meter-deps';
 import { webAppUpdater, webCodeUpdates } from './app-updates';
 import { registerServiceWorker } from './meter-notifications';
+import { createWebReceiptService } from './receipts';
 import type { ServiceWorkerUpdates } from './sw-updates-page';
 
 export interface WebDeps {
   app: AppDeps;
   language: LanguageProviderDeps;
+  receipts: ReceiptService;
   /** Binds the version check to the holder's start-up, once the holder exists. */
   bindInitialization: (init: Promise<void>) => void;
 }
 
 export function createWebDeps(): WebDeps {
   const app = webAppDeps();
-  const meter = new MeterSession(
-    webMeterPorts({ clock: app.clock, timers: app.timers, log: app.log, prefs: app.prefs, documents: app.documents }),
-  );
+  const meter = webMeterPorts({ clock: app.clock, timers: app.timers, log: app.log, prefs: app.prefs, documents: app.documents });
   const { updater, bindInitialization } = webAppUpdater(app);
   const codeUpdates = import.meta.env.PROD ? webCodeUpdates(app.log) : undefined;
-  return { app: { ...app, meter, updates: updater, codeUpdates }, language: webLanguageDeps(), bindInitialization };
+  return {
+    app: { ...app, meter, updates: updater, codeUpdates },
+    language: webLanguageDeps(),
+    receipts: createWebReceiptService(),
+    bindInitialization,
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The page's side of a new build: it notices a worker of a newer build waiting, offers it (the
 // "Update ready" bar), and applies it only at a safe moment: at start with no trip, or when the
 // user taps the bar with no trip running. The page reloads once the new worker has taken over.
-import { ChangeNotifier } from '../../data/observable';
+import { ChangeNotifier } from '../../base/observable';
 import type { DebugLog } from '../ports';
 import { APPLY_UPDATE, readUpdateAnswer, type UpdateAnswer } from './sw-update';
 

@@ -1,6 +1,6 @@
 // One real server for a test file and the phones its tests open, all disposed after the file.
 import { afterAll, beforeAll } from 'vitest';
-import type { AppDeps } from '../../data/provider-context';
+import type { AppDeps } from '../../shell/app-deps';
 import { TestPhone } from './phone';
 import { TestServer } from './server-harness';
 

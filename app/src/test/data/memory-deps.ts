@@ -1,9 +1,10 @@
 // A holder's dependencies kept in memory, for tests that answer HTTP from a script.
 import { GlobalSettings } from '../../data/global-settings';
-import type { AppDeps } from '../../data/provider-context';
+import type { AppDeps } from '../../shell/app-deps';
+import { createMeterPorts } from '../meter/session-rig';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
 import type { FileDirectory, HttpClient } from '../../platform/ports';
-import { BrandColors } from '../../shell/app-colors';
+import { BrandColors } from '../../style/app-colors';
 import { ManualTimers, RecordingLog, ScriptedRealtime } from './doubles';
 
 /** A documents folder that is always empty. */
@@ -39,5 +40,6 @@ export function memoryDeps(phone: MemoryPhone) {
     documents: async () => noFiles,
     settings: new GlobalSettings(),
     colors: new BrandColors(),
+    meter: createMeterPorts({ startAt: phone.now() }).ports,
   } satisfies AppDeps;
 }

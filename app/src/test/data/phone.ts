@@ -4,12 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GlobalSettings } from '../../data/global-settings';
-import type { AppDeps } from '../../data/provider-context';
+import type { AppDeps } from '../../shell/app-deps';
+import { createMeterPorts } from '../meter/session-rig';
 import { FolderDirectory } from '../../platform/node/folder-directory';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
 import { FetchHttpClient } from '../../platform/web/http';
 import { socketIoConnector } from '../../platform/web/realtime';
-import { BrandColors } from '../../shell/app-colors';
+import { BrandColors } from '../../style/app-colors';
 import { AppProvider } from '../../shell/app-provider';
 import { FakeBiometric, ManualTimers, RecordingLog, SwitchableHttp } from './doubles';
 
@@ -53,6 +54,7 @@ export class TestPhone {
       biometric: this.biometric,
       settings: this.settings,
       colors: this.colors,
+      meter: createMeterPorts({ startAt: Date.now() }).ports,
       ...this.overrides,
     };
   }

@@ -4,6 +4,8 @@
 import { FareConfig } from '../../meter/fare';
 import { MeterTaskHandler } from '../../meter/engine';
 import { MeterSession, type MeterHolder } from '../../meter/session-control';
+import { DEFAULT_SETTINGS } from '../../data/global-settings';
+import type { PatternSettings } from '../../reports/periods';
 import { RideRecord, User } from '../../data/records';
 import { MemoryPreferenceStore } from '../../platform/node/memory-stores';
 import type { PlayableFile } from '../../platform/ports';
@@ -40,6 +42,7 @@ export class FakeHolder implements MeterHolder {
   fares: readonly FareConfig[] = [];
   soundAlertEnabled = true;
   voiceAnnouncementEnabled = true;
+  formats: PatternSettings = DEFAULT_SETTINGS;
   notifications = 0;
   readonly rides: RideRecord[] = [];
   /** What the server answers for the slot list. */
@@ -55,14 +58,14 @@ export class FakeHolder implements MeterHolder {
     this.fares = this.reloadFares;
   }
   async refreshFares(): Promise<void> {}
-  async _loadSettings(): Promise<boolean> {
+  async loadSettings(): Promise<boolean> {
     return true;
+  }
+  acceptFares(list: readonly FareConfig[]): void {
+    if (list.length > 0) this.fares = list;
   }
   async addRide(ride: RideRecord): Promise<void> {
     this.rides.push(ride);
-  }
-  notifyListeners(): void {
-    this.notifications++;
   }
 }
 
@@ -139,8 +142,8 @@ export function createMeterPorts(options: { startAt?: number; withEngine?: boole
 export function createSessionRig(options: { startAt?: number; withEngine?: boolean } = {}) {
   const meter = createMeterPorts(options);
   const holder = new FakeHolder();
-  const session = new MeterSession(meter.ports);
-  session.attach(holder);
+  const session = new MeterSession(meter.ports, holder);
+  session.subscribe(() => holder.notifications++);
   return {
     ...meter.ports,
     holder,

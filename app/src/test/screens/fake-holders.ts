@@ -1,81 +1,32 @@
-// Stand-ins for the app-wide holders that screens read: enough for a screen to render without a
-// server or a meter engine, in jsdom or in a test page in the browser.
+// The stores that screens read, for rendering a screen without a server: real stores over
+// in-memory storage and a server that answers 503, and a meter session over test doubles whose
+// holder is a stand-in (so a trip can start without a fare list from a server).
 
-import { BrandColors } from '../../shell/app-colors';
-import { GlobalSettings } from '../../data/global-settings';
-import { ChangeNotifier } from '../../data/observable';
-import type { RideRecord } from '../../data/records';
+import { LanguageProvider } from '../../data/language-provider';
 import { MemoryPreferenceStore } from '../../platform/node/memory-stores';
-import { idleFareMap, type MeterFareMap } from '../../meter/ride-builder';
-import type { PermissionWalkContext } from '../../meter/permissions';
-import type { AppProvider } from '../../shell/app-provider';
-import type { ShellHolders } from '../../shell/bindings';
-import { LanguageProvider } from '../../shell/language-provider';
+import { AppProvider } from '../../shell/app-provider';
+import type { AppStores, StoresValue } from '../../ui/bindings';
+import { CannedHttp } from '../data/doubles';
+import { memoryDeps } from '../data/memory-deps';
+import { createSessionRig, type SessionRig } from '../meter/session-rig';
 
 const quietLog = { log: (_line: string) => undefined };
 
-export class FakeMeterApp extends ChangeNotifier {
-  meterRunning = false;
-  meterPaused = false;
-  meterSpeedKmh = 0;
-  meterDistanceKm = 0;
-  meterWaitingSeconds = 0;
-  meterFare: MeterFareMap = idleFareMap();
-  lastCompletedRide: RideRecord | undefined = undefined;
-  hasPendingBill = false;
-  readonly meter = undefined;
-  readonly brandLogo = { bytes: undefined, changes: new ChangeNotifier() };
-  readonly deps = { colors: new BrandColors(), settings: new GlobalSettings() };
-  readonly calls: string[] = [];
-  prepareAnswer = true;
-  /** Set to control when a stop finishes. */
-  stopGate: Promise<void> | undefined = undefined;
-  startError: Error | undefined = undefined;
-
-  async prepareMeterStart(_context: PermissionWalkContext): Promise<boolean> {
-    this.calls.push('prepare');
-    return this.prepareAnswer;
-  }
-  async startMeter(): Promise<void> {
-    this.calls.push('start');
-    if (this.startError) throw this.startError;
-    this.meterRunning = true;
-    this.notifyListeners();
-  }
-  togglePauseMeter(): void {
-    this.calls.push('toggle');
-    this.meterPaused = !this.meterPaused;
-    this.notifyListeners();
-  }
-  async stopMeter(): Promise<RideRecord | undefined> {
-    this.calls.push('stop');
-    await this.stopGate;
-    this.meterRunning = false;
-    this.meterPaused = false;
-    this.notifyListeners();
-    return undefined;
-  }
-  consumeBill(): void {
-    this.calls.push('consume');
-    this.hasPendingBill = false;
-    this.notifyListeners();
-  }
-  /** A stop elsewhere (the notification's STOP) produced this ride. */
-  finishWith(ride: RideRecord): void {
-    this.meterRunning = false;
-    this.lastCompletedRide = ride;
-    this.hasPendingBill = true;
-    this.notifyListeners();
-  }
+export interface ScreenStores extends StoresValue {
+  app: AppProvider;
+  /** The meter the screens see, with its test doubles. */
+  rig: SessionRig;
 }
 
-export function shellHolders(app: FakeMeterApp = new FakeMeterApp(), translations: Readonly<Record<string, string>> = {}): ShellHolders & { fake: FakeMeterApp } {
+export function screenStores(translations: Readonly<Record<string, string>> = {}, rig: SessionRig = createSessionRig()): ScreenStores {
+  const app = new AppProvider(
+    memoryDeps({ apiBaseUrl: 'http://fleet.test/api', http: new CannedHttp(() => ({ status: 503, body: '{}' })), now: () => rig.clock.now(), deviceId: 'device-1', version: '1.2.3' }),
+  );
   const language = new LanguageProvider({
     prefs: new MemoryPreferenceStore(),
     translator: { translate: async (text) => translations[text] ?? text },
     log: quietLog,
   });
-  // The stand-in carries only what the screens read of the holder.
-  return { app: app as unknown as AppProvider, language, fake: app };
+  const stores: AppStores = { session: app.session, fleet: app.fleet, meter: rig.session, settings: app.settings, preferences: app.preferences };
+  return { app, rig, stores, language };
 }
-

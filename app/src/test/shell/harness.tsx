@@ -3,16 +3,20 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { GlobalSettings } from '../../data/global-settings';
-import type { AppDeps } from '../../data/provider-context';
+import type { AppDeps } from '../../shell/app-deps';
+import { AppContext } from '../../shell/app-context';
+import { createMeterPorts } from '../meter/session-rig';
+import type { User } from '../../data/records';
+import { AUTH_KEY, TOKEN_KEY } from '../../data/session';
 import type { HttpRequest } from '../../platform/ports';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
-import { BrandColors } from '../../shell/app-colors';
+import { BrandColors } from '../../style/app-colors';
 import { AppProvider } from '../../shell/app-provider';
-import { ShellContext } from '../../shell/bindings';
-import { LanguageProvider } from '../../shell/language-provider';
-import { AppNavigator, NavigatorContext } from '../../shell/navigator';
-import { ThemeRoot } from '../../shell/theme/theme-root';
-import { MessageHost, OverlayHost } from '../../shell/ui';
+import { StoresContext } from '../../ui/bindings';
+import { LanguageProvider } from '../../data/language-provider';
+import { AppNavigator, NavigatorContext } from '../../ui/navigator';
+import { ThemeRoot } from '../../ui/theme/theme-root';
+import { MessageHost, OverlayHost } from '../../ui';
 import { CannedHttp, FakeBiometric, ManualTimers, RecordingLog, ScriptedRealtime } from '../data/doubles';
 
 export type Answer = { status: number; body?: string } | Error;
@@ -24,6 +28,8 @@ export interface Shell {
   http: CannedHttp;
   prefs: MemoryPreferenceStore;
   biometric: FakeBiometric;
+  /** As after a start with this account's saved sign-in (its status is not checked). */
+  signInAs(user: User): Promise<void>;
   render(ui: ReactNode): RenderResult;
   dispose(): void;
 }
@@ -31,13 +37,14 @@ export interface Shell {
 /** Answers "/auth/login" and everything else by the given function; 503 by default. */
 export async function createShell(answer: (request: HttpRequest) => Answer = () => ({ status: 503, body: '{}' }), overrides: Partial<AppDeps> = {}): Promise<Shell> {
   const prefs = new MemoryPreferenceStore();
+  const secure = new MemorySecureStore();
   const http = new CannedHttp(answer);
   const biometric = new FakeBiometric();
   const realtime = new ScriptedRealtime();
   const app = new AppProvider({
     apiBaseUrl: 'http://fleet.test/api',
     prefs,
-    secure: new MemorySecureStore(),
+    secure,
     http,
     realtime,
     clock: { now: () => Date.now() },
@@ -55,6 +62,7 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
     biometric,
     settings: new GlobalSettings(),
     colors: new BrandColors(),
+    meter: createMeterPorts({ startAt: Date.now() }).ports,
     ...overrides,
   });
   await app.initialization;
@@ -69,9 +77,15 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
     http,
     prefs,
     biometric,
+    signInAs: async (user) => {
+      await prefs.setString(AUTH_KEY, JSON.stringify({ user: user.toJson() }));
+      await secure.write(TOKEN_KEY, 'token-1');
+      await app.session.loadUser();
+    },
     render: (ui) =>
       render(
-        <ShellContext.Provider value={{ app, language }}>
+        <AppContext.Provider value={app}>
+        <StoresContext.Provider value={{ stores: app, language }}>
           <NavigatorContext.Provider value={navigator}>
             <ThemeRoot>
               {ui}
@@ -79,7 +93,8 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
               <MessageHost />
             </ThemeRoot>
           </NavigatorContext.Provider>
-        </ShellContext.Provider>,
+        </StoresContext.Provider>
+        </AppContext.Provider>,
       ),
     dispose: () => {
       detach();

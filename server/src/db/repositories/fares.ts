@@ -1,5 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../database.js';
+import { inTransaction } from './transaction.js';
 import type { FareSlotsTable, FareTypesTable } from '../schema.js';
 import type { FareSlotRow, FareTypeRow } from '../../json/fares.js';
 
@@ -11,7 +12,7 @@ export class FareSlotsRepository {
   }
 
   async replaceAll(slots: Insertable<FareSlotsTable>[]): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('fare_slots').execute();
       if (slots.length > 0) await trx.insertInto('fare_slots').values(slots).execute();
     });

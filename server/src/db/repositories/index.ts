@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+export { inTransaction } from './transaction.js';
 import { FareSlotsRepository, FareTypesRepository } from './fares.js';
 import { RidesRepository } from './rides.js';
 import { SessionsRepository } from './sessions.js';
@@ -16,6 +17,7 @@ export interface Repositories {
   uploads: UploadsRepository;
 }
 
+// Over the database, or over a transaction, so that a change touching several tables is one.
 export function repositories(db: Db): Repositories {
   return {
     users: new UsersRepository(db),

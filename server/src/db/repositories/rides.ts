@@ -1,5 +1,6 @@
-import { sql, type Insertable } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
+import { inTransaction } from './transaction.js';
 import type { RidesTable } from '../schema.js';
 import { rideJsonBody, rideText, type RideWithOwner } from '../../json/rides.js';
 
@@ -21,22 +22,23 @@ export interface RideListAnswer {
 const CACHED_LISTS = 16;
 
 export class RidesRepository {
-  // Recent list answers, each with the state of the data it was built from. Rides are never changed
-  // or removed, so their count and newest storage time, with the accounts' change counter, tell
-  // whether an answer still holds; the check reads the database, so it holds across instances too.
+  // Recent list answers, each with the version of the data it was built from: the change counters
+  // of rides and accounts, which every change moves in its own transaction. They are read from the
+  // database before the list is, so an answer cached here is never newer-looking than its data, on
+  // any instance.
   private readonly cache = new Map<string, { version: string; text: string }>();
 
   constructor(private readonly db: Db) {}
 
-  // Read before the list itself: a ride stored in between is then both in this answer and after its
-  // cursor, which the phone's merge by id absorbs, instead of in neither.
+  // Read before the list itself, from counters that every stored ride and every account change
+  // move in their own transaction: an answer cached on any instance is rebuilt once either moved,
+  // and a ride stored in between is both in this answer and after its cursor, which the phone's
+  // merge by id absorbs, instead of in neither.
   private async version(): Promise<{ version: string; cursor: number }> {
-    const row = await sql<{ n: unknown; last: unknown; users: unknown; seq: unknown }>`
-      select (select count(*) from rides) as n, (select max(stored_at) from rides) as last,
-             (select value from counters where name = 'users') as users, (select max(seq) from rides) as seq`.execute(this.db);
-    const v = row.rows[0];
-    const cursor = Number(v?.seq ?? 0);
-    return { version: `${String(v?.n)}|${String(v?.last)}|${String(v?.users)}|${cursor}`, cursor: Number.isSafeInteger(cursor) ? cursor : 0 };
+    const rows = await this.db.selectFrom('counters').select(['name', 'value']).where('name', 'in', ['ride_seq', 'users']).execute();
+    const value = (name: string): number => Number(rows.find((r) => r.name === name)?.value ?? 0);
+    const cursor = value('ride_seq');
+    return { version: `${cursor}|${value('users')}`, cursor: Number.isSafeInteger(cursor) ? cursor : 0 };
   }
 
   async listTextCached(query: RideQuery): Promise<RideListAnswer> {
@@ -110,7 +112,7 @@ export class RidesRepository {
   // locked until the commit, so positions become visible in order and a reader that has seen one
   // has seen every lower one (a sequence would let a later position commit first).
   async insertOnce(ride: Omit<Insertable<RidesTable>, 'seq'>): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const next = await trx
         .insertInto('counters')
         .values({ name: 'ride_seq', value: 1 })

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../database.js';
+import { inTransaction } from './transaction.js';
 import type { SessionsTable } from '../schema.js';
 import type { UserRow } from '../../json/users.js';
 
@@ -43,7 +44,7 @@ export class SessionsRepository {
 
   // Starts the account's only live session and gives the ids of the sessions it ended.
   async replace(session: SessionRow): Promise<string[]> {
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const live = await trx
         .selectFrom('sessions')
         .select('id')

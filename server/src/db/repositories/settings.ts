@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { inTransaction } from './transaction.js';
 import { DEFAULT_SETTINGS, isSettingKey, type Settings } from '../../json/settings.js';
 
 export class SettingsRepository {
@@ -14,7 +15,7 @@ export class SettingsRepository {
   async write(values: Partial<Settings>): Promise<void> {
     const entries = Object.entries(values).filter((e): e is [string, string] => typeof e[1] === 'string');
     if (entries.length === 0) return;
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       for (const [key, value] of entries) {
         await trx
           .insertInto('settings')

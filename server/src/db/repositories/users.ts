@@ -1,16 +1,9 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../database.js';
-import type { Database, UsersTable } from '../schema.js';
+import { bumpCounter } from './counters.js';
+import { inTransaction } from './transaction.js';
+import type { UsersTable } from '../schema.js';
 import type { UserRow } from '../../json/users.js';
-
-// Counts every change of the accounts, so that answers built from them can be cached safely.
-export async function bumpCounter(db: Kysely<Database>, name: string): Promise<void> {
-  await db
-    .insertInto('counters')
-    .values({ name, value: 1 })
-    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
-    .execute();
-}
 
 export class UsersRepository {
   constructor(private readonly db: Db) {}
@@ -47,14 +40,14 @@ export class UsersRepository {
   }
 
   async insert(row: Insertable<UsersTable>): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.insertInto('users').values(row).execute();
       await bumpCounter(trx, 'users');
     });
   }
 
   async update(id: string, patch: Updateable<UsersTable>): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.updateTable('users').set(patch).where('id', '=', id).execute();
       await bumpCounter(trx, 'users');
     });
@@ -62,7 +55,7 @@ export class UsersRepository {
 
   // The account and its sessions go together, so a deleted account's token is simply unknown.
   async delete(id: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await inTransaction(this.db, async (trx) => {
       await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
       await trx.deleteFrom('users').where('id', '=', id).execute();
       await bumpCounter(trx, 'users');

@@ -1,0 +1,147 @@
+import { errorText } from './api-exception';
+import { ChangeNotifier } from '../base/observable';
+import type { DebugLog, PreferenceStore } from '../platform/ports';
+import type { TranslationService } from './translation-client';
+
+const LANGUAGE_KEY = 'app_lang';
+const cacheKey = (code: string) => `translations_${code}`;
+
+const TAMIL_APP_NAME = 'டாரிவோ ஆப்';
+
+/** Texts that never go to the translation service. */
+const BUILT_IN: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  ta: { 'Tarivo App': TAMIL_APP_NAME, 'TARIVO APP': TAMIL_APP_NAME },
+};
+
+export interface LanguageProviderDeps {
+  prefs: PreferenceStore;
+  translator: TranslationService;
+  log: DebugLog;
+}
+
+/**
+ * The interface language and its translations. English texts are the keys; a text not yet
+ * translated is shown in English while its translation is fetched in the background.
+ */
+export class LanguageProvider extends ChangeNotifier {
+  private languageCode = 'en';
+  private cache = new Map<string, string>();
+  /** Texts whose translation is on its way, with the work that fetches it. */
+  private readonly pending = new Map<string, Promise<void>>();
+  /** Bumped at each language switch, so a late answer cannot touch the new language's state. */
+  private generation = 0;
+  /** The stored cache of the current language being read; saves wait for it so they never overwrite it. */
+  private cacheReady: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: LanguageProviderDeps) {
+    super();
+  }
+
+  get language(): string {
+    return this.languageCode;
+  }
+
+  get isTamil(): boolean {
+    return this.languageCode === 'ta';
+  }
+
+  readonly t = (text: string): string => {
+    if (this.languageCode === 'en' || text === '') return text;
+    const table = Object.hasOwn(BUILT_IN, this.languageCode) ? BUILT_IN[this.languageCode] : undefined;
+    if (table && Object.hasOwn(table, text)) return table[text] ?? text;
+    const cached = this.cache.get(text);
+    if (cached !== undefined) return cached;
+    void this.translateInBackground(text);
+    return text;
+  };
+
+  /** Starts the text's translation unless it is on its way; resolves when that work has finished. */
+  translateInBackground(text: string): Promise<void> {
+    const running = this.pending.get(text);
+    if (running) return running;
+    const work: Promise<void> = this.fetchTranslation(text).finally(() => {
+      if (this.pending.get(text) === work) this.pending.delete(text);
+    });
+    this.pending.set(text, work);
+    return work;
+  }
+
+  private async fetchTranslation(text: string): Promise<void> {
+    const language = this.languageCode;
+    const generation = this.generation;
+    try {
+      const translated = await this.deps.translator.translate(text, language);
+      await this.cacheReady;
+      // A translation that arrives after a switch belongs to the old language: drop it.
+      if (generation !== this.generation) return;
+      if (translated !== '' && translated !== text) {
+        this.cache.set(text, translated);
+        await this.saveCache();
+        this.notifyListeners();
+      }
+    } catch (err) {
+      this.deps.log.log(`Auto-translate failed for "${text}": ${errorText(err)}`);
+    }
+  }
+
+  private async saveCache(): Promise<void> {
+    try {
+      await this.deps.prefs.setString(cacheKey(this.languageCode), JSON.stringify(Object.fromEntries(this.cache)));
+    } catch {
+      // The cache is rebuilt from the service if it cannot be kept.
+    }
+  }
+
+  private async loadCache(code: string): Promise<Map<string, string>> {
+    const cache = new Map<string, string>();
+    try {
+      const stored = await this.deps.prefs.getString(cacheKey(code));
+      if (stored === undefined) return cache;
+      const decoded = JSON.parse(stored) as unknown;
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return cache;
+      for (const [english, translated] of Object.entries(decoded as Record<string, unknown>)) {
+        cache.set(english, typeof translated === 'string' ? translated : JSON.stringify(translated));
+      }
+    } catch {
+      // A damaged cache is ignored; texts are translated again.
+    }
+    return cache;
+  }
+
+  /** Reads the stored cache of the current language, keeping what arrived meanwhile. */
+  private reloadCache(): Promise<void> {
+    const code = this.languageCode;
+    const generation = this.generation;
+    this.cacheReady = this.loadCache(code).then((loaded) => {
+      if (generation !== this.generation) return;
+      for (const [english, translated] of this.cache) loaded.set(english, translated);
+      this.cache = loaded;
+    });
+    return this.cacheReady;
+  }
+
+  async init(): Promise<void> {
+    try {
+      this.languageCode = (await this.deps.prefs.getString(LANGUAGE_KEY)) ?? 'en';
+    } catch {
+      this.languageCode = 'en';
+    }
+    await this.reloadCache();
+    this.notifyListeners();
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    if (code === this.languageCode) return;
+    this.languageCode = code;
+    this.generation += 1;
+    this.cache = new Map();
+    this.pending.clear();
+    const stored = this.deps.prefs.setString(LANGUAGE_KEY, code).catch(() => {
+      // The choice holds for this run even if it cannot be kept.
+    });
+    if (code !== 'en') await this.reloadCache();
+    else this.cacheReady = Promise.resolve();
+    await stored;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,175 @@
+// The meter screen: the live fare on a dial, speed, distance and waiting time, and the trip's
+// controls. It reads the meter store and shows the bill of a stopped trip.
+
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { ApiException } from '../data/api-exception';
+import { BillDialog } from '../reports/bill-dialog';
+import { useStores } from '../ui/bindings';
+import { shallowEqual, useStore } from '../ui/use-store';
+import { css } from '../style/tones';
+import { AppWordmark } from '../ui/logo';
+import { showMessage } from '../ui/messages';
+import { showEndTripDialog } from './end-trip-dialog';
+import { RunningControls, StartButton } from './meter-controls';
+import { DialCard, TripChips } from './meter-dial';
+import { PAUSED_AMBER, STATE_LABEL, dialSize, meterDisplay, meterLayout, type TripState } from './meter-display';
+import { permissionWalkContext } from './meter-permission-dialog';
+import { StatsStrip } from './meter-stats';
+import { PulseDot } from './pulse-dot';
+import './meter-screen.css';
+
+/** The text form of an error as the message bar shows it. */
+export function errorTextForm(err: unknown): string {
+  if (err instanceof ApiException) return err.message;
+  if (err instanceof Error) return `Exception: ${err.message}`;
+  return String(err);
+}
+
+function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number; height: number }] {
+  const ref = useRef<T | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const next = { width: el.clientWidth, height: el.clientHeight };
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+const PILL_COLOR: Readonly<Record<TripState, string>> = {
+  ready: 'var(--muted)',
+  running: 'var(--brand-text)',
+  paused: css(PAUSED_AMBER),
+};
+
+function MeterHeader({ state }: { state: TripState }) {
+  const color = PILL_COLOR[state];
+  return (
+    <header className="meter-header">
+      <AppWordmark />
+      <span className={`meter-state-pill meter-state-${state}`} style={{ color }} data-testid="meter-state">
+        <PulseDot color={color} active={state === 'running'} />
+        {STATE_LABEL[state]}
+      </span>
+    </header>
+  );
+}
+
+export function MeterScreen() {
+  const { meter } = useStores();
+  const d = useStore(meter, meterDisplay, shallowEqual);
+  const [showingBill, setShowingBill] = useState(false);
+  const [stopping, setStopping] = useState(false);
+  const showingRef = useRef(false);
+  const stoppingRef = useRef(false);
+  const askingStop = useRef(false);
+  const mounted = useRef(false);
+  // The layout rules read the space below the header.
+  const [bodyRef, area] = useSize<HTMLDivElement>();
+  const [dialRef, dialArea] = useSize<HTMLDivElement>();
+
+  const maybeShowPendingBill = useCallback(() => {
+    if (!mounted.current || showingRef.current) return;
+    const ride = meter.lastCompletedRide;
+    if (!meter.hasPendingBill || !ride) return;
+    meter.consumeBill();
+    showingRef.current = true;
+    setShowingBill(true);
+    void BillDialog.show(ride).finally(() => {
+      if (!mounted.current) return;
+      showingRef.current = false;
+      setShowingBill(false);
+    });
+  }, [meter]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = meter.subscribe(maybeShowPendingBill);
+    maybeShowPendingBill();
+    if (meter.claimFirstDisplayWalk()) {
+      void meter.prepareMeterStart(permissionWalkContext(() => mounted.current)).catch((err: unknown) => {
+        console.debug(`Error checking meter permissions: ${String(err)}`);
+      });
+    }
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [meter, maybeShowPendingBill]);
+
+  const handleStart = async () => {
+    const ok = await meter.prepareMeterStart(permissionWalkContext(() => mounted.current));
+    if (!ok || !mounted.current) return;
+    try {
+      await meter.startMeter();
+    } catch (err) {
+      showMessage({ text: errorTextForm(err), kind: 'error' });
+    }
+  };
+
+  const handleStop = async () => {
+    if (stoppingRef.current || askingStop.current) return;
+    askingStop.current = true;
+    let answer: boolean | undefined;
+    try {
+      answer = await showEndTripDialog();
+    } finally {
+      askingStop.current = false;
+    }
+    if (answer !== true || stoppingRef.current) return;
+    stoppingRef.current = true;
+    setStopping(true);
+    try {
+      await meter.stopMeter();
+    } catch (err) {
+      if (mounted.current) showMessage({ text: `Error: ${errorTextForm(err)}`, kind: 'error' });
+    } finally {
+      stoppingRef.current = false;
+      if (mounted.current) setStopping(false);
+    }
+  };
+
+  const layout = meterLayout(area.width, area.height);
+  const size = dialSize(dialArea.width, dialArea.height);
+  const controls =
+    d.state === 'ready' ? (
+      <StartButton onStart={() => void handleStart()} />
+    ) : (
+      <RunningControls paused={d.state === 'paused'} stopping={stopping} onPause={() => meter.togglePauseMeter()} onStop={() => void handleStop()} />
+    );
+  const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
+
+  return (
+    <div className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
+      <MeterHeader state={d.state} />
+      <div ref={bodyRef} className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
+        <div className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
+          {d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />}
+          <div ref={dialRef} className="meter-dial-area">
+            <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} />
+          </div>
+        </div>
+        {layout.wide ? (
+          <div className="meter-side" style={{ flex: 5, gap: layout.gap }}>
+            {stats}
+            <div className="meter-spacer" />
+            {controls}
+          </div>
+        ) : (
+          <>
+            {stats}
+            {controls}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

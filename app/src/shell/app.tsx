@@ -1,0 +1,108 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { AppProvider } from './app-provider';
+import { AuthWrapper } from './auth-wrapper';
+import { StoresContext, useSettings } from '../ui/bindings';
+import { AppContext, type ShellHolders } from './app-context';
+import { LanguagePage } from './language-page';
+import { LanguageProvider } from '../data/language-provider';
+import { LoginPage } from './login-page';
+import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext } from '../ui/navigator';
+import { PrivacyPolicyPage } from './privacy-policy-page';
+import { TermsConditionsPage } from './terms-conditions-page';
+import { ThemeRoot } from '../ui/theme/theme-root';
+import { MessageHost, OverlayHost } from '../ui';
+import { UpdateDialogHost } from './update-dialog';
+import { UpdateReadyBar } from './update-ready-bar';
+import { AppUpdater } from '../data/app-updater';
+import type { AppDeps } from './app-deps';
+import { ReceiptServiceContext } from '../reports/bill-receipt-service';
+import type { ReceiptService } from '../reports/receipt-service';
+import type { LanguageProviderDeps } from '../data/language-provider';
+import '../ui/theme/app.css';
+import '../ui/ui.css';
+
+/** Pages that can be opened by their own address, over the start route. */
+const PAGE_ROUTES: Readonly<Record<string, () => ReactNode>> = {
+  '/language': () => <LanguagePage />,
+  '/privacy': () => <PrivacyPolicyPage />,
+  '/terms': () => <TermsConditionsPage />,
+};
+
+/** Creates the two app-wide holders and starts the language's initialisation. */
+export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService }): ShellHolders {
+  const app = new AppProvider(deps.app);
+  const language = new LanguageProvider(deps.language);
+  void language.init();
+  return { app, language, receipts: deps.receipts };
+}
+
+function Routes({ navigator }: { navigator: AppNavigator }) {
+  useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const { appName } = useSettings();
+  useEffect(() => {
+    document.title = appName;
+  }, [appName]);
+  const pages = navigator.pages;
+  return (
+    <>
+      <div className="route-root" inert={pages.length > 0 ? true : undefined} aria-hidden={pages.length > 0 ? true : undefined}>
+        {navigator.route === '/login' ? <LoginPage /> : <AuthWrapper />}
+      </div>
+      {pages.map((page, i) => (
+        <PageDepthContext.Provider key={page.id} value={i + 1}>
+          <div className="route-page" inert={i < pages.length - 1 ? true : undefined}>
+            {page.element}
+          </div>
+        </PageDepthContext.Provider>
+      ))}
+    </>
+  );
+}
+
+/**
+ * The root of the interface: holders, theme, routes, and the hosts of dialogs and message bars.
+ * The holders live as long as the page; whoever created them disposes of them.
+ */
+export function App({ holders }: { holders: ShellHolders }) {
+  const navigator = useMemo(() => new AppNavigator(window), []);
+  const stores = useMemo(() => ({ stores: holders.app, language: holders.language }), [holders]);
+  const deepLinked = useRef(false);
+  useEffect(() => {
+    const detach = navigator.attach();
+    navigatorKey.current = navigator;
+    const path = window.location.pathname;
+    const open = Object.hasOwn(PAGE_ROUTES, path) ? PAGE_ROUTES[path] : undefined;
+    if (open && !deepLinked.current) {
+      deepLinked.current = true;
+      window.history.replaceState(null, '', '/');
+      void navigator.push(open(), path);
+    }
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+      detach();
+    };
+  }, [navigator]);
+  return (
+    <AppContext.Provider value={holders.app}>
+    <StoresContext.Provider value={stores}>
+    <ReceiptServiceContext.Provider value={holders.receipts}>
+      <NavigatorContext.Provider value={navigator}>
+        <ThemeRoot>
+          <Routes navigator={navigator} />
+          <OverlayHost />
+          <UpdateDialogHost updater={holders.app.deps.updates instanceof AppUpdater ? holders.app.deps.updates : undefined} />
+          {holders.app.deps.codeUpdates ? <UpdateReadyBar updates={holders.app.deps.codeUpdates} /> : null}
+          <MessageHost />
+        </ThemeRoot>
+      </NavigatorContext.Provider>
+    </ReceiptServiceContext.Provider>
+    </StoresContext.Provider>
+    </AppContext.Provider>
+  );
+}
+
+/** Opens one of the addressable pages (language, privacy, terms). */
+export function openPage(navigator: AppNavigator, path: string): Promise<unknown> {
+  const page = Object.hasOwn(PAGE_ROUTES, path) ? PAGE_ROUTES[path] : undefined;
+  return page ? navigator.push(page(), path) : Promise.resolve(undefined);
+}
