@@ -17,7 +17,7 @@ import type {
 } from '../platform/ports';
 import type { BrandColors } from '../style/app-colors';
 import type { UpdateHooks } from '../data/update-hooks';
-import type { CodeUpdates } from './update-ready-bar';
+import type { CodeUpdates } from './code-updates';
 
 export type { UpdateHooks } from '../data/update-hooks';
 

@@ -5,15 +5,9 @@ import { RefreshCw } from 'lucide-react';
 import { useT } from '../ui/bindings';
 import { useStore } from '../ui/use-store';
 import { useApp } from './app-context';
+import type { CodeUpdates } from './code-updates';
 import './update-ready-bar.css';
 
-/** A waiting build of the app's code (the service worker's, on the web). */
-export interface CodeUpdates {
-  readonly updateReady: boolean;
-  applyUpdate(tripRunning: boolean): Promise<unknown>;
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): number;
-}
 
 export function UpdateReadyBar({ updates }: { updates: CodeUpdates }) {
   useSyncExternalStore(updates.subscribe, updates.getSnapshot, updates.getSnapshot);
