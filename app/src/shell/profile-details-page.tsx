@@ -5,6 +5,8 @@ import { BadgeCheck, Camera, Check, CircleUserRound, Eye, FileImage, ImageUp, Im
 import type { CloudinaryImage, User } from '../data/records';
 import { useLanguage } from '../ui/bindings';
 import { useApp } from './app-context';
+import { UploadProgressBar } from '../uploads/upload-progress-bar';
+import { useUploader, useUploadProgress } from '../uploads/use-uploader';
 import { showDeleteAccountSheet } from './delete-account-sheet';
 import { useNavigator } from '../ui/navigator';
 import { DOCUMENTS, isShowablePhoto, isUploaded, uploadedCount, type DocumentKind } from './profile-rules';
@@ -111,7 +113,17 @@ export function ProfileDetailsPage({ user }: { user: User }) {
   const admin = user.role === 'admin';
   const roleWord = admin ? 'Administrator' : 'Driver';
 
-  const upload = (file: File) => app.api.uploadFile(file);
+  const uploader = useUploader(app.api);
+  const { progress, onProgress, begin, end } = useUploadProgress();
+  // Scaled and re-encoded first, with the bytes' progress shown above the form.
+  const upload = async (file: File) => {
+    begin();
+    try {
+      return await uploader.uploadImage(file, { onProgress });
+    } finally {
+      if (shown.current) end();
+    }
+  };
 
   const pickAndUploadImage = async () => {
     const file = await pickImage('gallery');
@@ -185,6 +197,7 @@ export function ProfileDetailsPage({ user }: { user: User }) {
     <div className="details-page" data-testid="profile-details">
       <AppHeader title={t('Profile Details')} subtitle={t('View and edit your account information')} />
       <div className="details-column">
+        {progress ? <UploadProgressBar progress={progress} /> : null}
         <HeroCard>
           <div className="details-hero">
             <button type="button" className="details-photo-button" aria-label="Change profile photo" disabled={busy} onClick={() => void pickAndUploadImage()}>

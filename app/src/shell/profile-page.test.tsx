@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { CloudinaryImage, User, type UserInit } from '../data/records';
 import { createShell, type Answer, type Shell } from '../test/shell/harness';
+import { Uploader } from '../uploads';
+import { UploaderContext } from '../uploads/use-uploader';
 import { ProfileDetailsPage } from './profile-details-page';
 import { ProfilePage } from './profile-page';
 
@@ -113,7 +115,54 @@ describe('profile page', () => {
   });
 });
 
+/** The file pickers answer with one picked image. */
+function pickerGives(file: File): () => void {
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') return click.call(this);
+    Object.defineProperty(this, 'files', { value: [file], configurable: true });
+    this.dispatchEvent(new Event('change'));
+  };
+  return () => {
+    HTMLInputElement.prototype.click = click;
+  };
+}
+
 describe('profile details page', () => {
+  it('an uploaded document counts at once, and reaches the server only with Save changes', async () => {
+    const s = await profileOf({}, (r) =>
+      r.url.endsWith('/upload')
+        ? { status: 200, body: JSON.stringify({ url: 'https://cdn.example/u/dl.png', publicId: 'dl' }) }
+        : r.url.includes('/admin/drivers/') ? { status: 200, body: '{}' } : { status: 503, body: '{}' },
+    );
+    const uploads = (api: ConstructorParameters<typeof Uploader>[0]) =>
+      new Uploader(api, { send: (request) => s.http.send({ ...request, timeoutMs: 1000 }) }, { decode: async () => undefined });
+    const restore = pickerGives(new File(['png'], 'licence.png', { type: 'image/png' }));
+    try {
+      s.render(
+        <UploaderContext.Provider value={uploads}>
+          <ProfileDetailsPage user={s.app.user as User} />
+        </UploaderContext.Provider>,
+      );
+      const licence = screen.getByTestId('doc-license');
+      fireEvent.click(licence.querySelector('.details-doc-upload') as HTMLElement);
+      fireEvent.click(await screen.findByText('Choose from gallery'));
+      expect(await screen.findByText('Document uploaded! Tap SAVE CHANGES to submit.')).toBeTruthy();
+      expect(screen.getByText('1 / 3 documents uploaded')).toBeTruthy();
+      expect(s.http.requests.some((r) => r.method === 'PUT')).toBe(false);
+      await act(async () => {
+        fireEvent.click(named('Save changes') as HTMLElement);
+      });
+      await waitFor(() => expect(s.http.requests.some((r) => r.method === 'PUT')).toBe(true));
+      const body = JSON.parse(String(s.http.requests.find((r) => r.method === 'PUT')?.body)) as Record<string, unknown>;
+      expect(body).toMatchObject({ name: 'Ravi Kumar', phone: '9876543210', role: 'driver', status: 'active', driverLicense: { url: 'https://cdn.example/u/dl.png' }, aadharCard: null });
+      expect(body).not.toHaveProperty('password');
+      expect(body).not.toHaveProperty('driverId');
+    } finally {
+      restore();
+    }
+  });
+
   it('a blank name is refused before anything is sent', async () => {
     const s = await profileOf({});
     s.render(<ProfileDetailsPage user={s.app.user as User} />);
