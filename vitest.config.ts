@@ -17,6 +17,8 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          // The data layer's tests talk to a real server that commits every write to disk.
+          testTimeout: 20000,
         },
       },
       {
@@ -46,6 +48,7 @@ export default defineConfig({
           root: './e2e',
           environment: 'node',
           include: ['**/*.test.ts'],
+          setupFiles: ['./helpers/csp-setup.ts'],
           testTimeout: 120000,
           hookTimeout: 120000,
           // One browser at a time: each file starts its own Chromium.

@@ -9,6 +9,7 @@ import { RideRecord, User } from '../app/src/data/records.ts';
 import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../app/src/data/global-settings.ts';
 import { DashRange } from '../app/src/reports/periods.ts';
 import { adminDashboardData, driverDashboardData } from '../app/src/reports/dashboards.ts';
+import { weekSummary } from '../app/src/reports/dashboard-data.ts';
 
 // The fleet's patterns as the holder would pass them; tests change them per case.
 const fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
@@ -57,12 +58,13 @@ function run(report: Report, count: number): void {
   const admin = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
     const a = adminDashboardData(list, drivers, range, now, fmt.dateFormat);
-    sink += a.figures.earnings + a.leaders.length;
+    sink += a.figures.earnings + a.leaders.length + weekSummary(a.sorted, now, fmt.dateFormat).total;
     return performance.now() - t0;
   };
   const driver = (list: readonly RideRecord[], range: DashRange) => {
     const t0 = performance.now();
-    sink += driverDashboardData(list, me, range, now, fmt.dateFormat).figures.trips;
+    const d = driverDashboardData(list, me, range, now, fmt.dateFormat);
+    sink += d.figures.trips + weekSummary(d.sorted, now, fmt.dateFormat).total;
     return performance.now() - t0;
   };
   const once = admin;

@@ -9,6 +9,7 @@ import { money } from '../app/src/reports/bill-values';
 import { launchChromium, type GeolocationFeed } from './helpers/chromium';
 import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, drive, meterState, openPhone, pressNotificationStop, signIn, standStill } from './helpers/app-page';
+import { cspViolations, takeCspViolations } from './helpers/csp-guard';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const SLOT = FareConfig.fromJson(ALL_DAY);
@@ -81,6 +82,20 @@ async function rideOnServer(invoicePrefix: string): Promise<Record<string, unkno
 }
 
 const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';
+
+describe('addresses', () => {
+  it('reopens a page on reload over the signed-in tabs, and back returns to the meter', async () => {
+    const { page } = await signedInPhone();
+    await page.goto(`${app.origin}/privacy`);
+    await page.getByText('Privacy guarantee').waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.getByText('Privacy guarantee').waitFor({ timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe('/privacy');
+    await page.goBack();
+    await page.getByTestId('meter-screen').waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
 
 describe('a trip on the phone', () => {
   it('runs from Start Trip to the bill, whose PNG is saved and shared', async () => {
@@ -215,5 +230,31 @@ describe('a trip on the phone', () => {
     } finally {
       await app.setDriverStatus(driverId, 'active');
     }
+  });
+});
+
+describe('security headers', () => {
+  it('serve the page under a policy the whole app keeps to, and a load outside it is reported', async () => {
+    const phone = await openPhone(browser, app.origin);
+    context = phone.context;
+    const page = phone.page;
+    const answer = await page.goto(app.origin);
+    const headers = answer?.headers() ?? {};
+    expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': expect.any(String) });
+    // Plain HTTP: HSTS would only pin a browser to an address that has no TLS.
+    expect(headers['strict-transport-security']).toBeUndefined();
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    expect(takeCspViolations()).toEqual([]);
+
+    await page.evaluate(() => {
+      const img = document.createElement('img');
+      img.src = 'https://elsewhere.example/pixel.png';
+      document.body.append(img);
+    });
+    // Chromium's own message and the page's event both arrive.
+    await until('the violation to be reported', async () => cspViolations.join('\n'), (t) => /violation: img-src/.test(t) && /violates the following/.test(t), 5000);
+    expect(takeCspViolations().join('\n')).toMatch(/elsewhere\.example/);
   });
 });

@@ -2,6 +2,7 @@
 
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { GeolocationFeed, offset, phonePage, type Fix } from './chromium';
+import { watchCsp } from './csp-guard';
 
 export const ORIGIN = { latitude: 13.0827, longitude: 80.2707 };
 
@@ -29,6 +30,7 @@ export async function openPhone(browser: Browser, origin: string, options: Phone
   const { context, page } = await phonePage(browser, origin);
   if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
   await context.addInitScript(SHARE_RECORDER);
+  await watchCsp(context, page);
   if (options.prefs) {
     const entries = Object.entries(options.prefs).map(([k, v]) => [`tarivo.${k}`, JSON.stringify(v)]);
     await context.addInitScript((pairs: string[][]) => {

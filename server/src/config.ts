@@ -19,6 +19,9 @@ const settings = Type.Object({
   ADMIN_PASSWORD: Type.Optional(Type.String({ maxLength: 256, description: 'a password of at most 256 characters' })),
   TLS_CERT_FILE: Type.Optional(Type.String({ minLength: 1, description: 'a PEM certificate file' })),
   TLS_KEY_FILE: Type.Optional(Type.String({ minLength: 1, description: 'a PEM key file' })),
+  // The app's own build settings: the page may reach the addresses it was built for.
+  VITE_API_BASE_URL: Type.Optional(Type.String({ pattern: '^https?://', description: 'an http(s) address ending in /api' })),
+  VITE_TRANSLATE_URL: Type.Optional(Type.String({ pattern: '^https?://', description: 'an http(s) address' })),
 });
 
 type Settings = Static<typeof settings>;
@@ -76,6 +79,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, appDist: string): ServerO
     adminPassword: valid.ADMIN_PASSWORD,
     tlsCertPath: valid.TLS_CERT_FILE,
     tlsKeyPath: valid.TLS_KEY_FILE,
+    apiUrl: valid.VITE_API_BASE_URL,
+    translateUrl: valid.VITE_TRANSLATE_URL,
   } satisfies Partial<ServerOptions>;
   for (const [key, text] of Object.entries(optional)) if (text !== undefined) Object.assign(options, { [key]: text });
   return options;

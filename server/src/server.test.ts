@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -178,6 +179,43 @@ describe('the built app', () => {
   });
 });
 
+describe('security headers', () => {
+  it("allow the page only its own files and inline style, the app's API, translation and upload addresses", async () => {
+    const appDist = tempDir();
+    const style = 'html { background: #06231a; }';
+    writeFileSync(path.join(appDist, 'index.html'), `<!doctype html><style>${style}</style><title>Tarivo</title>`);
+    const server = await startTestServer({
+      appDist,
+      apiUrl: 'https://api.fleet.example/api',
+      translateUrl: 'https://translate.example/single',
+      publicUrl: 'https://files.fleet.example',
+    });
+    cleanup.push(() => stopTestServer(server));
+    const page = await server.request('GET', '/login');
+    const policy = Object.fromEntries(
+      (page.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", hash],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://files.fleet.example', 'https://api.fleet.example'],
+      'connect-src': ["'self'", 'https://api.fleet.example', 'wss://api.fleet.example', 'https://files.fleet.example', 'https://translate.example'],
+      'frame-ancestors': ["'none'"],
+      'object-src': ["'none'"],
+    });
+    expect(Object.fromEntries(['x-content-type-options', 'referrer-policy', 'strict-transport-security'].map((h) => [h, page.headers.get(h)]))).toEqual({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'strict-transport-security': null,
+    });
+  });
+});
+
 describe('TLS', () => {
   it('serves HTTPS with the given certificate and key', async () => {
     const dir = tempDir();
@@ -189,15 +227,16 @@ describe('TLS', () => {
     const running = await startServer({ ...(await storage()), dataDir: tempDir(), logger: false, tlsCertPath: cert, tlsKeyPath: key, adminPassword: 'x' });
     cleanup.push(() => running.close());
     expect(running.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-    const body = await new Promise<string>((resolve, reject) => {
+    const { body, hsts } = await new Promise<{ body: string; hsts: unknown }>((resolve, reject) => {
       https
         .get(`${running.url}/api/health`, { rejectUnauthorized: false }, (response) => {
           let text = '';
           response.on('data', (c: Buffer) => (text += c.toString()));
-          response.on('end', () => resolve(text));
+          response.on('end', () => resolve({ body: text, hsts: response.headers['strict-transport-security'] }));
         })
         .on('error', reject);
     });
     expect(JSON.parse(body)).toMatchObject({ ok: true });
+    expect(hsts).toMatch(/max-age=\d{7,}/);
   });
 });

@@ -26,6 +26,7 @@ import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload.js';
 import { seedFirstRun } from './seeding.js';
 import { originResolver } from './publicOrigin.js';
 import { privateDir } from './privateFiles.js';
+import { securityHeaders } from './securityHeaders.js';
 import { FileStore, type UploadPlace } from './uploads/store.js';
 
 export interface ServerOptions {
@@ -44,6 +45,10 @@ export interface ServerOptions {
   logger?: boolean;
   tlsCertPath?: string;
   tlsKeyPath?: string;
+  // The API and translation addresses the app was built with (VITE_API_BASE_URL, VITE_TRANSLATE_URL),
+  // which its page is allowed to reach.
+  apiUrl?: string;
+  translateUrl?: string;
   // Password-check slots; one process's own table unless a shared one is given.
   throttle?: AttemptThrottle;
 }
@@ -135,6 +140,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
 
     installErrorHandling(app);
+    await securityHeaders(app, {
+      appDist: options.appDist,
+      apiUrl: options.apiUrl,
+      translateUrl: options.translateUrl,
+      uploadsOrigin: options.publicUrl,
+      tls: https(options),
+    });
     await app.register(fastifyRateLimit, { global: false, ...(redis ? { redis, nameSpace: `${prefix}rate-limit:` } : {}) });
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 } });
     healthRoutes(app, { database: () => sql`select 1`.execute(db), redis: redis ? () => redis.ping() : undefined });

@@ -3,8 +3,7 @@
 import type { RideRecord, User } from '../data/records';
 import type { Instant } from './days';
 import {
-  fleetOf, insightsOf, leaderRows, periodFigures, weekSummary, type Insights, type LeaderRow, type PeriodFigures,
-  type WeekSummary,
+  fleetOf, insightsOf, leaderRows, periodFigures, type Insights, type LeaderRow, type PeriodFigures,
 } from './dashboard-data';
 import type { DashRange } from './ranges';
 import { isRideForDriver } from './ride-dates';
@@ -16,7 +15,8 @@ export interface DashboardData {
   last7: number[];
   insights: Insights;
   recent: RideRecord[];
-  week: WeekSummary;
+  /** The dashboard's rides, newest first (the weekly card takes them all, not only the period). */
+  sorted: RideRecord[];
 }
 
 export interface AdminDashboardData extends DashboardData {
@@ -25,14 +25,14 @@ export interface AdminDashboardData extends DashboardData {
   leaders: LeaderRow[];
 }
 
-function common(sorted: readonly RideRecord[], range: DashRange, now: Instant, dateFormat: string): DashboardData {
+function common(sorted: RideRecord[], range: DashRange, now: Instant, dateFormat: string): DashboardData {
   const figures = periodFigures(sorted, range, now, dateFormat);
   return {
     figures,
     last7: last7Days(sorted, now, dateFormat),
     insights: insightsOf(figures.inPeriod, dateFormat),
     recent: figures.inPeriod.slice(0, 5),
-    week: weekSummary(sorted, now, dateFormat),
+    sorted,
   };
 }
 

@@ -1,14 +1,12 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppProvider } from './app-provider';
 import { AuthWrapper } from './auth-wrapper';
 import { StoresContext, useSettings } from '../ui/bindings';
 import { AppContext, type ShellHolders } from './app-context';
-import { LanguagePage } from './language-page';
 import { LanguageProvider } from '../data/language-provider';
 import { LoginPage } from './login-page';
-import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext } from '../ui/navigator';
-import { PrivacyPolicyPage } from './privacy-policy-page';
-import { TermsConditionsPage } from './terms-conditions-page';
+import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext, PageRouteContext } from '../ui/navigator';
+import { RoutedPage } from './routed-page';
 import { ThemeRoot } from '../ui/theme/theme-root';
 import { MessageHost, OverlayHost } from '../ui';
 import { UpdateDialogHost } from './update-dialog';
@@ -20,13 +18,6 @@ import type { ReceiptService } from '../reports/receipt-service';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
-
-/** Pages that can be opened by their own address, over the start route. */
-const PAGE_ROUTES: Readonly<Record<string, () => ReactNode>> = {
-  '/language': () => <LanguagePage />,
-  '/privacy': () => <PrivacyPolicyPage />,
-  '/terms': () => <TermsConditionsPage />,
-};
 
 /** Creates the two app-wide holders and starts the language's initialisation. */
 export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService }): ShellHolders {
@@ -46,13 +37,15 @@ function Routes({ navigator }: { navigator: AppNavigator }) {
   return (
     <>
       <div className="route-root" inert={pages.length > 0 ? true : undefined} aria-hidden={pages.length > 0 ? true : undefined}>
-        {navigator.route === '/login' ? <LoginPage /> : <AuthWrapper />}
+        {navigator.route === 'login' ? <LoginPage /> : <AuthWrapper />}
       </div>
       {pages.map((page, i) => (
         <PageDepthContext.Provider key={page.id} value={i + 1}>
-          <div className="route-page" inert={i < pages.length - 1 ? true : undefined}>
-            {page.element}
-          </div>
+          <PageRouteContext.Provider value={page.route}>
+            <div className="route-page" inert={i < pages.length - 1 ? true : undefined}>
+              {page.route ? <RoutedPage match={page.route} /> : page.element}
+            </div>
+          </PageRouteContext.Provider>
         </PageDepthContext.Provider>
       ))}
     </>
@@ -66,17 +59,9 @@ function Routes({ navigator }: { navigator: AppNavigator }) {
 export function App({ holders }: { holders: ShellHolders }) {
   const navigator = useMemo(() => new AppNavigator(window), []);
   const stores = useMemo(() => ({ stores: holders.app, language: holders.language }), [holders]);
-  const deepLinked = useRef(false);
   useEffect(() => {
-    const detach = navigator.attach();
     navigatorKey.current = navigator;
-    const path = window.location.pathname;
-    const open = Object.hasOwn(PAGE_ROUTES, path) ? PAGE_ROUTES[path] : undefined;
-    if (open && !deepLinked.current) {
-      deepLinked.current = true;
-      window.history.replaceState(null, '', '/');
-      void navigator.push(open(), path);
-    }
+    const detach = navigator.attach();
     return () => {
       if (navigatorKey.current === navigator) navigatorKey.current = null;
       detach();
@@ -99,10 +84,4 @@ export function App({ holders }: { holders: ShellHolders }) {
     </StoresContext.Provider>
     </AppContext.Provider>
   );
-}
-
-/** Opens one of the addressable pages (language, privacy, terms). */
-export function openPage(navigator: AppNavigator, path: string): Promise<unknown> {
-  const page = Object.hasOwn(PAGE_ROUTES, path) ? PAGE_ROUTES[path] : undefined;
-  return page ? navigator.push(page(), path) : Promise.resolve(undefined);
 }

@@ -5,6 +5,7 @@ import { BadgeCheck, Camera, Check, CircleUserRound, Eye, FileImage, ImageUp, Im
 import type { CloudinaryImage, User } from '../data/records';
 import { useLanguage } from '../ui/bindings';
 import { useApp } from './app-context';
+import { useStore } from '../ui/use-store';
 import { UploadProgressBar } from '../uploads/upload-progress-bar';
 import { useUploader, useUploadProgress } from '../uploads/use-uploader';
 import { showDeleteAccountSheet } from './delete-account-sheet';
@@ -88,6 +89,13 @@ function chooseSource(title: string): Promise<'camera' | 'gallery' | undefined> 
       </GroupCard>
     </div>
   ));
+}
+
+/** The details page as its route shows it: for the signed-in account. */
+export function ProfileDetailsScreen() {
+  const app = useApp();
+  const user = useStore(app.session, (s) => s.user);
+  return user ? <ProfileDetailsPage user={user} /> : null;
 }
 
 export function ProfileDetailsPage({ user }: { user: User }) {

@@ -26,9 +26,8 @@ import { useBrightness, useLanguage, useSettings } from '../ui/bindings';
 import { useStore } from '../ui/use-store';
 import { useApp } from './app-context';
 import { showChangePasswordSheet } from './change-password-sheet';
-import { openPage } from './app';
 import { useNavigator, type AppNavigator } from '../ui/navigator';
-import { ProfileDetailsPage } from './profile-details-page';
+import { route, type PageRouteMatch } from '../ui/routes';
 import { isShowablePhoto } from './profile-rules';
 import { AppButton, AppCard, AppLogo, AppSwitch, SectionLabel, showConfirmDialog, showMessage, SignalArcsPainter } from '../ui';
 import { ERROR_RED } from '../style/tones';
@@ -36,9 +35,6 @@ import './profile-page.css';
 
 const MAKER_URL = 'https://quellix.com';
 
-/** Where the administration screens live. */
-export const ADMIN_SETTINGS_PATH = '/admin/settings';
-export const ADMIN_FARES_PATH = '/admin/fares';
 
 function ProfilePhoto({ user, size }: { user: User; size: number }) {
   const [broken, setBroken] = useState<string | undefined>(undefined);
@@ -164,7 +160,7 @@ export function ProfilePage() {
   const { appName } = useSettings();
   if (!user) return null;
   const admin = user.role === 'admin';
-  const push = (path: string) => void openPage(navigator, path);
+  const open = (match: PageRouteMatch) => void navigator.open(match);
   const shown = () => app.session.user !== undefined;
 
   const toggleBiometric = async () => {
@@ -193,15 +189,15 @@ export function ProfilePage() {
   }
   const management = admin
     ? [
-        ...(user.isSuperAdmin ? [<BrandTile key="settings" icon={Settings2} label={t('Global Settings')} onTap={() => push(ADMIN_SETTINGS_PATH)} />] : []),
-        <BrandTile key="fares" icon={Calculator} label={t('Fare Calculation')} highlighted onTap={() => push(ADMIN_FARES_PATH)} />,
+        ...(user.isSuperAdmin ? [<BrandTile key="settings" icon={Settings2} label={t('Global Settings')} onTap={() => open(route('adminSettings'))} />] : []),
+        <BrandTile key="fares" icon={Calculator} label={t('Fare Calculation')} highlighted onTap={() => open(route('adminFares'))} />,
       ]
     : [];
 
   return (
     <div className="profile-page" data-testid="profile-page">
       <div className="profile-column">
-        <ProfileCard user={user} onOpen={() => void navigator.push(<ProfileDetailsPage user={user} />)} />
+        <ProfileCard user={user} onOpen={() => open(route('profileDetails'))} />
 
         <SectionLabel text={t('Preferences')} />
         <Grid>{toggles}</Grid>
@@ -219,15 +215,15 @@ export function ProfilePage() {
         <Grid>
           {[
             <ActionTile key="password" icon={KeyRound} label={t('Change Password')} onTap={() => void showChangePasswordSheet(app)} />,
-            <ActionTile key="language" icon={Languages} label={t('App Language')} badge={language.language.toUpperCase()} onTap={() => push('/language')} />,
+            <ActionTile key="language" icon={Languages} label={t('App Language')} badge={language.language.toUpperCase()} onTap={() => open(route('language'))} />,
           ]}
         </Grid>
 
         <SectionLabel text={t('App Info')} />
         <LinkList
           rows={[
-            { icon: FileText, title: t('Terms & Conditions'), subtitle: t('Rules for using the app'), onTap: () => push('/terms') },
-            { icon: BadgeCheck, title: t('Privacy Policy'), subtitle: t('How your data is handled'), onTap: () => push('/privacy') },
+            { icon: FileText, title: t('Terms & Conditions'), subtitle: t('Rules for using the app'), onTap: () => open(route('terms')) },
+            { icon: BadgeCheck, title: t('Privacy Policy'), subtitle: t('How your data is handled'), onTap: () => open(route('privacy')) },
           ]}
         />
 

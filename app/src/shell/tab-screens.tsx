@@ -1,38 +1,30 @@
-// The screens inside the tabs, loaded when first shown. A screen whose module is not part of
-// the app yet shows nothing, so the shell builds and runs before every tab has its screen.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+// The screens inside the tabs, loaded when first shown. Each entry imports its module and picks
+// its component by name, so the compiler checks both; a tab whose screen is not built yet shows
+// nothing. To add one: `history: lazyScreen(() => import('../reports/history-screen'), (m) => m.HistoryScreen)`.
+import { Suspense, type ComponentType } from 'react';
+import { lazyScreen } from './route-screens';
 import type { TabScreen } from './tab-choice';
 
 export interface TabScreenProps {
   onTabChanged: (index: number) => void;
 }
 
-type Loader = () => Promise<Record<string, unknown>>;
-
-const meterModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('../meter/meter-screen.tsx');
-const profileModules: Record<string, Loader> = import.meta.glob<Record<string, unknown>>('./profile-page.tsx');
-
-function screenFrom(
-  modules: Record<string, Loader>,
-  exportName: string,
-  { early = false }: { early?: boolean } = {},
-): LazyExoticComponent<ComponentType<TabScreenProps>> | undefined {
-  const load = Object.values(modules)[0];
-  if (!load) return undefined;
-  // The landing tab's module is fetched while the splash runs, so the screen is ready when it ends.
-  const loading = early ? load() : undefined;
-  loading?.catch(() => undefined);
-  return lazy(async () => {
-    const module = await (loading ?? load());
-    const component = module[exportName];
-    if (typeof component !== 'function') throw new Error(`${exportName} is missing`);
-    return { default: component as ComponentType<TabScreenProps> };
-  });
+/** Starts loading a module at once (the landing tab's, while the splash runs) and keeps the promise. */
+function early<M>(load: () => Promise<M>): () => Promise<M> {
+  const loading = load();
+  loading.catch(() => undefined);
+  return () => loading;
 }
 
-const SCREENS: Partial<Record<TabScreen, LazyExoticComponent<ComponentType<TabScreenProps>>>> = {
-  meter: screenFrom(meterModules, 'MeterScreen', { early: true }),
-  profile: screenFrom(profileModules, 'ProfilePage'),
+const SCREENS: Partial<Record<TabScreen, ComponentType<TabScreenProps>>> = {
+  meter: lazyScreen(
+    early(() => import('../meter/meter-screen')),
+    (m) => m.MeterScreen,
+  ),
+  profile: lazyScreen(
+    () => import('./profile-page'),
+    (m) => m.ProfilePage,
+  ),
 };
 
 export function hasTabScreen(screen: TabScreen): boolean {

@@ -73,7 +73,10 @@ export interface RidesTable {
   // Seconds of a trip during which no position arrived (the page was hidden); null for rides
   // sent by phones that do not count them.
   gps_gap_seconds: number | null;
+  // The instant lists and periods use: the phone's, or the receipt when that lay over a day ahead
+  // (the phone's own time stays in json_body).
   created_at: string;
+  // When the server received the ride, by its own clock.
   stored_at: string;
   json_body: string | null;
   /** Storage position: rises with every ride stored, in commit order. */

@@ -152,6 +152,20 @@ describe('the ride summary', () => {
     expect(await ids(boss, query)).toEqual(expected);
   });
 
+  it('files a ride dated over a day ahead at its receipt, so it pushes no ride received after it out, and keeps it as sent', async () => {
+    const phone = await server.addAccount(admin, { phone: '9300000040' });
+    const inMs = (ms: number) => new Date(Date.now() + ms).toISOString();
+    const yearAhead = rideFor(phone, { id: 'year-ahead', createdAt: inMs(365 * 86_400_000) });
+    const hoursAhead = rideFor(phone, { id: 'hours-ahead', createdAt: inMs(2 * 3_600_000) });
+    expect((await server.request('POST', '/api/rides', { as: phone, body: yearAhead })).body).toMatchObject({ createdAt: yearAhead.createdAt });
+    for (const id of ['real-1', 'real-2']) await server.request('POST', '/api/rides', { as: phone, body: rideFor(phone, { id, createdAt: inMs(0) }) });
+    await server.request('POST', '/api/rides', { as: phone, body: hoursAhead });
+    expect((await summary(phone, '?limit=3')).map((r) => r.id)).toEqual(['hours-ahead', 'real-2', 'real-1']);
+    const today = await summary(phone, `?from=${inMs(-3_600_000)}&to=${inMs(86_400_000)}`);
+    expect(today.map((r) => r.id)).toEqual(['hours-ahead', 'real-2', 'real-1', 'year-ahead']);
+    expect(today.at(-1)).toMatchObject({ createdAt: yearAhead.createdAt, totalFare: yearAhead.totalFare });
+  });
+
   it('gives a driver only its own rides', async () => {
     expect(await ids(d1)).toEqual(['day-5', 'day-3', 'day-2']);
     expect(await ids(d2, `?from=${day(2)}`)).toEqual(['day-4']);

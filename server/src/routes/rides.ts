@@ -54,6 +54,15 @@ function instantOrFail(text: string | undefined, field: string): string | undefi
   return instant;
 }
 
+const DAY_MS = 24 * 3600 * 1000;
+
+// The instant lists and periods file a ride under. A phone clock far ahead would otherwise rank its
+// rides above every ride received after them, for as long as that time lies ahead: a time more than
+// a day past the server's receipt (stored_at) is filed at the receipt instead.
+export function listedInstant(createdAt: string, storedAt: string): string {
+  return Date.parse(createdAt) - Date.parse(storedAt) > DAY_MS ? storedAt : createdAt;
+}
+
 export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { repos } = ctx;
 
@@ -108,12 +117,14 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         extra_km_fare: ride.extraKmFare,
         waiting_fare: ride.waitingFare,
         gps_gap_seconds: ride.gpsGapSeconds ?? null,
-        created_at: createdAt ?? stored,
+        created_at: listedInstant(createdAt ?? stored, stored),
         stored_at: stored,
       };
-      if (await repos.rides.insertOnce({ ...columns, json_body: rideJsonBody(columns) })) {
+      // The answer text keeps the phone's own time, whatever instant lists place the ride at.
+      const sent = { ...columns, created_at: createdAt ?? stored };
+      if (await repos.rides.insertOnce({ ...columns, json_body: rideJsonBody(sent) })) {
         ctx.notifier.ridesUpdated(caller.id);
-        return reply.code(201).send(rideJson({ ...columns, owner_code: caller.driver_id }));
+        return reply.code(201).send(rideJson({ ...sent, owner_code: caller.driver_id }));
       }
       // Sent again (an answer lost on the way): the stored ride stands.
       const known = await repos.rides.find(caller.id, ride.id);

@@ -1,0 +1,97 @@
+// A driver's home tab: earnings of the chosen period against the one before, quick links, insights,
+// the latest trips and the week's revenue.
+
+import { useMemo } from 'react';
+import { CarTaxiFront, Clock, History, Play, Route, Settings, ShieldCheck, Wallet } from 'lucide-react';
+import { DashboardTopBar, HeaderAction } from './dashboard-top-bar';
+import { driverDashboardData } from './dashboards';
+import { InsightsCard, QuickActionsRow, RideListCard } from './dashboard-cards';
+import { EarningsSummaryCard, type MetricItem } from './earnings-summary-card';
+import { PullToRefresh, RefreshButton, useRefresh } from './pull-refresh';
+import { greetingForNow, rupees } from './sums';
+import { SectionTitle, useSettings, useT } from './report-kit';
+import type { PatternSettings } from './ride-dates';
+import { useReportData } from './report-data';
+import { useDashboardRange } from './use-dashboard-range';
+import { WeeklyRevenueCard } from './weekly-revenue-card';
+import { startOfDayMs } from './days';
+import type { DashRange } from './ranges';
+import './dashboard.css';
+
+export const PERIOD_LABELS = ['Today', 'Yesterday', '7 days', 'This month'] as const;
+
+/** A period's label as shown: fixed names translated, dates as they are. */
+export function rangeLabel(range: DashRange, now: number, t: (text: string) => string, formats: PatternSettings): string {
+  return range.kind === 'custom' ? range.label(now, formats) : t(range.label(now, formats));
+}
+
+export function DriverDashboardPage({ onTabChanged }: { onTabChanged: (index: number) => void }) {
+  const t = useT();
+  const data = useReportData();
+  const { range, select, pick } = useDashboardRange(data.ensureRidesFrom);
+  const { refreshing, run } = useRefresh(data.refreshData);
+  const formats = useSettings();
+  const now = Date.now();
+  const day = startOfDayMs(now);
+  // The day stands for `now`: the figures change with the date, not with every second.
+  const d = useMemo(() => driverDashboardData(data.rides, data.user, range, now, formats.dateFormat), [data.rides, data.user, range, day, formats.dateFormat]);
+  const f = d.figures;
+  const metrics: MetricItem[] = [
+    { icon: CarTaxiFront, accent: 'var(--brand-icon)', label: t('Total Trips'), value: String(f.trips) },
+    { icon: Route, accent: 'var(--success)', label: t('Total KM'), value: `${f.distance.toFixed(1)} km` },
+    { icon: Clock, accent: 'var(--warning)', label: t('Wait Minutes'), value: `${f.waitingMinutes} min` },
+    { icon: Wallet, accent: 'var(--brand-icon)', label: t('Avg fare'), value: rupees(f.average), suffix: t('per trip') },
+  ];
+  const isAdmin = data.user?.role === 'admin';
+  return (
+    <div className="rp-page">
+      <DashboardTopBar
+        greeting={t(greetingForNow(now))}
+        name={data.user?.name ?? ''}
+        actions={
+          <>
+            <RefreshButton refreshing={refreshing} onPress={run} />
+            {isAdmin ? <HeaderAction icon={ShieldCheck} tooltip="Admin view" onTap={data.toggleDriverView} /> : null}
+          </>
+        }
+        range={range}
+        onRange={select}
+        onPick={pick}
+        labels={PERIOD_LABELS.map((l) => t(l))}
+        now={now}
+      />
+      <PullToRefresh refreshing={refreshing} onRefresh={run}>
+        <div className="rp-column">
+          <EarningsSummaryCard
+            title={`${t('Your Earnings')} · ${rangeLabel(range, now, t, formats)}`}
+            current={f.earnings}
+            previous={f.previousEarnings}
+            comparison={t(range.comparisonLabel(now))}
+            daily={d.last7}
+            metrics={metrics}
+            now={now}
+          />
+          <QuickActionsRow
+            actions={[
+              { icon: Play, label: t('Start trip'), accent: 'var(--success)', onTap: () => onTabChanged(1) },
+              { icon: History, label: t('History'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(2) },
+              { icon: Settings, label: t('Settings'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(3) },
+            ]}
+          />
+          <InsightsCard rides={f.inPeriod} title={t('Insights')} />
+          <SectionTitle title={t('Recent Activity')} actionLabel={t('View All')} onAction={() => onTabChanged(2)} />
+          <RideListCard
+            rows={d.recent.map((r) => ({
+              key: `${r.driverId}\u0000${r.id}`,
+              title: r.date,
+              subtitle: `${r.distance.toFixed(1)} km trip • ${r.startTime}`,
+              amount: r.totalFare,
+            }))}
+            emptyText={t('No trips in this period')}
+          />
+          <WeeklyRevenueCard rides={d.sorted} title={t('Weekly Revenue')} now={now} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

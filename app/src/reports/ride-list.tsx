@@ -1,0 +1,37 @@
+// A long list of ride cards. The cards are mounted in chunks as the end of the list comes near, so
+// opening "All" with thousands of rides paints its first screen at once and no single step of the
+// scroll builds more than a chunk; `content-visibility` lets the browser skip cards off screen.
+
+import { useEffect, useRef, useState } from 'react';
+import type { RideRecord } from '../data/records';
+import { RideCard } from './ride-card';
+
+const CHUNK = 30;
+
+export function RideList({ rides, numbered = false, shareSubject }: { rides: readonly RideRecord[]; numbered?: boolean; shareSubject?: string }) {
+  const [count, setCount] = useState(CHUNK);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const shown = Math.min(count, rides.length);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || shown >= rides.length || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + CHUNK);
+      },
+      { rootMargin: '1200px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [shown, rides.length]);
+  return (
+    <div className="rh-list">
+      {rides.slice(0, shown).map((ride, i) => (
+        <div key={`${ride.driverId}\u0000${ride.id}`} className="rh-list-item">
+          <RideCard ride={ride} rideNumber={numbered ? i + 1 : undefined} shareSubject={shareSubject} />
+        </div>
+      ))}
+      {shown < rides.length ? <div ref={sentinel} className="rh-list-more" aria-hidden="true" /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+// The component of every routed screen. The mapped type makes the compiler ask for one whenever
+// a route is added to ui/routes.ts; a screen reads its parameters from `params`.
+import { lazy, type ComponentType } from 'react';
+import type { PageRouteName, RouteParams } from '../ui/routes';
+import { LanguagePage } from './language-page';
+import { adminScreen } from './admin-screens';
+import { PrivacyPolicyPage } from './privacy-policy-page';
+import { TermsConditionsPage } from './terms-conditions-page';
+
+export interface RouteScreenProps<N extends PageRouteName> {
+  params: RouteParams<N>;
+}
+
+type RouteScreen<N extends PageRouteName> = ComponentType<RouteScreenProps<N>>;
+
+/**
+ * A screen loaded when first opened: `load` imports its module and `pick` takes the component
+ * from it, so a renamed export fails to compile, e.g.
+ * `lazyScreen(() => import('../admin/driver-edit-screen'), (m) => m.DriverEditScreen)`.
+ */
+export function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  return lazy(async () => ({ default: pick(await load()) }));
+}
+
+export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = {
+  language: LanguagePage,
+  privacy: PrivacyPolicyPage,
+  terms: TermsConditionsPage,
+  profileDetails: lazyScreen(
+    () => import('./profile-details-page'),
+    (m) => m.ProfileDetailsScreen,
+  ),
+  adminSettings: adminScreen('AdminSettingsPage'),
+  adminFares: adminScreen('AdminFaresPage'),
+};
