@@ -185,7 +185,7 @@ describe('the profile', () => {
     await sheet.getByPlaceholder('Enter password').fill(password);
     await sheet.getByRole('button', { name: 'Delete' }).click();
     await page.locator('#login-phone').waitFor({ timeout: 15_000 });
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     expect(auth.token).toBeDefined();
     const refused = await app.withToken('GET', '/api/fares', auth.token ?? '', auth.device ?? '');
     expect(refused.status).toBe(401);
