@@ -63,7 +63,7 @@ export default async function (report: Report): Promise<void> {
 
     await page.getByRole('button', { name: 'Start Trip' }).click();
     await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15_000 });
-    await drive(feed, 0, 12, 30, 200, 12);
+    await drive(feed, 0, 3, 30, 200);
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByRole('button', { name: 'Stop meter' }).waitFor();
     let started = Date.now();

@@ -30,12 +30,12 @@ async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => bool
   }
 }
 
-/** Drives north in steps of `step` metres, one fix every `everyMs`. */
-async function drive(feed: GeolocationFeed, fromMetres: number, steps: number, step = 25, everyMs = 200): Promise<number> {
+/** Drives north at 25 m/s in steps of 5 m, one fix every 200 ms: positions and speed agree. */
+async function drive(feed: GeolocationFeed, fromMetres: number, steps: number, step = 5, everyMs = 200): Promise<number> {
   let at = fromMetres;
   for (let i = 0; i < steps; i++) {
     at += step;
-    const fix: Fix = { ...offset(ORIGIN, at, 0), accuracy: 5, speed: 12 };
+    const fix: Fix = { ...offset(ORIGIN, at, 0), accuracy: 5, speed: step / (everyMs / 1000) };
     await feed.send(fix);
     await new Promise((r) => setTimeout(r, everyMs));
   }
@@ -92,19 +92,20 @@ describe('a trip in the browser', () => {
     await page.evaluate(() => window.meterTest.start());
     expect(await state(page)).toMatchObject({ meterRunning: true, lockedFareId: 'slot-all-day', wakeLockHeld: true });
 
-    // The watch starts with the trip; the engine's first fix is its anchor, ten 25 m steps follow.
-    await feed.send({ ...ORIGIN, accuracy: 5, speed: 0 });
+    // The watch starts with the trip; the engine's first fix places the vehicle, 250 m follow at
+    // 25 m/s. The meter counts the speed over the browser's own timing, so the figure is near 250 m.
+    await feed.send({ ...ORIGIN, accuracy: 5, speed: 25 });
     await until('the anchor fix', () => page.evaluate(() => window.meterTest.timings().forwardTimes.length), (n) => n > 0);
-    await drive(feed, 0, 10);
-    const s = await until('the mirror to reach 250 m', () => state(page), (v) => v.meterDistanceKm >= 0.249);
-    expect(s.meterDistanceKm).toBeCloseTo(0.25, 2);
+    await drive(feed, 0, 50);
+    const s = await until('the mirror to reach 240 m', () => state(page), (v) => v.meterDistanceKm >= 0.24);
+    expect(Math.abs(s.meterDistanceKm - 0.25)).toBeLessThan(0.015);
     expect(s.meterSpeedKmh).toBeGreaterThan(30);
     // 30 + (0.25 - 0.1) × 20, and whatever waiting has begun since the last fix
     expect(s.meterFare.totalFare).toBeCloseTo(33, 0);
 
     const kept = await stored(page);
     expect(kept).toMatchObject({ meter_running: true, meter_locked_fare_id: 'slot-all-day', meter_base_fare: 30, meter_fare_type: 'MORNING' });
-    expect(kept['meter_distance']).toBeCloseTo(0.25, 2);
+    expect(kept['meter_distance']).toBeCloseTo(s.meterDistanceKm, 2);
 
     // A position briefly unavailable never stopped the trip.
     expect((await page.evaluate(() => window.meterTest.log())).some((l) => l.startsWith('Error starting meter'))).toBe(false);
@@ -114,7 +115,7 @@ describe('a trip in the browser', () => {
     const sw = await serviceWorker(context);
     const [n] = await until('the notification', () => shownNotifications(sw), (list) => list.length === 1 && list[0]?.body !== '');
     expect(n?.title).toBe('Tarivo Running');
-    expect(n?.body).toMatch(/^\d\d:\d\d \| 0\.25 km \| ₹33\.\d$/);
+    expect(n?.body).toMatch(/^\d\d:\d\d \| 0\.2\d km \| ₹3[23]\.\d$/);
     expect(n?.actions).toEqual([{ action: 'stop_meter', title: 'STOP' }]);
 
     await page.evaluate(() => window.meterTest.togglePause());
@@ -133,11 +134,11 @@ describe('a trip in the browser', () => {
     expect(restored.meterTotalSeconds).toBeGreaterThanOrEqual(before.meterTotalSeconds);
     expect(await page.evaluate(() => window.meterTest.serviceRunning())).toBe(true);
 
-    await feed.send({ ...offset(ORIGIN, 250, 0), accuracy: 5, speed: 12 });
+    await feed.send({ ...offset(ORIGIN, 250, 0), accuracy: 5, speed: 25 });
     await until('the new anchor', () => page.evaluate(() => window.meterTest.timings().forwardTimes.length), (n) => n > 0);
-    await drive(feed, 250, 4);
-    const s = await until('the mirror to reach 350 m', () => state(page), (v) => v.meterDistanceKm >= 0.349);
-    expect(s.meterDistanceKm).toBeCloseTo(0.35, 2);
+    await drive(feed, 250, 20);
+    const s = await until('the mirror to grow by 90 m', () => state(page), (v) => v.meterDistanceKm >= restored.meterDistanceKm + 0.09);
+    expect(Math.abs(s.meterDistanceKm - restored.meterDistanceKm - 0.1)).toBeLessThan(0.015);
     const total = await until('the clock to run', () => state(page), (v) => v.meterTotalSeconds > restored.meterTotalSeconds);
     expect(total.meterRunning).toBe(true);
   });
@@ -149,7 +150,7 @@ describe('a trip in the browser', () => {
     expect(s.hasPendingBill).toBe(true);
     const rides = await until('the ride', () => page.evaluate(() => window.meterTest.rides()), (r) => r.length === 1);
     expect(rides[0]).toMatchObject({ driverId: 'E2E', fareType: 'morning', baseFareApplied: 30 });
-    expect(rides[0]?.['distance']).toBeCloseTo(0.35, 2);
+    expect(Math.abs(Number(rides[0]?.['distance']) - 0.35)).toBeLessThan(0.03);
     await until('the notification to close', () => shownNotifications(sw), (list) => list.length === 0);
     await until('the session to be cleared', () => stored(page), (kept) => Object.keys(kept).length === 0);
     expect(await page.evaluate(() => window.meterTest.serviceRunning())).toBe(false);

@@ -76,7 +76,11 @@ async function rideOnServer(invoicePrefix: string): Promise<Record<string, unkno
     () => app.rides(),
     (list) => list.some((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix),
   );
-  const ride = rides.filter((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix).at(-1);
+  // Rides of trips within the same 100 s share the prefix: the latest is the one just stopped.
+  const ride = rides
+    .filter((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix)
+    .sort((a, b) => String(a['createdAt']).localeCompare(String(b['createdAt'])))
+    .at(-1);
   if (!ride) throw new Error('ride not found');
   return ride;
 }
@@ -102,21 +106,22 @@ describe('a trip on the phone', () => {
     const { page, feed } = await signedInPhone();
     await startTrip(page);
 
-    let at = await drive(feed, 0, 20, 30, 250, 12);
-    await until('distance to count', () => distanceShown(page), (km) => km >= 0.4);
+    // 30 s at 10 m/s: 0.30 km.
+    let at = await drive(feed, 0, 30, 10);
+    await until('distance to count', () => distanceShown(page), (km) => km >= 0.29);
 
     await page.getByRole('button', { name: 'Pause' }).click();
     expect(await meterState(page)).toBe('Paused');
     expect(await page.locator('.meter-speed-value').textContent()).toBe('0');
     const pausedAt = await distanceShown(page);
-    at = await drive(feed, at, 8, 30, 250, 12);
+    at = await drive(feed, at, 2, 10);
     expect(await distanceShown(page)).toBe(pausedAt);
     await page.getByRole('button', { name: 'Resume' }).click();
     expect(await meterState(page)).toBe('On trip');
 
     await standStill(feed, at, 1500);
-    await drive(feed, at, 20, 30, 250, 12);
-    await until('more distance after resuming', () => distanceShown(page), (km) => km >= pausedAt + 0.4);
+    await drive(feed, at, 30, 10);
+    await until('more distance after resuming', () => distanceShown(page), (km) => km >= pausedAt + 0.29);
 
     await stopTrip(page);
     expect(await meterState(page)).toBe('Ready');
@@ -124,10 +129,10 @@ describe('a trip on the phone', () => {
     const ride = await rideOnServer(invoice);
     const distance = Number(ride['distance']);
     const waiting = Number(ride['waitingSeconds']);
-    // 48 steps of 30 m. The engine keeps its anchor while paused, so the first fix after resuming
-    // brings in the stretch driven during the pause: about 1.44 km in all.
-    expect(distance).toBeGreaterThan(1.2);
-    expect(distance).toBeLessThan(1.5);
+    // 60 s at 10 m/s: 0.60 km. The engine keeps its last fix while paused, so the first fix after
+    // resuming brings in the 20 m driven during the pause.
+    expect(distance).toBeGreaterThan(0.6);
+    expect(distance).toBeLessThan(0.65);
     const expected = calculateFare(waiting, SLOT, distance).totalFare;
     expect(Number(ride['totalFare'])).toBeCloseTo(expected, 1);
     expect(await page.getByTestId('bill-total-row').textContent()).toBe(money(Number(ride['totalFare']), 2));
@@ -165,13 +170,14 @@ describe('a trip on the phone', () => {
   it('continues a trip after a reload', async () => {
     const { page, feed } = await signedInPhone();
     await startTrip(page);
-    const at = await drive(feed, 0, 16, 30, 250, 12);
+    const at = await drive(feed, 0, 12, 30);
     const before = await until('distance to count', () => distanceShown(page), (km) => km >= 0.3);
 
     await page.reload();
     await until('the restored trip', () => meterState(page).catch(() => null), (s) => s === 'On trip', 20_000);
     expect(await distanceShown(page)).toBeGreaterThanOrEqual(before);
-    await drive(feed, at, 16, 30, 250, 12);
+    // Longer than the first leg: fixes sent before the restarted engine listens are not counted.
+    await drive(feed, at, 16, 30);
     await until('distance to grow after the reload', () => distanceShown(page), (km) => km >= before + 0.3);
 
     await stopTrip(page);
@@ -189,7 +195,7 @@ describe('a trip on the phone', () => {
   it("shows the bill of a trip stopped from the notification's STOP", async () => {
     const { page, feed } = await signedInPhone();
     await startTrip(page);
-    await drive(feed, 0, 12, 30, 250, 12);
+    await drive(feed, 0, 9, 30);
     await until('distance to count', () => distanceShown(page), (km) => km >= 0.2);
     if (!context) throw new Error('no browser context');
     await pressNotificationStop(context);
@@ -201,7 +207,7 @@ describe('a trip on the phone', () => {
   it('keeps a ride stopped while the server is away and delivers it once the server is back', async () => {
     const { page, feed } = await signedInPhone();
     await startTrip(page);
-    await drive(feed, 0, 16, 30, 250, 12);
+    await drive(feed, 0, 12, 30);
     await until('distance to count', () => distanceShown(page), (km) => km >= 0.3);
 
     await app.takeDown();

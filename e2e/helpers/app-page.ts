@@ -75,16 +75,22 @@ export async function allowPermissionDialogs(page: Page, ms = 3000): Promise<voi
 export const meterState = (page: Page) => page.getByTestId('meter-state').textContent();
 export const meterFare = (page: Page) => page.getByTestId('meter-fare').textContent();
 
-/** Drives north from `fromMetres` in steps of `step` metres, one fix every `everyMs`. */
-export async function drive(feed: GeolocationFeed, fromMetres: number, steps: number, step = 25, everyMs = 250, speed = 10): Promise<number> {
-  let at = fromMetres;
-  for (let i = 0; i < steps; i++) {
-    at += step;
+/**
+ * Drives north from `fromMetres` at `speed` m/s for `seconds`, a fix every `everyMs`. Positions and
+ * speed agree, as a real receiver's do: the meter counts the speed over time and drops positions
+ * that no vehicle could reach.
+ */
+export async function drive(feed: GeolocationFeed, fromMetres: number, seconds: number, speed = 10, everyMs = 250): Promise<number> {
+  // Positions follow the real time passed, so a late timer moves the vehicle as far as the meter counts.
+  const start = Date.now();
+  for (;;) {
+    await new Promise((r) => setTimeout(r, everyMs));
+    const elapsed = Math.min(seconds, (Date.now() - start) / 1000);
+    const at = fromMetres + speed * elapsed;
     const fix: Fix = { ...offset(ORIGIN, at, 0), accuracy: 5, speed };
     await feed.send(fix);
-    await new Promise((r) => setTimeout(r, everyMs));
+    if (elapsed >= seconds) return at;
   }
-  return at;
 }
 
 /** Holds still at `atMetres` (speed 0) for `ms`. */

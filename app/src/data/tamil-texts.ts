@@ -104,6 +104,9 @@ export const TAMIL_TEXTS: Readonly<Record<string, string>> = {
   'Pick date': 'தேதி தேர்வு',
   'Total collection': 'மொத்த வசூல்',
   'Search by driver name...': 'டிரைவர் பெயரில் தேடுங்க...',
+  Admins: 'நிர்வாகிகள்',
+  'Search drivers...': 'டிரைவர்களைத் தேடு...',
+  'Try a different name or phone number': 'வேறு பெயர் அல்லது தொலைபேசி எண்ணை முயற்சிக்கவும்',
   'No drivers found': 'டிரைவர் யாரும் இல்லை',
 
   // Profile and account

@@ -96,26 +96,104 @@ describe('onStart', () => {
   });
 });
 
-describe('distance from the anchor', () => {
-  it.each([
-    { case: 'the first fix only sets the anchor', metres: [0], km: 0 },
-    { case: 'a first fix far away adds nothing', metres: [500], km: 0 },
-    { case: 'steps under 5 m wait for the anchor gap', metres: [0, 3], km: 0 },
-    { case: 'creeping 3 m per fix counts from the anchor', metres: [0, 3, 6], km: 0.006 },
-    { case: 'exactly 5 m counts', metres: [0, 5], km: 0.005 },
-    { case: 'creeping 2 m per fix is not lost', metres: [0, 2, 4, 6, 8, 10, 12], km: 0.012 },
-    { case: 'back and forth within 5 m adds nothing', metres: [0, 4, 0, 4, 0], km: 0 },
-  ])('$case', async ({ metres, km }) => {
+/** [metres north, speed in m/s (negative: none), ms since the previous fix], fed one after another. */
+type Path = Array<[number, number, number]>;
+
+async function drive(rig: EngineRig, path: Path, accuracy = 5): Promise<void> {
+  for (const [m, speed, ms] of path) await rig.fix(north(m, { speed, accuracy }), ms);
+}
+
+/** A receiver's wandering error while standing: up to `m` metres either way, slowly. */
+const wander = (n: number, m: number, speed: number): Path =>
+  Array.from({ length: n }, (_, i) => [m * Math.sin(i / 7) + (m / 3) * Math.sin(i * 1.3), speed, 1000]);
+
+describe('distance from the speed reading', () => {
+  it.each<{ case: string; path: Path; metres: number }>([
+    { case: 'the first fix only places the vehicle', path: [[500, 10, 1000]], metres: 0 },
+    { case: 'steady speed: speed times time', path: [[0, 10, 1000], [10, 10, 1000], [20, 10, 1000], [30, 10, 1000]], metres: 30 },
+    { case: 'speeding up: the trapezoid of the readings', path: [[0, 0, 1000], [1, 2, 1000], [4, 4, 1000]], metres: 4 },
+    { case: 'a reading under 3 km/h counts beside a moving one', path: [[0, 5, 1000], [2.75, 0.5, 1000]], metres: 2.75 },
+    { case: 'two readings under 3 km/h are standing', path: [[0, 0.5, 1000], [3, 0.6, 1000], [6, 0.7, 1000]], metres: 0 },
+    { case: 'standing with drifting fixes adds nothing', path: wander(120, 8, 0.1), metres: 0 },
+    { case: 'a jump of 40 m with the speed at 0 adds nothing', path: [[0, 0, 1000], [0, 0, 1000], [40, 0, 1000], [0, 0, 1000]], metres: 0 },
+    {
+      case: 'a jump while driving adds only what the speed says',
+      path: [[0, 10, 1000], [10, 10, 1000], [60, 10, 1000], [30, 10, 1000], [40, 10, 1000]],
+      metres: 40,
+    },
+  ])('$case', async ({ path, metres }) => {
     const rig = await started();
-    for (const m of metres) await rig.fix(north(m), 1000);
-    expect(rig.handler.distanceKm).toBeCloseTo(km, 6);
-    expect(rig.lastState()?.distance).toBeCloseTo(km, 6);
+    await drive(rig, path);
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(metres, 6);
+    expect(rig.lastState()?.distance).toBe(rig.handler.distanceKm);
   });
 
   it('measures with the haversine formula on the 6378137 m sphere', () => {
     // One degree of latitude on that sphere.
     const d = distanceBetween({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 });
     expect(d).toBeCloseTo((6378137 * Math.PI) / 180, 6);
+  });
+});
+
+describe('distance without a speed reading', () => {
+  const driving = (from: number, seconds: number, mps: number): Path =>
+    Array.from({ length: seconds }, (_, i) => [from + (i + 1) * mps, -1, 1000]);
+  // 10 m/s down to 0 at 2 m/s²: 25 m.
+  const braking: Path = [9, 7, 5, 3, 1].map((v, i, all) => [300 + all.slice(0, i + 1).reduce((a, b) => a + b, 0), -1, 1000]);
+
+  it.each<{ case: string; path: Path; min: number; max: number }>([
+    { case: 'standing with drifting fixes adds nothing', path: wander(600, 6, -1), min: 0, max: 0 },
+    { case: 'a single fix 40 m off adds nothing', path: [...wander(20, 2, -1), [40, -1, 1000], ...wander(20, 2, -1)], min: 0, max: 0 },
+    {
+      case: 'driving 30 s at 10 m/s, braking, then standing',
+      path: [[0, -1, 1000], ...driving(0, 30, 10), ...braking, ...wander(30, 1, -1).map(([m, sp, ms]): [number, number, number] => [325 + m, sp, ms])],
+      min: 320,
+      max: 330,
+    },
+  ])('$case', async ({ path, min, max }) => {
+    const rig = await started();
+    await drive(rig, path);
+    expect(rig.handler.distanceKm * 1000).toBeGreaterThanOrEqual(min);
+    expect(rig.handler.distanceKm * 1000).toBeLessThanOrEqual(max);
+  });
+});
+
+describe('fixes no vehicle can reach', () => {
+  it('drops a fix 2 km from the last one a second later, without a publication', async () => {
+    const rig = await started();
+    await drive(rig, [[0, 10, 1000], [10, 10, 1000]]);
+    const sent = rig.messages.sent.length;
+    await rig.fix(north(2010, { speed: 10 }), 1000);
+    expect(rig.messages.sent.length).toBe(sent);
+    await drive(rig, [[30, 10, 1000]]);
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(30, 6);
+  });
+
+  it('takes the new place once three fixes there agree, adding no distance for the move', async () => {
+    const rig = await started();
+    await drive(rig, [[0, 10, 1000], [10, 10, 1000], [5000, 10, 1000], [5010, 10, 1000], [5020, 10, 1000]]);
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(10, 6);
+    await drive(rig, [[5030, 10, 1000]]);
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(20, 6);
+  });
+});
+
+describe('GPS silence', () => {
+  it.each<{ case: string; path: Path; metres: number; waiting: number }>([
+    { case: 'a 15 s tunnel while driving adds the road and no waiting', path: [[0, 10, 1000], [10, 10, 1000], [160, 10, 15_000], [170, 10, 1000]], metres: 170, waiting: 0 },
+    { case: 'a 90 s silence adds no more than the straight line', path: [[0, 10, 1000], [10, 10, 1000], [310, 10, 90_000]], metres: 310, waiting: 0 },
+    { case: 'standing through a silence, at the same spot, adds nothing', path: [[0, 0, 1000], [0, 0, 1000], [3, 0, 30_000]], metres: 0, waiting: 31 },
+  ])('$case', async ({ path, metres, waiting }) => {
+    const rig = await started();
+    for (const [m, speed, ms] of path) {
+      // The repeat event goes on through the silence.
+      for (let left = ms; left > 1000; left -= 1000) await rig.tick(1000);
+      await rig.fix(north(m, { speed }), Math.min(ms, 1000));
+    }
+    await rig.tick(0);
+    // Across a silence the straight line runs between filtered positions.
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(metres, 0);
+    expect(rig.handler.waitingSeconds).toBe(waiting);
   });
 });
 
@@ -126,10 +204,10 @@ describe('accuracy filter', () => {
     { accuracy: Number.NaN, used: false },
   ])('a fix of accuracy $accuracy m is used: $used', async ({ accuracy, used }) => {
     const rig = await started();
-    await rig.fix(north(0), 1000);
+    await rig.fix(north(0, { speed: 10 }), 1000);
     const before = rig.messages.sent.length;
     const fixAtBefore = rig.handler.lastFixAt;
-    await rig.fix(north(50, { accuracy }), 1000);
+    await rig.fix(north(10, { accuracy, speed: 10 }), 1000);
     expect(rig.handler.distanceKm > 0).toBe(used);
     expect(rig.messages.sent.length - before).toBe(used ? 1 : 0);
     expect(rig.handler.lastFixAt === fixAtBefore).toBe(!used);
@@ -137,10 +215,10 @@ describe('accuracy filter', () => {
 
   it('drops a fix without usable coordinates', async () => {
     const rig = await started();
-    await rig.fix(north(0), 1000);
+    await rig.fix(north(0, { speed: 10 }), 1000);
     await rig.fix({ latitude: Number.NaN, longitude: 80, accuracy: 5, speed: 10 }, 1000);
-    await rig.fix(north(10), 1000);
-    expect(rig.handler.distanceKm).toBeCloseTo(0.01, 6);
+    await rig.fix(north(20, { speed: 10 }), 1000);
+    expect(rig.handler.distanceKm).toBeCloseTo(0.02, 6);
   });
 });
 
@@ -155,16 +233,12 @@ describe('speed', () => {
     expect(rig.handler.speedKmh).toBeCloseTo(shown, 9);
   });
 
-  it.each([
-    { case: 'anchor is the previous fix: 6 m in 2 s', path: [0, 6], kmh: 10.8 },
-    // The step (7 m) decides that it moved; the speed comes from the 4 m since the previous fix.
-    { case: 'anchor behind the previous fix: 4 m in 2 s', path: [0, 3, 7], kmh: 7.2 },
-  ])('derives speed when the receiver reports too little: $case', async ({ path, kmh }) => {
+  it('a reading under 3 km/h stands the vehicle, whatever step the positions make', async () => {
     const rig = await started();
-    for (const m of path.slice(0, -1)) await rig.fix(north(m), 1000);
-    await rig.fix(north(path.at(-1) ?? 0, { speed: 2.5 / 3.6 }), 2000);
-    expect(rig.handler.speedKmh).toBeCloseTo(kmh, 6);
-    expect(rig.lastState()?.speed).toBe(rig.handler.speedKmh);
+    await drive(rig, [[0, 10, 1000], [10, 2.5 / 3.6, 1000], [16, 2.5 / 3.6, 2000]]);
+    expect(rig.handler.speedKmh).toBe(0);
+    // Only the slowing down from 36 km/h counts.
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo((10 + 2.5 / 3.6) / 2, 6);
   });
 
   it('smooths samples with a factor of 0.28 and drops to 0 below 3 km/h', async () => {
@@ -183,8 +257,8 @@ describe('speed', () => {
     expect(shown[0]).toBeCloseTo(36, 9);
     expect(shown[1]).toBeCloseTo(second, 9);
     expect(shown[2]).toBeCloseTo(second + (18 - second) * 0.28, 9);
-    // A 10 m step at 1.8 km/h reported: derived 36 km/h, so still moving.
-    expect(shown[3]).toBeGreaterThan(18);
+    // 1.8 km/h reported: standing, whatever the 10 m step says.
+    expect(shown[3]).toBe(0);
     expect(rig.handler.smoothedSpeedKmh).toBe(rig.handler.speedKmh);
   });
 
@@ -225,18 +299,56 @@ describe('waiting time', () => {
 
   it('moving clears the stretch, and standing again starts over', async () => {
     const rig = await started();
-    await rig.fix(north(0), 0);
-    for (let i = 0; i < 4; i++) await rig.tick(1000);
+    await rig.fix(north(0, { speed: 0 }), 0);
+    for (let i = 0; i < 4; i++) {
+      await rig.tick(1000);
+      await rig.fix(north(0, { speed: 0 }), 0);
+    }
     expect(rig.handler.waitingSeconds).toBe(4);
-    await rig.fix(north(20, { speed: 10 }), 200);
+    await rig.fix(north(0, { speed: 10 }), 200);
     await rig.tick(800);
     expect(rig.handler.waitingSeconds).toBe(4);
-    await rig.fix(north(20), 200);
+    await rig.fix(north(10, { speed: 0 }), 200);
     await rig.tick(800);
     await rig.tick(1000);
     expect(rig.handler.waitingSeconds).toBe(4);
     await rig.tick(1000);
     expect(rig.handler.waitingSeconds).toBe(6);
+  });
+
+  it('credits a red light of 60 s within 1 s, dated where the speed crossed 3 km/h', async () => {
+    const rig = await started();
+    // Braking to a stop, 60 s standing with fixes every second, pulling away: the speed is under
+    // 3 km/h from 0.1 s after the 2 m/s fix to 0.1 s before the next 2 m/s fix, 60 s later.
+    const path: Path = [[0, 10, 1000], [6, 2, 1000], [7, 0, 1000]];
+    for (let i = 0; i < 58; i++) path.push([7, 0.1, 1000]);
+    path.push([7, 0, 1000], [8, 2, 1000], [14, 10, 1000]);
+    for (const [m, speed, ms] of path) {
+      await rig.tick(ms / 2);
+      await rig.fix(north(m, { speed }), ms / 2);
+    }
+    for (let i = 0; i < 3; i++) await rig.tick(1000);
+    expect(Math.abs(rig.handler.waitingSeconds - 60)).toBeLessThanOrEqual(1);
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(14, 6);
+  });
+
+  it.each([
+    { case: 'with its part-second', stored: { meter_waiting_seconds: 30, meter_waiting_ms: 30_700 }, waiting: 33 },
+    { case: 'of an older trip that stored whole seconds only', stored: { meter_waiting_seconds: 30 }, waiting: 32 },
+    { case: 'with a part-second that does not belong to it', stored: { meter_waiting_seconds: 30, meter_waiting_ms: 90_000 }, waiting: 32 },
+  ])('a restart while standing keeps the credited seconds $case', async ({ stored, waiting }) => {
+    const rig = createEngineRig({ ...LOCKED_RATES, ...stored });
+    rig.store.seed({ meter_start_ms: rig.clock.now() - 100_000 });
+    await rig.start();
+    await rig.fix(north(0, { speed: 0 }), 0);
+    const seen: number[] = [];
+    for (let i = 0; i < 23; i++) {
+      await rig.tick(100);
+      seen.push(rig.handler.waitingSeconds);
+    }
+    expect(Math.min(...seen)).toBe(30);
+    expect(rig.handler.waitingSeconds).toBe(waiting);
+    expect(rig.store.data.get('meter_waiting_seconds')).toBe(waiting);
   });
 
   it('prices waiting per second', async () => {
@@ -395,6 +507,7 @@ describe('publication', () => {
     rig.clock.advance(1000);
     rig.positions.emit(north(0, { speed: 10 }));
     const tick = rig.handler.onRepeatEvent();
+    rig.clock.advance(4000);
     rig.positions.emit(north(40, { speed: 10 }));
     await tick;
     await rig.handler.whenPublished();

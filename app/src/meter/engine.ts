@@ -17,10 +17,10 @@ import type {
   TaskMessageSink,
 } from '../platform/ports';
 import { calculateFareValues } from './fare';
-import { distanceBetween } from './geo';
 import { GpsGapCounter } from './gps-gap';
 import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
+import { Odometer } from './odometer';
 import { MeterKeys } from './session-keys';
 import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
 import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
@@ -37,11 +37,9 @@ export const METER_POSITION_SETTINGS: PositionStreamSettings = {
 
 /** Fixes less accurate than this are dropped. */
 export const MAX_FIX_ACCURACY_M = 20;
-/** Distance is added in steps of at least this much from the anchor. */
-export const MIN_STEP_M = 5;
 /** Below this the vehicle counts as standing. */
 export const MOVING_SPEED_KMH = 3;
-/** No accepted fix for this long counts as standing. */
+/** No accepted fix for this long shows the speed as 0; it says nothing about standing. */
 export const SILENT_RECEIVER_SECONDS = 2;
 const SPEED_SMOOTHING = 0.28;
 const NO_FIX_SECONDS = 9999;
@@ -72,7 +70,6 @@ const errorText = (err: unknown): string => (err instanceof Error ? err.message 
 
 export class MeterTaskHandler implements TaskHandler {
   locationSubscription: PositionSubscription | undefined = undefined;
-  anchorPosition: PositionFix | undefined = undefined;
   lastPosition: PositionFix | undefined = undefined;
   /** Wall-clock ms at which the latest fix was accepted. */
   lastFixAt: number | undefined = undefined;
@@ -86,6 +83,7 @@ export class MeterTaskHandler implements TaskHandler {
   /** Whole seconds of the running trip without a fix for over 10 s. */
   gpsGapSeconds = 0;
   private gpsGap = new GpsGapCounter();
+  private odometer = new Odometer();
 
   private readonly publications = new Set<Promise<void>>();
 
@@ -93,10 +91,6 @@ export class MeterTaskHandler implements TaskHandler {
 
   private get _waitingSeconds(): number {
     return this.waiting.waitingSeconds;
-  }
-
-  private set _waitingSeconds(value: number) {
-    this.waiting.waitingSeconds = value;
   }
 
   /** The waiting seconds credited so far. */
@@ -109,7 +103,8 @@ export class MeterTaskHandler implements TaskHandler {
     // A restarted engine continues from the stored counters; the start time stays the trip's own.
     this.startMs = storedInt(await store.get(MeterKeys.startMs)) ?? clock.now();
     this.distanceKm = storedNumber(await store.get(MeterKeys.distance)) ?? 0;
-    this._waitingSeconds = storedInt(await store.get(MeterKeys.waitingSeconds)) ?? 0;
+    const waitingSeconds = storedInt(await store.get(MeterKeys.waitingSeconds)) ?? 0;
+    this.waiting.restore(waitingSeconds, storedNumber(await store.get(MeterKeys.waitingMs)));
     this.totalSeconds = storedInt(await store.get(MeterKeys.totalSeconds)) ?? 0;
     this.paused = storedBool(await store.get(MeterKeys.paused)) ?? false;
     this.gpsGap = new GpsGapCounter(storedInt(await store.get(MeterKeys.gpsGapSeconds)) ?? 0);
@@ -119,8 +114,10 @@ export class MeterTaskHandler implements TaskHandler {
     // The receiver is not blamed for the time no engine ran, nor for a paused trip.
     this.gpsGap.resume(this.lastFixAt);
     if (this.paused) this.gpsGap.pause(this.lastFixAt);
-    // Time during which no engine ran is not waiting: no stretch is open.
+    // Time during which no engine ran is not waiting: no stretch is open, and the road is new.
     this.waiting.clearStationary();
+    this.odometer = new Odometer();
+    this.lastPosition = undefined;
     this.smoothedSpeedKmh = 0;
     this.speedKmh = 0;
 
@@ -139,12 +136,10 @@ export class MeterTaskHandler implements TaskHandler {
     // Wall-clock time since the start, paused spans included; a clock set back reads as zero.
     this.totalSeconds = Math.max(0, wholeSecondsBetween(this.startMs, now));
     const sinceFix = this.lastFixAt === undefined ? NO_FIX_SECONDS : wholeSecondsBetween(this.lastFixAt, now);
-    // A silent receiver (distance filter, or only inaccurate fixes) means the vehicle stands.
-    const stationary = this.speedKmh === 0 || sinceFix >= SILENT_RECEIVER_SECONDS;
-    if (stationary && this.speedKmh !== 0) this._applySpeedSample(0);
-    this.waiting.update(stationary, now);
-    if (this._waitingSeconds > this.totalSeconds) this._waitingSeconds = this.totalSeconds;
-    if (this._waitingSeconds < 0) this._waitingSeconds = 0;
+    if (sinceFix >= SILENT_RECEIVER_SECONDS && this.speedKmh !== 0) this._applySpeedSample(0);
+    // Between fixes the vehicle keeps the state the last one gave: in a tunnel it is still driving.
+    this.waiting.update(!this.odometer.moving, now);
+    this.waiting.limitTo(this.totalSeconds);
     await this._publish();
   }
 
@@ -213,37 +208,16 @@ export class MeterTaskHandler implements TaskHandler {
 
     const now = this.ports.clock.now();
     this.gpsGap.heard(now);
-    const previousFixAt = this.lastFixAt;
+    const step = this.odometer.take(fix, now);
+    // No vehicle can be where this fix says.
+    if (step === undefined) return;
     this.lastFixAt = now;
-
-    const gpsSpeed = fix.speed >= 0 ? fix.speed * 3.6 : 0;
-    const step = this.anchorPosition ? distanceBetween(this.anchorPosition, fix) : 0;
-    const prevStep = this.lastPosition ? distanceBetween(this.lastPosition, fix) : 0;
-
-    // Measured from the anchor, so slow creeping of under 5 m per fix still adds up.
-    if (step >= MIN_STEP_M) {
-      this.distanceKm += step / 1000;
-      this.anchorPosition = fix;
-    }
-
-    let speed: number;
-    if (step >= MIN_STEP_M || gpsSpeed >= MOVING_SPEED_KMH) {
-      this.waiting.clearStationary();
-      speed = gpsSpeed;
-      if (gpsSpeed < MOVING_SPEED_KMH && step >= MIN_STEP_M && previousFixAt !== undefined) {
-        // The receiver reports too little speed for a real step: derive it from the last fix.
-        const dt = (now - previousFixAt) / 1000;
-        if (dt > 0) speed = (prevStep / dt) * 3.6;
-      }
-    } else {
-      this.waiting.noteStationaryStart(now);
-      speed = 0;
-    }
-    this._applySpeedSample(speed < MOVING_SPEED_KMH ? 0 : speed);
-
-    // The first fix of a trip only sets the anchor.
-    this.anchorPosition ??= fix;
     this.lastPosition = fix;
+    this.distanceKm += step.metres / 1000;
+    if (step.movingSince !== undefined) this.waiting.endStretch(step.movingSince);
+    if (step.standingSince !== undefined) this.waiting.noteStationaryStart(step.standingSince);
+    const kmh = step.speed * 3.6;
+    this._applySpeedSample(kmh < MOVING_SPEED_KMH ? 0 : kmh);
     void this._publish();
   }
 
@@ -284,6 +258,7 @@ export class MeterTaskHandler implements TaskHandler {
     const speed = this.speedKmh;
     const paused = this.paused;
     const gpsGapSeconds = this.gpsGapSeconds;
+    const waitingMs = this.waiting.creditedMs;
     const fare = calculateFareValues(waitingSeconds, baseFare, baseKm, distance, perKmFare, waitingRate);
 
     await store.set(MeterKeys.distance, distance);
@@ -294,6 +269,7 @@ export class MeterTaskHandler implements TaskHandler {
     await store.set(MeterKeys.extraKmFare, fare.extraKmFare);
     await store.set(MeterKeys.waitingFare, fare.waitingFare);
     await store.set(MeterKeys.gpsGapSeconds, gpsGapSeconds);
+    await store.set(MeterKeys.waitingMs, waitingMs);
 
     await notification.update(
       meterNotificationTitle(paused),

@@ -316,9 +316,9 @@ describe('restoring a trip', () => {
     expect(rig.service.running).toBe(true);
     expect(rig.wakeLock.enabled).toBe(true);
 
-    // The engine continues from the stored distance: two fixes 100 m apart add 0.1 km.
+    // The engine continues from the stored distance: ten seconds at 36 km/h add 0.1 km.
     rig.positions.emit({ ...ORIGIN, accuracy: 5, speed: 10 });
-    rig.clock.advance(1000);
+    rig.clock.advance(10_000);
     rig.positions.emit({ ...offset(ORIGIN, 100, 0), accuracy: 5, speed: 10 });
     await rig.engine?.whenPublished();
     expect(rig.session.meterDistanceKm).toBeCloseTo(1.9, 3);

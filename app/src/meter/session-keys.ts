@@ -19,6 +19,7 @@ export const MeterKeys = {
   extraKmFare: 'meter_extra_km_fare',
   waitingFare: 'meter_waiting_fare',
   gpsGapSeconds: 'meter_gps_gap_seconds',
+  waitingMs: 'meter_waiting_ms',
 } as const;
 
 export type MeterKey = (typeof MeterKeys)[keyof typeof MeterKeys];

@@ -46,8 +46,32 @@ describe('WaitingAccumulator', () => {
     const acc = new WaitingAccumulator();
     expect(acc.noteStationaryStart(10_000)).toBe(10_000);
     expect(acc.noteStationaryStart(11_000)).toBe(10_000);
-    // The first credit restarts the second count at that tick.
-    expect(credits([[true, 11.5], [true, 12.2], [true, 13.1], [true, 13.3]], acc)).toEqual([0, 2, 2, 3]);
+    // Part-seconds are kept: 2.2 s, then 3.1 s of standing.
+    expect(credits([[true, 11.5], [true, 12.2], [true, 13.1], [true, 13.3]], acc)).toEqual([0, 2, 3, 3]);
+  });
+
+  it.each([
+    { case: 'part-seconds of stretches add up', stretches: [[0, 2.6], [10, 12.6]], seconds: 5 },
+    { case: 'a stretch under 2 s earns nothing', stretches: [[0, 1.9]], seconds: 0 },
+    // Ticks credited 3 s before a later fix dated the start back to 1.5 s: the shown credit holds.
+    { case: 'a stretch ended before its last credit never lowers the credit', stretches: [[0, 1.5, 3]], seconds: 3 },
+  ])('endStretch: $case', ({ stretches, seconds }) => {
+    const acc = new WaitingAccumulator();
+    for (const [from, end, tickAt] of stretches as Array<[number, number, number?]>) {
+      acc.noteStationaryStart(from * 1000);
+      if (tickAt !== undefined) acc.update(true, tickAt * 1000);
+      acc.endStretch(end * 1000);
+    }
+    expect(acc.waitingSeconds).toBe(seconds);
+  });
+
+  it('a stretch dated back is made good by later waiting before the credit grows again', () => {
+    const acc = new WaitingAccumulator();
+    acc.noteStationaryStart(0);
+    acc.update(true, 3000);
+    acc.endStretch(1500);
+    expect(acc.creditedMs).toBe(0);
+    expect(credits([[true, 10], [true, 12], [true, 13], [true, 14]], acc)).toEqual([3, 3, 3, 4]);
   });
 
   it('clearStationary closes the stretch without touching the credit', () => {

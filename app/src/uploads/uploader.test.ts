@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../data/api-exception';
-import { ApiService } from '../data/api-service';
+import { ApiService, TIMED_OUT_MESSAGE, UNREACHABLE_MESSAGE } from '../data/api-service';
+import { HttpConnectionError, HttpTimeoutError, type HttpResponse } from '../platform/ports';
 import type { DecodedImage, ImageCodec, ImageEncoding, ProgressHttpClient, UploadProgress } from '../platform/upload-ports';
 import { FetchHttpClient } from '../platform/web/http';
 import { TestFleet } from '../test/data/fleet';
@@ -108,5 +109,24 @@ describe('uploading to the fleet server', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: 415 });
     expect(String(failure)).toMatch(/PNG, JPEG or WebP/);
+  });
+});
+
+describe('upload failures as the form shows them', () => {
+  const answering = (answer: () => Promise<HttpResponse>): ProgressHttpClient => ({ send: answer });
+  const ok = (body: string): Promise<HttpResponse> => Promise.resolve({ status: 200, text: async () => body, bytes: async () => new TextEncoder().encode(body) });
+  const api = new ApiService('http://fleet.test/api', { send: () => Promise.reject(new Error('unused')) });
+  const file = Object.assign(new Blob(['x']), { name: 'horn.mp3' });
+
+  it.each([
+    ['a time-out', () => Promise.reject(new HttpTimeoutError()), TIMED_OUT_MESSAGE],
+    ['no connection', () => Promise.reject(new HttpConnectionError('refused')), UNREACHABLE_MESSAGE],
+    ['a success answer without an address', () => ok('{}'), 'Failed to upload file'],
+    ['a success answer that is no JSON', () => ok('<html>'), 'Failed to upload file'],
+  ])('%s', async (_label, answer, message) => {
+    const uploader = new Uploader(api, answering(answer), new SizedCodec(undefined));
+    const failure = await uploader.upload(file).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(String(failure)).toBe(message);
   });
 });

@@ -1,5 +1,6 @@
-// Screens reach the uploader through this context: the browser's own by default, another in tests.
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+// Screens reach the uploader through this context, which the app provides with its REST client's
+// address and sign-in headers.
+import { createContext, useCallback, useContext, useState } from 'react';
 import type { ApiService } from '../data/api-service';
 import type { UploadProgress } from '../platform/upload-ports';
 import { CanvasImageCodec } from '../platform/web/canvas-image-codec';
@@ -8,15 +9,17 @@ import { Uploader } from './uploader';
 
 type UploadApi = Pick<ApiService, 'baseUrl' | '_headers' | '_handleError'>;
 
-export type UploaderFactory = (api: UploadApi) => Uploader;
+/** The browser's uploader: XMLHttpRequest for the bytes' progress, the canvas for scaling. */
+export function webUploader(api: UploadApi): Uploader {
+  return new Uploader(api, new XhrUploadClient(), new CanvasImageCodec());
+}
 
-const webUploader: UploaderFactory = (api) => new Uploader(api, new XhrUploadClient(), new CanvasImageCodec());
+export const UploaderContext = createContext<Uploader | null>(null);
 
-export const UploaderContext = createContext<UploaderFactory>(webUploader);
-
-export function useUploader(api: UploadApi): Uploader {
-  const factory = useContext(UploaderContext);
-  return useMemo(() => factory(api), [factory, api]);
+export function useUploader(): Uploader {
+  const uploader = useContext(UploaderContext);
+  if (!uploader) throw new Error('UploaderContext is missing: render inside App');
+  return uploader;
 }
 
 /** Progress of the one upload a form runs at a time; undefined while none runs. */

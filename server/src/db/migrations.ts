@@ -157,6 +157,35 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The shape each stored ride text was written in, so that texts of an older shape are rebuilt
+  // from the columns; and the phone's own instant of a ride listed at another one, which until now
+  // only its text held (such rides are listed at their storage time).
+  '0006_ride_text_version': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('rides').addColumn('json_version', 'integer').execute();
+      await db.schema.alterTable('rides').addColumn('sent_created_at', 'text').execute();
+      type Row = { user_id: string; id: string; created_at: string; stored_at: string; json_body: string | null; json_version: number | null; sent_created_at: string | null };
+      const rides = db as Kysely<{ rides: Row }>;
+      await rides.updateTable('rides').set({ json_version: 1 }).where('json_body', 'is not', null).execute();
+      const moved = await rides
+        .selectFrom('rides')
+        .select(['user_id', 'id', 'created_at', 'json_body'])
+        .whereRef('created_at', '=', 'stored_at')
+        .where('json_body', 'is not', null)
+        .execute();
+      for (const row of moved) {
+        let sent: unknown;
+        try {
+          sent = (JSON.parse(`${row.json_body ?? ''}}`) as { createdAt?: unknown }).createdAt;
+        } catch {
+          continue;
+        }
+        if (typeof sent === 'string' && sent !== row.created_at) {
+          await rides.updateTable('rides').set({ sent_created_at: sent }).where('user_id', '=', row.user_id).where('id', '=', row.id).execute();
+        }
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

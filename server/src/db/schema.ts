@@ -73,12 +73,15 @@ export interface RidesTable {
   // Seconds of a trip during which no position arrived (the page was hidden); null for rides
   // sent by phones that do not count them.
   gps_gap_seconds: number | null;
-  // The instant lists and periods use: the phone's, or the receipt when that lay over a day ahead
-  // (the phone's own time stays in json_body).
+  // The instant lists and periods use: the phone's, or the receipt when that lay over a day ahead.
   created_at: string;
+  // The phone's own instant when lists place the ride at another one; null when they are the same.
+  sent_created_at: string | null;
   // When the server received the ride, by its own clock.
   stored_at: string;
   json_body: string | null;
+  // The shape json_body was written in (RIDE_TEXT_VERSION); null for rows without a text.
+  json_version: number | null;
   /** Storage position: rises with every ride stored, in commit order. */
   seq: number | null;
 }

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { RidesTable } from '../db/schema.js';
 
 export type RideRow = Selectable<RidesTable>;
-export type RideColumns = Omit<RideRow, 'json_body' | 'seq'>;
+export type RideColumns = Omit<RideRow, 'json_body' | 'json_version' | 'seq'>;
 export type RideWithOwner = RideColumns & { owner_code: string | null };
 
 // The ride as the phone reads it, "driverCode" (the owner's current driver ID) last; optional
@@ -27,7 +27,7 @@ function rideFields(row: RideColumns): Record<string, unknown> {
   json.extraKmFare = row.extra_km_fare;
   json.waitingFare = row.waiting_fare;
   if (row.gps_gap_seconds !== null) json.gpsGapSeconds = row.gps_gap_seconds;
-  json.createdAt = row.created_at;
+  json.createdAt = row.sent_created_at ?? row.created_at;
   return json;
 }
 
@@ -35,10 +35,18 @@ export function rideJson(row: RideWithOwner): Record<string, unknown> {
   return { ...rideFields(row), driverCode: row.owner_code ?? row.driver_code };
 }
 
+// The shape of the stored answer text below. Raise it whenever rideFields changes: a row whose
+// text has an older number is rebuilt from its columns when it is next listed.
+export const RIDE_TEXT_VERSION = 1;
+
 // The ride's JSON text without "driverCode" and the closing brace, stored with the ride so that
 // long lists are sent without rebuilding every field.
 export function rideJsonBody(row: RideColumns): string {
   return JSON.stringify(rideFields(row)).slice(0, -1);
+}
+
+export function storedRideText(row: RideColumns): { json_body: string; json_version: number } {
+  return { json_body: rideJsonBody(row), json_version: RIDE_TEXT_VERSION };
 }
 
 export function rideText(body: string, driverCode: string | null): string {

@@ -164,6 +164,8 @@ describe('the ride summary', () => {
     const today = await summary(phone, `?from=${inMs(-3_600_000)}&to=${inMs(86_400_000)}`);
     expect(today.map((r) => r.id)).toEqual(['hours-ahead', 'real-2', 'real-1', 'year-ahead']);
     expect(today.at(-1)).toMatchObject({ createdAt: yearAhead.createdAt, totalFare: yearAhead.totalFare });
+    // Sent again, it is answered from its columns: still with the phone's own time.
+    expect((await server.request('POST', '/api/rides', { as: phone, body: yearAhead })).body).toMatchObject({ createdAt: yearAhead.createdAt });
   });
 
   it('gives a driver only its own rides', async () => {
@@ -199,15 +201,20 @@ describe('the ride summary', () => {
     expect(await codes()).toHaveLength(renamed.length + 1);
   });
 
-  it('renders rides stored without their answer text from their columns', async () => {
-    const older = await fresh.addAccount(boss, { phone: '9300000013', driverId: 'OLD1' });
-    await insertRides(fresh, older.user.id, 'OLD1', 2, Date.parse('2025-06-01T00:00:00Z'), 1000, false);
-    const rides = (await fresh.request('GET', `/api/rides/summary?to=2025-07-01T00:00:00Z`, { as: older })).body;
+  it.each([
+    ['without their answer text', '9300000013', 'OLD1', false],
+    ['with a text of an older shape', '9300000014', 'OLD2', 'outdated'],
+  ] as const)('renders rides stored %s from their columns, every time', async (_, phone, code, text) => {
+    const older = await fresh.addAccount(boss, { phone, driverId: code });
+    await insertRides(fresh, older.user.id, code, 2, Date.parse('2025-06-01T00:00:00Z'), 1000, text);
+    const list = async () => (await fresh.request('GET', `/api/rides/summary?to=2025-07-01T00:00:00Z`, { as: older })).body;
+    const rides = await list();
+    expect(await list()).toEqual(rides);
     expect(rides).toEqual(
       [1, 0].map((i) => ({
         id: `bulk-${i}`,
-        driverId: 'OLD1',
-        driverCode: 'OLD1',
+        driverId: code,
+        driverCode: code,
         date: '01/01/2026',
         startTime: '10:00 AM',
         endTime: '10:10 AM',

@@ -4,7 +4,7 @@ import { callerOf, signInRequired } from '../auth/guard.js';
 import { nowIso } from '../auth/tokens.js';
 import { parseInstant } from '../dates.js';
 import { badRequest, forbidden } from '../errors.js';
-import { rideJson, rideJsonBody, type RideColumns } from '../json/rides.js';
+import { rideJson, type RideColumns, storedRideText } from '../json/rides.js';
 import { isAdmin } from '../json/users.js';
 import type { RouteContext } from './context.js';
 import { idText, kilometres, money, nullable, shortText } from './fields.js';
@@ -118,13 +118,13 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
         waiting_fare: ride.waitingFare,
         gps_gap_seconds: ride.gpsGapSeconds ?? null,
         created_at: listedInstant(createdAt ?? stored, stored),
+        // The phone's own time, kept for its answers when lists place the ride at another instant.
+        sent_created_at: listedInstant(createdAt ?? stored, stored) === (createdAt ?? stored) ? null : (createdAt ?? stored),
         stored_at: stored,
       };
-      // The answer text keeps the phone's own time, whatever instant lists place the ride at.
-      const sent = { ...columns, created_at: createdAt ?? stored };
-      if (await repos.rides.insertOnce({ ...columns, json_body: rideJsonBody(sent) })) {
+      if (await repos.rides.insertOnce({ ...columns, ...storedRideText(columns) })) {
         ctx.notifier.ridesUpdated(caller.id);
-        return reply.code(201).send(rideJson({ ...sent, owner_code: caller.driver_id }));
+        return reply.code(201).send(rideJson({ ...columns, owner_code: caller.driver_id }));
       }
       // Sent again (an answer lost on the way): the stored ride stands.
       const known = await repos.rides.find(caller.id, ride.id);

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../db/database.js';
-import { rideJsonBody, type RideColumns } from '../json/rides.js';
+import { RIDE_TEXT_VERSION, storedRideText, type RideColumns } from '../json/rides.js';
 import type { TestServer } from './harness.js';
 
 const columns = (user_id: string, id: string, driver_id: string, at: string): RideColumns => ({
@@ -24,8 +24,16 @@ const columns = (user_id: string, id: string, driver_id: string, at: string): Ri
   waiting_fare: 1,
   gps_gap_seconds: null,
   created_at: at,
+  sent_created_at: null,
   stored_at: at,
 });
+
+// A ride's stored text as the server writes it, none at all, or one of an older shape that lacks
+// most fields (as a row stored before the ride's form changed).
+function storedAs(ride: RideColumns, text: boolean | 'outdated'): { json_body: string | null; json_version: number | null } {
+  if (text === 'outdated') return { json_body: `{"id":${JSON.stringify(ride.id)}`, json_version: RIDE_TEXT_VERSION - 1 };
+  return text ? storedRideText(ride) : { json_body: null, json_version: null };
+}
 
 // Writes rides straight (with or without their stored answer text) into a running test server's
 // storage, for volumes the API would take too long to build one request at a time. The rides'
@@ -37,7 +45,7 @@ export async function insertRides(
   count: number,
   startMs: number,
   stepMs: number,
-  withText = true,
+  text: boolean | 'outdated' = true,
   prefix = 'bulk-',
 ): Promise<void> {
   const { db } = await openDatabase({ dataDir: server.dataDir, databaseUrl: server.options.databaseUrl });
@@ -49,7 +57,7 @@ export async function insertRides(
       const rows = Array.from({ length: count }, (_, i) => {
         const at = new Date(startMs + i * stepMs).toISOString();
         const ride = columns(ownerId, `${prefix}${i}`, driverId, at);
-        return { ...ride, json_body: withText ? rideJsonBody(ride) : null, seq: base + i + 1 };
+        return { ...ride, ...storedAs(ride, text), seq: base + i + 1 };
       });
       // Batches stay under the bound-parameter limits of both databases.
       for (let i = 0; i < rows.length; i += 500) await trx.insertInto('rides').values(rows.slice(i, i + 500)).execute();

@@ -6,6 +6,16 @@ import type { DebugLog, PositionFix, PositionStream, PositionStreamSettings, Pos
 
 export const POSITION_UNAVAILABLE = 2;
 
+/** The engine's fix from what `watchPosition` gives; no speed reported reads as negative. */
+export function fixFromCoords(c: Pick<GeolocationCoordinates, 'latitude' | 'longitude' | 'accuracy' | 'speed'>): PositionFix {
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy,
+    speed: typeof c.speed === 'number' && Number.isFinite(c.speed) ? c.speed : -1,
+  };
+}
+
 export class WebPositionStream implements PositionStream {
   constructor(
     private readonly geolocation: Geolocation,
@@ -16,14 +26,7 @@ export class WebPositionStream implements PositionStream {
     let last: PositionFix | undefined;
     const id = this.geolocation.watchPosition(
       (position) => {
-        const c = position.coords;
-        const fix: PositionFix = {
-          latitude: c.latitude,
-          longitude: c.longitude,
-          accuracy: c.accuracy,
-          // No speed reported reads as negative, as the engine expects.
-          speed: typeof c.speed === 'number' && Number.isFinite(c.speed) ? c.speed : -1,
-        };
+        const fix = fixFromCoords(position.coords);
         if (last && distanceBetween(last, fix) < settings.distanceFilterMeters) return;
         last = fix;
         onFix(fix);

@@ -1,8 +1,11 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import { inTransaction } from './transaction.js';
+import { storageKind } from '../dialect.js';
 import type { RidesTable } from '../schema.js';
-import { rideJsonBody, rideText, type RideWithOwner } from '../../json/rides.js';
+import { RIDE_TEXT_VERSION, rideText, storedRideText, type RideWithOwner } from '../../json/rides.js';
+
+const rideKey = (row: { user_id: string; id: string }): string => `${row.user_id}\u0000${row.id}`;
 
 export interface RideQuery {
   ownerId?: string | undefined;
@@ -69,7 +72,7 @@ export class RidesRepository {
         'rides.user_id', 'rides.id', 'rides.driver_id', 'rides.driver_code', 'rides.date', 'rides.start_time', 'rides.end_time',
         'rides.distance', 'rides.waiting_seconds', 'rides.fare_type', 'rides.total_fare', 'rides.base_fare_applied',
         'rides.base_km_applied', 'rides.per_km_fare_applied', 'rides.waiting_charge_per_min_applied', 'rides.extra_km_fare',
-        'rides.waiting_fare', 'rides.gps_gap_seconds', 'rides.created_at', 'rides.stored_at', 'users.driver_id as owner_code',
+        'rides.waiting_fare', 'rides.gps_gap_seconds', 'rides.created_at', 'rides.sent_created_at', 'rides.stored_at', 'users.driver_id as owner_code',
       ])
       .where('rides.user_id', '=', ownerId)
       .where('rides.id', '=', id)
@@ -77,7 +80,9 @@ export class RidesRepository {
   }
 
   // The answer text of a ride list, newest first by the ride's instant; "from" is inclusive and
-  // "to" exclusive. Built from each ride's stored text and the owners' current driver IDs.
+  // "to" exclusive. Built from each ride's stored text and the owners' current driver IDs; a ride
+  // without a text, or with one of an older shape, is rendered from its columns and its text
+  // rewritten, so that no list ever carries a stale shape.
   async listText(query: RideQuery): Promise<string> {
     let q = this.db.selectFrom('rides');
     if (query.ownerId !== undefined) q = q.where('user_id', '=', query.ownerId);
@@ -85,26 +90,40 @@ export class RidesRepository {
     if (query.to !== undefined) q = q.where('created_at', '<', query.to);
     if (query.after !== undefined) q = q.where('seq', '>', query.after);
     const rows = await q
-      .select(['json_body', 'user_id', 'id', 'driver_code'])
+      .select(['json_body', 'json_version', 'user_id', 'id', 'driver_code'])
       .orderBy('created_at', 'desc')
       .orderBy('stored_at', 'desc')
       .orderBy('id', 'desc')
       .limit(query.limit)
       .execute();
     const codes = new Map((await this.db.selectFrom('users').select(['id', 'driver_id']).execute()).map((u) => [u.id, u.driver_id]));
+    const rebuilt = await this.rebuildTexts(rows.filter((r) => r.json_body === null || r.json_version !== RIDE_TEXT_VERSION));
     const texts: string[] = [];
     for (const row of rows) {
       // An owner's current driver ID; for a deleted owner, the one the ride was stored with.
       const code = codes.has(row.user_id) ? (codes.get(row.user_id) ?? null) : row.driver_code;
-      if (row.json_body !== null) {
-        texts.push(rideText(row.json_body, code));
-      } else {
-        // Stored before its text was kept: read it in full.
-        const full = await this.find(row.user_id, row.id);
-        if (full) texts.push(rideText(row.json_body ?? rideJsonBody(full), full.owner_code ?? full.driver_code));
-      }
+      const body = rebuilt.get(rideKey(row)) ?? row.json_body;
+      if (body !== null) texts.push(rideText(body, code));
     }
     return `[${texts.join(',')}]`;
+  }
+
+  private async rebuildTexts(stale: { user_id: string; id: string }[]): Promise<Map<string, string>> {
+    const rebuilt = new Map<string, string>();
+    for (let i = 0; i < stale.length; i += 200) {
+      const batch = stale.slice(i, i + 200);
+      const rows = await this.db
+        .selectFrom('rides')
+        .selectAll()
+        .where((eb) => eb.or(batch.map((r) => eb.and([eb('user_id', '=', r.user_id), eb('id', '=', r.id)]))))
+        .execute();
+      for (const row of rows) {
+        const text = storedRideText(row);
+        rebuilt.set(rideKey(row), text.json_body);
+        await this.db.updateTable('rides').set(text).where('user_id', '=', row.user_id).where('id', '=', row.id).execute();
+      }
+    }
+    return rebuilt;
   }
 
   // True when stored, false when the owner already had a ride with this id.
@@ -112,6 +131,22 @@ export class RidesRepository {
   // locked until the commit, so positions become visible in order and a reader that has seen one
   // has seen every lower one (a sequence would let a later position commit first).
   async insertOnce(ride: Omit<Insertable<RidesTable>, 'seq'>): Promise<boolean> {
+    if (storageKind(this.db) === 'postgresql') {
+      // One statement, so one round trip: the counter's update and the insert still commit together.
+      const result = await this.db
+        .with('next', (db) =>
+          db
+            .insertInto('counters')
+            .values({ name: 'ride_seq', value: 1 })
+            .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
+            .returning('value'),
+        )
+        .insertInto('rides')
+        .values({ ...ride, seq: (eb) => eb.selectFrom('next').select('next.value') })
+        .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    }
     return inTransaction(this.db, async (trx) => {
       const next = await trx
         .insertInto('counters')
