@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppProvider } from './app-provider';
+import { UploaderContext, webUploader } from '../uploads/use-uploader';
 import { AuthWrapper } from './auth-wrapper';
 import { StoresContext, useSettings } from '../ui/bindings';
 import { AppContext, type ShellHolders } from './app-context';
@@ -59,6 +60,7 @@ function Routes({ navigator }: { navigator: AppNavigator }) {
 export function App({ holders }: { holders: ShellHolders }) {
   const navigator = useMemo(() => new AppNavigator(window), []);
   const stores = useMemo(() => ({ stores: holders.app, language: holders.language }), [holders]);
+  const uploader = useMemo(() => webUploader(holders.app.api), [holders]);
   useEffect(() => {
     navigatorKey.current = navigator;
     const detach = navigator.attach();
@@ -71,6 +73,7 @@ export function App({ holders }: { holders: ShellHolders }) {
     <AppContext.Provider value={holders.app}>
     <StoresContext.Provider value={stores}>
     <ReceiptServiceContext.Provider value={holders.receipts}>
+    <UploaderContext.Provider value={uploader}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />
@@ -80,6 +83,7 @@ export function App({ holders }: { holders: ShellHolders }) {
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
+    </UploaderContext.Provider>
     </ReceiptServiceContext.Provider>
     </StoresContext.Provider>
     </AppContext.Provider>

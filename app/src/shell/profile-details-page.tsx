@@ -121,7 +121,7 @@ export function ProfileDetailsPage({ user }: { user: User }) {
   const admin = user.role === 'admin';
   const roleWord = admin ? 'Administrator' : 'Driver';
 
-  const uploader = useUploader(app.api);
+  const uploader = useUploader();
   const { progress, onProgress, begin, end } = useUploadProgress();
   // Scaled and re-encoded first, with the bytes' progress shown above the form.
   const upload = async (file: File) => {

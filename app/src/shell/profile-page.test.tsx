@@ -135,8 +135,7 @@ describe('profile details page', () => {
         ? { status: 200, body: JSON.stringify({ url: 'https://cdn.example/u/dl.png', publicId: 'dl' }) }
         : r.url.includes('/admin/drivers/') ? { status: 200, body: '{}' } : { status: 503, body: '{}' },
     );
-    const uploads = (api: ConstructorParameters<typeof Uploader>[0]) =>
-      new Uploader(api, { send: (request) => s.http.send({ ...request, timeoutMs: 1000 }) }, { decode: async () => undefined });
+    const uploads = new Uploader(s.app.api, { send: (request) => s.http.send({ ...request, timeoutMs: 1000 }) }, { decode: async () => undefined });
     const restore = pickerGives(new File(['png'], 'licence.png', { type: 'image/png' }));
     try {
       s.render(
