@@ -115,6 +115,16 @@ describe('profile page', () => {
   });
 });
 
+/** The details page with an uploader whose requests go to the shell's scripted server. */
+function renderDetails(s: Shell) {
+  const uploads = new Uploader(s.app.api, { send: (request) => s.http.send({ ...request, timeoutMs: 1000 }) }, { decode: async () => undefined });
+  return s.render(
+    <UploaderContext.Provider value={uploads}>
+      <ProfileDetailsPage user={s.app.user as User} />
+    </UploaderContext.Provider>,
+  );
+}
+
 /** The file pickers answer with one picked image. */
 function pickerGives(file: File): () => void {
   const click = HTMLInputElement.prototype.click;
@@ -135,14 +145,9 @@ describe('profile details page', () => {
         ? { status: 200, body: JSON.stringify({ url: 'https://cdn.example/u/dl.png', publicId: 'dl' }) }
         : r.url.includes('/admin/drivers/') ? { status: 200, body: '{}' } : { status: 503, body: '{}' },
     );
-    const uploads = new Uploader(s.app.api, { send: (request) => s.http.send({ ...request, timeoutMs: 1000 }) }, { decode: async () => undefined });
     const restore = pickerGives(new File(['png'], 'licence.png', { type: 'image/png' }));
     try {
-      s.render(
-        <UploaderContext.Provider value={uploads}>
-          <ProfileDetailsPage user={s.app.user as User} />
-        </UploaderContext.Provider>,
-      );
+      renderDetails(s);
       const licence = screen.getByTestId('doc-license');
       fireEvent.click(licence.querySelector('.details-doc-upload') as HTMLElement);
       fireEvent.click(await screen.findByText('Choose from gallery'));
@@ -164,7 +169,7 @@ describe('profile details page', () => {
 
   it('a blank name is refused before anything is sent', async () => {
     const s = await profileOf({});
-    s.render(<ProfileDetailsPage user={s.app.user as User} />);
+    renderDetails(s);
     fireEvent.change(screen.getByDisplayValue('Ravi Kumar'), { target: { value: '   ' } });
     const sent = s.http.requests.length;
     await act(async () => {
@@ -177,7 +182,7 @@ describe('profile details page', () => {
   it('counts the documents, offers View for uploaded ones and shows the receipt-like photo as the logo', async () => {
     const doc = (name: string) => new CloudinaryImage(`https://cdn.example/${name}.png`, name);
     const s = await profileOf({ driverLicense: doc('dl'), rcBook: doc('rc'), profilePic: doc('invoice') });
-    s.render(<ProfileDetailsPage user={s.app.user as User} />);
+    renderDetails(s);
     expect(screen.getByText('2 / 3 documents uploaded')).toBeTruthy();
     expect(screen.getByText('Pending')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'View' })).toHaveLength(2);
@@ -190,7 +195,7 @@ describe('profile details page', () => {
 
   it('a failed account deletion shows only that it failed and stays signed in', async () => {
     const s = await profileOf({}, (r) => (r.url.endsWith('/auth/delete-account') ? { status: 400, body: JSON.stringify({ message: 'Wrong password' }) } : { status: 503, body: '{}' }));
-    s.render(<ProfileDetailsPage user={s.app.user as User} />);
+    renderDetails(s);
     fireEvent.click(named('Deactivate my account') as HTMLElement);
     await screen.findByTestId('delete-account-sheet');
     await act(async () => {
