@@ -103,25 +103,26 @@ it('delivers every ride finished through cut networks, killed servers and restar
   expect(drivers.every((d) => d.phone.provider.user !== undefined)).toBe(true);
 
   const faults = { cuts: 0, kills: 0, phoneRestarts: 0, queued: 0 };
-  let chaos = true;
-  const chaosRun = (async () => {
-    const end = Date.now() + CHAOS_MS;
+  // Network cuts and server kills come independently, so a cut may also fall on a restart.
+  const end = Date.now() + CHAOS_MS;
+  const cutting = (async () => {
     while (Date.now() < end) {
       await sleep(between(200, 900));
-      if (random() < 0.3) {
-        faults.kills += 1;
-        await server.kill();
-        await sleep(between(0, 500));
-        await server.start();
-        proxy.upstreamPort = server.port;
-      } else {
-        faults.cuts += 1;
-        proxy.cutNetwork();
-        await sleep(between(100, 1200));
-        proxy.restore();
-      }
+      faults.cuts += 1;
+      proxy.cutNetwork();
+      await sleep(between(100, 1200));
+      proxy.restore();
     }
-    chaos = false;
+  })();
+  const killing = (async () => {
+    while (Date.now() < end) {
+      await sleep(between(1500, 4000));
+      faults.kills += 1;
+      await server.kill();
+      await sleep(between(0, 500));
+      await server.start();
+      proxy.upstreamPort = server.port;
+    }
   })();
 
   await Promise.all(
@@ -140,8 +141,7 @@ it('delivers every ride finished through cut networks, killed servers and restar
       }
     }),
   );
-  await chaosRun;
-  expect(chaos).toBe(false);
+  await Promise.all([cutting, killing]);
   proxy.restore();
 
   const pending = async (driver: Driver) => {

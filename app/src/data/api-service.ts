@@ -18,6 +18,10 @@ import {
   type JsonValue,
   type UserRole,
 } from './records';
+import { RIDE_PAGE_LIMIT, type RidePage, type RidePageQuery } from './ride-window';
+
+/** The newest storage position a ride list answer covers. */
+const RIDES_CURSOR_HEADER = 'X-Rides-Cursor';
 
 export const TIMED_OUT_MESSAGE = 'Request timed out. Check your connection and try again.';
 export const UNREACHABLE_MESSAGE = 'Server unreachable. Check your internet or API URL.';
@@ -300,9 +304,18 @@ export class ApiService {
 
   /** Rides from the start (and up to `to` when given), newest first; unreadable rides are skipped. */
   async getRides(from: Date, { to }: { to?: Date | undefined } = {}): Promise<RideRecord[]> {
-    const query: Record<string, string> = { limit: '5000', from: from.toISOString() };
+    return (await this.getRidePage({ from, to })).rides;
+  }
+
+  /** One page of rides, newest first, with the answer's cursor when the server gives one. */
+  async getRidePage({ from, to, after }: RidePageQuery): Promise<RidePage> {
+    const query: Record<string, string> = { limit: String(RIDE_PAGE_LIMIT), from: from.toISOString() };
     if (to) query['to'] = to.toISOString();
-    const list = await this.listOf(await this.call('GET', '/rides/summary', 'Failed to load rides', { query }), 'rides');
+    if (after !== undefined) query['after'] = String(after);
+    const response = await this.call('GET', '/rides/summary', 'Failed to load rides', { query });
+    const cursorText = response.header?.(RIDES_CURSOR_HEADER);
+    const cursor = cursorText !== undefined && /^\d{1,15}$/.test(cursorText) ? Number(cursorText) : undefined;
+    const list = await this.listOf(response, 'rides');
     const rides: RideRecord[] = [];
     for (const item of list) {
       try {
@@ -311,7 +324,7 @@ export class ApiService {
         // One damaged ride must not hide the others.
       }
     }
-    return rides;
+    return { rides, cursor };
   }
 
   async addRide(ride: RideRecord): Promise<void> {

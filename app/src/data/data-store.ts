@@ -5,10 +5,11 @@ import { ApiException, errorText } from './api-exception';
 import type { DriverChanges, NewDriver } from './api-service';
 import { isObject } from '../base/objects';
 import { Store } from '../base/store';
-import type { Clock, DebugLog, PreferenceStore } from '../platform/ports';
+import type { Clock, DebugLog, PreferenceStore, TimerHandle, Timers } from '../platform/ports';
 import type { ApiService } from './api-service';
 import type { PendingRideQueue } from './ride-queue';
 import { FareTypeProfile, RideRecord, User } from './records';
+import { RideWindowSync, applyRead, fetchWholeWindow, mergeRides, type WindowKey } from './ride-window';
 import { AUTH_KEY } from './session';
 import { DEACTIVATED_MESSAGE, isSessionEnding, sessionMessageFor } from './session-codes';
 
@@ -77,7 +78,14 @@ export interface DataStorePorts {
     accountRefreshed(user: User): void;
   };
   loadSettings(): Promise<boolean>;
+  /** Spaces out the ride refreshes that bursts of change notices ask for; without it they run at once. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'> | undefined;
 }
+
+/** Ride notices arriving within this time of one another make one refresh. */
+export const RIDE_NOTICE_QUIET_MS = 1500;
+/** A steady stream of notices still refreshes at least this often. */
+export const RIDE_NOTICE_MAX_WAIT_MS = 5000;
 
 /** The fleet data: slots, profiles, accounts and rides, and the operations that change them. */
 export class DataStore extends Store {
@@ -89,6 +97,10 @@ export class DataStore extends Store {
   private readonly refresh = coalescing();
   private slotRefreshRunning: Promise<void> | undefined;
   private slotRefreshRequested = false;
+  private readonly rideWindow = new RideWindowSync();
+  private readonly rideRefresh = coalescing();
+  private noticeTimer: TimerHandle | undefined;
+  private noticeSince: number | undefined;
 
   constructor(private readonly ports: DataStorePorts) {
     super();
@@ -168,6 +180,89 @@ export class DataStore extends Store {
     return r.running;
   }
 
+  /**
+   * A change notice about rides: bursts make one refresh, after a quiet moment (or at the latest
+   * after the longest wait), so a busy fleet does not make every phone reload at every ride.
+   */
+  ridesChanged(): void {
+    const timers = this.ports.timers;
+    if (!timers) {
+      void this.refreshRides();
+      return;
+    }
+    const now = this.ports.clock.now();
+    this.noticeSince ??= now;
+    if (this.noticeTimer !== undefined) timers.clearTimeout(this.noticeTimer);
+    const wait = Math.max(0, Math.min(RIDE_NOTICE_QUIET_MS, this.noticeSince + RIDE_NOTICE_MAX_WAIT_MS - now));
+    this.noticeTimer = timers.setTimeout(() => {
+      this.noticeTimer = undefined;
+      this.noticeSince = undefined;
+      void this.refreshRides();
+    }, wait);
+  }
+
+  /** Stops a pending notice refresh (tear-down). */
+  dispose(): void {
+    if (this.noticeTimer !== undefined) this.ports.timers?.clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+  }
+
+  /**
+   * Brings the rides up to date, and nothing else: the rides stored since the last read, or the
+   * whole window when it changed. Overlapping calls share one further run.
+   */
+  refreshRides(): Promise<void> {
+    const r = this.rideRefresh;
+    if (r.running) {
+      r.requested = true;
+      r.next ??= new Promise<void>((resolve) => {
+        r.resolveNext = resolve;
+      });
+      return r.next;
+    }
+    r.running = this.refreshRidesOnce()
+      .catch((err: unknown) => this.ports.log.log(`Error refreshing rides: ${errorText(err)}`))
+      .finally(() => {
+        r.running = undefined;
+        if (r.requested) {
+          r.requested = false;
+          const resolve = r.resolveNext;
+          r.next = undefined;
+          r.resolveNext = undefined;
+          void this.refreshRides().then(resolve);
+        }
+      });
+    return r.running;
+  }
+
+  private async refreshRidesOnce(): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    try {
+      const read = await this.readRides(user);
+      if (this.user?.id !== user.id) return;
+      const next = applyRead(this.rideList, read);
+      read.commit();
+      if (next === this.rideList) return;
+      this.rideList = next;
+      this.changed();
+    } catch (err) {
+      if (isSessionEnding(err)) await this.logout(sessionMessageFor(err));
+      else this.ports.log.log(`Error refreshing rides: ${errorText(err)}`);
+    }
+  }
+
+  /** The loaded window as it stands: its account, its first day and today. */
+  private windowKey(user: User): WindowKey {
+    const now = new Date(this.ports.clock.now());
+    return { accountId: user.id, fromMs: this.from.getTime(), dayMs: new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() };
+  }
+
+  /** Reads the rides of the window: only those stored since the last read while the window stands. */
+  private readRides(user: User) {
+    return this.rideWindow.read((query) => this.ports.api.getRidePage(query), this.windowKey(user));
+  }
+
   private async refreshOnce(): Promise<void> {
     const { api, log, session } = this.ports;
     try {
@@ -202,13 +297,14 @@ export class DataStore extends Store {
       const isAdmin = current.role === 'admin';
       const [fares, rides, drivers, fareTypes] = await Promise.all([
         api.getFares(),
-        api.getRides(this.from),
+        this.readRides(current),
         isAdmin ? api.getDrivers() : Promise.resolve(undefined),
         isAdmin ? api.getFareTypes() : Promise.resolve(undefined),
       ]);
       if (this.user?.id !== current.id) return;
       this.fareList = fares;
-      this.rideList = rides;
+      this.rideList = applyRead(this.rideList, rides);
+      rides.commit();
       this.driverList = drivers ?? [current];
       if (fareTypes) this.fareTypeList = fareTypes;
       await this.ports.queue.syncPendingRides();
@@ -246,13 +342,12 @@ export class DataStore extends Store {
     if (!user || day.getTime() >= this.from.getTime()) return;
     const to = this.from;
     try {
-      const fetched = await this.ports.api.getRides(day, { to });
+      const fetched = (await fetchWholeWindow((query) => this.ports.api.getRidePage(query), { from: day, to })).rides;
       // After a sign-out (which moves the start forward again) the answer no longer joins the
       // loaded rides. Another gap fetch that answered first may have moved the start back: the
       // answers still join, and the start never moves forward.
       if (this.user?.id !== user.id || this.from.getTime() > to.getTime()) return;
-      const known = new Set(this.rideList.map((r) => r.id));
-      this.rideList = [...this.rideList, ...fetched.filter((r) => !known.has(r.id))];
+      this.rideList = mergeRides(this.rideList, fetched);
       if (day.getTime() < this.from.getTime()) this.from = day;
       this.changed();
     } catch (err) {

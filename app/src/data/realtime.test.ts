@@ -27,14 +27,23 @@ describe('realtime channel', () => {
     expect(realtime.open[0]?.address).toBe(new URL(fleet.server.apiBase).origin);
   });
 
-  it('reloads the slots on connect and the data on "rides_updated"', async () => {
+  it('reloads the slots on connect, and on a burst of "rides_updated" only the rides, once', async () => {
     const { phone, realtime } = await signedIn();
     const fares = phone.http.count('GET', '/fares');
     realtime.emit('connect');
     await eventually(() => phone.http.count('GET', '/fares') > fares, 'slot reload');
     const checks = statusChecks(phone);
-    realtime.emit('rides_updated');
-    await eventually(() => statusChecks(phone) > checks, 'data reload');
+    const lists = phone.http.count('GET', '/rides/summary');
+    for (let i = 0; i < 5; i += 1) {
+      realtime.emit('rides_updated');
+      phone.timers.advance(500);
+    }
+    expect(phone.http.count('GET', '/rides/summary')).toBe(lists);
+    phone.timers.advance(1500);
+    await eventually(() => phone.http.count('GET', '/rides/summary') > lists, 'ride refresh');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(phone.http.count('GET', '/rides/summary')).toBe(lists + 1);
+    expect(statusChecks(phone)).toBe(checks);
   });
 
   it.each([

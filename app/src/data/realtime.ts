@@ -24,6 +24,8 @@ export interface RealtimePorts {
   session: { readonly user: User | undefined; logout(options: { reason: string }): Promise<void> };
   refreshData(): Promise<void>;
   refreshFares(): Promise<void>;
+  /** A rides notice: refresh the rides alone (bursts collapsed); without it the whole data reloads. */
+  ridesChanged?: (() => void) | undefined;
   loadSettings(): Promise<boolean>;
   /** After "settings_updated": check the version at once. */
   checkVersionNow?: (() => Promise<void>) | undefined;
@@ -85,7 +87,10 @@ export class RealtimeChannel {
     });
     socket.on('fares_updated', () => this.background(p.refreshFares()));
     socket.on('fare_types_updated', () => this.background(p.refreshFares()));
-    socket.on('rides_updated', () => this.background(p.refreshData()));
+    socket.on('rides_updated', () => {
+      if (p.ridesChanged) p.ridesChanged();
+      else this.background(p.refreshData());
+    });
     socket.on('user_updated', (payload: unknown) => {
       if (this.aboutSignedInAccount(payload)) {
         const status = payload['status'];

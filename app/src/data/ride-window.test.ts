@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RideRecord } from './records';
-import { RIDE_PAGE_LIMIT, RideWindowSync, fetchWholeWindow, mergeRides, type RidePageQuery } from './ride-window';
+import { RIDE_PAGE_LIMIT, RideWindowSync, applyRead, fetchWholeWindow, mergeRides, type RidePageQuery } from './ride-window';
 
 const T0 = Date.UTC(2026, 0, 1);
 const ride = (id: string, atMs: number, driverId = 'D1') =>
@@ -76,40 +76,63 @@ describe('reading a whole window', () => {
 
 describe('keeping the window current', () => {
   const key = { accountId: 'u1', fromMs: T0, dayMs: T0 };
+  const refresh = async (sync: RideWindowSync, store: Store, held: readonly RideRecord[], k = key) => {
+    const read = await sync.read(store.fetch, k);
+    const next = applyRead(held, read);
+    read.commit();
+    return next;
+  };
 
   it('reads the whole window first, then only what was stored since, keeping the held objects', async () => {
     const store = new Store();
     store.add(ride('1', T0 + 1000), ride('2', T0 + 2000));
     const sync = new RideWindowSync();
-    const first = await sync.refresh(store.fetch, key, []);
+    const first = await refresh(sync, store, []);
     expect(first.map((r) => r.id)).toEqual(['2', '1']);
 
     store.add(ride('3', T0 + 500)); // a late offline ride of an older instant
-    const second = await sync.refresh(store.fetch, key, first);
+    const second = await refresh(sync, store, first);
     expect(store.calls[1]).toMatchObject({ after: 2 });
     expect(second.map((r) => r.id)).toEqual(['2', '1', '3']);
     expect(second[0]).toBe(first[0]);
 
-    expect(await sync.refresh(store.fetch, key, second)).toBe(second);
+    expect(await refresh(sync, store, second)).toBe(second);
+  });
+
+  it('asks again for what a read found when that read was never applied', async () => {
+    const store = new Store();
+    store.add(ride('1', T0 + 1000));
+    const sync = new RideWindowSync();
+    const held = await refresh(sync, store, []);
+    store.add(ride('2', T0 + 2000));
+    await sync.read(store.fetch, key); // answered, but the store dropped it (a failure elsewhere)
+    expect((await refresh(sync, store, held)).map((r) => r.id)).toEqual(['2', '1']);
   });
 
   it.each<[string, Partial<typeof key>]>([
     ['another account', { accountId: 'u2' }],
     ['an earlier window start', { fromMs: T0 - 86_400_000 }],
     ['a new day', { dayMs: T0 + 86_400_000 }],
-  ])('reads the whole window again for %s', async (_name, change) => {
+  ])('reads the whole window again for %s, keeping the objects it already holds', async (_name, change) => {
     const store = new Store();
     store.add(ride('1', T0 + 1000));
     const sync = new RideWindowSync();
-    const held = await sync.refresh(store.fetch, key, []);
-    await sync.refresh(store.fetch, { ...key, ...change }, held);
+    const held = await refresh(sync, store, []);
+    const again = await refresh(sync, store, held, { ...key, ...change });
     expect(store.calls[1]?.after).toBeUndefined();
+    expect(again).toBe(held);
   });
 
   it('reads the whole window while the server gives no cursor', async () => {
     const sync = new RideWindowSync();
     const fetch = (q: RidePageQuery) => Promise.resolve({ rides: [ride('1', T0 + (q.after ?? 0))], cursor: undefined });
-    await sync.refresh(fetch, key, []);
+    (await sync.read(fetch, key)).commit();
     expect(sync.canAppend(key)).toBe(false);
+  });
+
+  it('takes the new object of a ride whose owner got another driver ID', () => {
+    const old = ride('1', T0);
+    const renamed = new RideRecord({ ...old, driverCode: 'NEW' });
+    expect(applyRead([old], { appended: false, rides: [renamed] })[0]).toBe(renamed);
   });
 });

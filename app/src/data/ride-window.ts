@@ -99,43 +99,65 @@ export interface WindowKey {
   dayMs: number;
 }
 
-/** Keeps the cursor of the window held, and reads the full window only when its key changes. */
+/** What a read of the window found, to be applied to the list held and then committed. */
+export interface WindowRead {
+  /** True when `rides` are only the rides stored since the last cursor. */
+  appended: boolean;
+  rides: RideRecord[];
+  /** Records the answer's cursor: call once the rides are applied to the list held. */
+  commit(): void;
+}
+
+/**
+ * Keeps the cursor of the window held, and reads the full window only when its key changes. The
+ * cursor moves only when the caller commits, so a read that is never applied is read again.
+ */
 export class RideWindowSync {
   private key: WindowKey | undefined;
   private cursor: number | undefined;
 
-  /** Forget the window: the next refresh reads it whole. */
+  /** Forget the window: the next read takes it whole. */
   reset(): void {
     this.key = undefined;
     this.cursor = undefined;
   }
 
-  /** Whether the next refresh with this key reads only what was stored since the last one. */
+  /** Whether the next read with this key asks only for what was stored since the last one. */
   canAppend(key: WindowKey): boolean {
     const k = this.key;
     return k !== undefined && this.cursor !== undefined && k.accountId === key.accountId && k.fromMs === key.fromMs && k.dayMs === key.dayMs;
   }
 
-  /**
-   * The rides of the window brought up to date. `held` is what the store holds now; the answer is
-   * `held` itself when nothing changed.
-   */
-  async refresh(fetchPage: FetchRidePage, key: WindowKey, held: readonly RideRecord[]): Promise<readonly RideRecord[]> {
+  async read(fetchPage: FetchRidePage, key: WindowKey): Promise<WindowRead> {
     const from = new Date(key.fromMs);
-    if (this.canAppend(key)) {
-      const page = await fetchWholeWindow(fetchPage, { from, after: this.cursor });
-      this.cursor = page.cursor ?? this.cursor;
-      return mergeRides(held, page.rides);
-    }
-    const page = await fetchWholeWindow(fetchPage, { from });
-    this.key = key;
-    this.cursor = page.cursor;
-    // Keep the objects of rides already held, so their cached placements stay warm; a ride whose
-    // owner has since got another driver ID takes the new object.
-    const byKey = new Map(held.map((r) => [rideKey(r), r]));
-    return page.rides.map((r) => {
-      const known = byKey.get(rideKey(r));
-      return known !== undefined && known.driverCode === r.driverCode ? known : r;
-    });
+    const appended = this.canAppend(key);
+    const before = this.cursor;
+    const page = await fetchWholeWindow(fetchPage, appended ? { from, after: before } : { from });
+    return {
+      appended,
+      rides: page.rides,
+      commit: () => {
+        this.key = key;
+        this.cursor = page.cursor ?? (appended ? before : undefined);
+      },
+    };
   }
+}
+
+/**
+ * The list held after a read: what is new merged in, or the whole window with the objects of rides
+ * already held kept (so their cached placements stay warm); a ride whose owner has since got
+ * another driver ID takes the new object.
+ */
+export function applyRead(held: readonly RideRecord[], read: Pick<WindowRead, 'appended' | 'rides'>): readonly RideRecord[] {
+  if (read.appended) return mergeRides(held, read.rides);
+  const byKey = new Map(held.map((r) => [rideKey(r), r]));
+  let same = read.rides.length === held.length;
+  const out = read.rides.map((r, i) => {
+    const known = byKey.get(rideKey(r));
+    const kept = known !== undefined && known.driverCode === r.driverCode ? known : r;
+    if (kept !== held[i]) same = false;
+    return kept;
+  });
+  return same ? held : out;
 }

@@ -66,6 +66,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** An answer header by its name in any case; absent where the client cannot read headers. */
+  header?(name: string): string | undefined;
   /** Reads the whole body, within the request's time limit. */
   bytes(): Promise<Uint8Array>;
   text(): Promise<string>;

@@ -1,8 +1,11 @@
 // The report screens' view of the app's data: the signed-in account, the rides, the accounts and
-// the operations the screens call.
+// the operations the screens call. The app's tree gets it from the stores; tests hand it in.
 
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import type { DataStore } from '../data/data-store';
+import type { PreferencesStore } from '../data/preferences-store';
 import type { RideRecord, User } from '../data/records';
+import type { SessionStore } from '../data/session';
 import { useStores } from '../ui/bindings';
 import { useStore } from '../ui/use-store';
 
@@ -15,32 +18,36 @@ export interface ReportData {
   toggleDriverView: () => void;
 }
 
-/** Tests hand the screens their data here. */
 export const ReportDataContext = createContext<ReportData | null>(null);
 
 export function useReportData(): ReportData {
-  const provided = useContext(ReportDataContext);
-  // A tree has the test data or it has not, for its whole life: the hooks run in the same order.
-  return provided ?? useAppData();
+  const data = useContext(ReportDataContext);
+  if (!data) throw new Error('ReportDataContext is missing: render inside StoreReportData');
+  return data;
 }
 
-const selectUser = (s: ReturnType<typeof useStores>['session']) => s.user;
-const selectRides = (s: ReturnType<typeof useStores>['fleet']) => s.rides;
-const selectDrivers = (s: ReturnType<typeof useStores>['fleet']) => s.drivers;
+const selectUser = (s: SessionStore) => s.user;
+const selectRides = (s: DataStore) => s.rides;
+const selectDrivers = (s: DataStore) => s.drivers;
 
-// Only the account, the rides and the accounts: a running meter or a settings change does not
-// redraw a report screen.
-function useAppData(): ReportData {
+/**
+ * Hands the report screens the stores' data. It selects only the account, the rides and the
+ * accounts: a running meter or a settings change does not redraw a report screen.
+ */
+export function StoreReportData({ children }: { children: ReactNode }) {
   const stores = useStores();
+  const fleet: DataStore = stores.fleet;
+  const preferences: PreferencesStore = stores.preferences;
   const user = useStore(stores.session, selectUser);
-  const rides = useStore(stores.fleet, selectRides);
-  const drivers = useStore(stores.fleet, selectDrivers);
-  return {
+  const rides = useStore(fleet, selectRides);
+  const drivers = useStore(fleet, selectDrivers);
+  const value: ReportData = {
     user,
     rides,
     drivers,
-    refreshData: () => stores.fleet.refreshData(),
-    ensureRidesFrom: (day) => stores.fleet.ensureRidesFrom(day),
-    toggleDriverView: () => stores.preferences.toggleDriverView(),
+    refreshData: () => fleet.refreshData(),
+    ensureRidesFrom: (day) => fleet.ensureRidesFrom(day),
+    toggleDriverView: () => preferences.toggleDriverView(),
   };
+  return <ReportDataContext.Provider value={value}>{children}</ReportDataContext.Provider>;
 }

@@ -53,12 +53,14 @@ function DriverRow({ group, rank, collection, onOpen }: { group: DriverGroup; ra
 export interface RideHistorySummaryPageProps {
   /** Opens one driver's rides of the day (label empty for all dates). */
   onOpenDriver: (user: User, dateLabel: string, day: Date | undefined) => void;
+  /** The day shown first: undefined for today, null for all dates. */
+  initialDay?: Date | null | undefined;
 }
 
-export function RideHistorySummaryPage({ onOpenDriver }: RideHistorySummaryPageProps) {
+export function RideHistorySummaryPage({ onOpenDriver, initialDay }: RideHistorySummaryPageProps) {
   const t = useT();
   const data = useReportData();
-  const [day, setDay] = useState<Date | undefined>(() => new Date());
+  const [day, setDay] = useState<Date | undefined>(() => (initialDay === null ? undefined : (initialDay ?? new Date())));
   const [search, setSearch] = useState('');
   const formats = useSettings();
   const { refreshing, run } = useRefresh(data.refreshData);

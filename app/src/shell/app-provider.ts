@@ -80,6 +80,7 @@ export class AppProvider implements AppStores {
       queue: new PendingRideQueue({ prefs: deps.prefs, log: deps.log, send: (ride) => api.addRide(ride) }),
       session: this.session,
       loadSettings: () => this.settings.loadSettings(),
+      timers: deps.timers,
     });
     const fleet = this.fleet;
     const session = this.session;
@@ -117,6 +118,7 @@ export class AppProvider implements AppStores {
       session,
       refreshData: () => fleet.refreshData(),
       refreshFares: () => fleet.refreshFares(),
+      ridesChanged: () => fleet.ridesChanged(),
       loadSettings: () => this.settings.loadSettings(),
       checkVersionNow: () => deps.updates?.checkVersionNow() ?? Promise.resolve(),
     });
@@ -129,6 +131,7 @@ export class AppProvider implements AppStores {
 
   dispose(): void {
     dispose(this, this.statusPollTimer);
+    this.fleet.dispose();
     this.statusPollTimer = undefined;
   }
 

@@ -32,4 +32,12 @@ export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = 
   ),
   adminSettings: adminScreen('AdminSettingsPage'),
   adminFares: adminScreen('AdminFaresPage'),
+  rideHistory: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.RideHistoryRoute,
+  ),
+  driverRides: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverRidesRoute,
+  ),
 };

@@ -25,6 +25,18 @@ const SCREENS: Partial<Record<TabScreen, ComponentType<TabScreenProps>>> = {
     () => import('./profile-page'),
     (m) => m.ProfilePage,
   ),
+  driverDashboard: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverDashboardTab,
+  ),
+  adminDashboard: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.AdminDashboardTab,
+  ),
+  history: lazyScreen(
+    () => import('../reports/report-routes'),
+    (m) => m.DriverHistoryTab,
+  ),
 };
 
 export function hasTabScreen(screen: TabScreen): boolean {

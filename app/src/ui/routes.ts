@@ -21,6 +21,10 @@ export const ROUTES = {
   profileDetails: { path: '/profile', signedIn: true },
   adminSettings: { path: '/admin/settings', signedIn: true },
   adminFares: { path: '/admin/fares', signedIn: true },
+  /** The administrators' ride history; `day` is yyyy-MM-dd, absent for all dates. */
+  rideHistory: { path: '/admin/rides', query: ['day'], signedIn: true },
+  /** One driver's rides of a day (or of all dates without `day`). */
+  driverRides: { path: '/admin/rides/driver/:id', query: ['day'], signedIn: true },
 } as const satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof ROUTES;

@@ -39,7 +39,7 @@ function storedAs(ride: RideColumns, text: boolean | 'outdated'): { json_body: s
 // storage, for volumes the API would take too long to build one request at a time. The rides'
 // change counter moves as it does for a posted ride, so cached lists see them.
 export async function insertRides(
-  server: TestServer,
+  server: Pick<TestServer, 'dataDir' | 'options'>,
   ownerId: string,
   driverId: string,
   count: number,

@@ -45,6 +45,7 @@ export class FetchHttpClient implements HttpClient {
     };
     return {
       status: response.status,
+      header: (name) => response.headers.get(name) ?? undefined,
       bytes: () => read(async () => new Uint8Array(await response.arrayBuffer())),
       text: () => read(() => response.text()),
     };
