@@ -2,7 +2,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { errorText } from '../data/api-exception';
 import type { DriverStatus, User, UserRole } from '../data/records';
-import { pickFile } from '../platform/web/file-picker';
+import { pickFile } from '../ui/file-picker';
 import { useUploadProgress, useUploader } from '../uploads/use-uploader';
 import { NO_DOCUMENTS, documentsOf, type DocKind, type DriverFormValues } from './driver-rules';
 

@@ -1,7 +1,7 @@
 // The slot editor's time picker: three snapping wheels (hour, minute, AM/PM) in a bottom sheet,
 // and a manual input dialog opened from the chip.
 import { Clock, Keyboard } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useEffectEvent } from 'react';
 import { AppButton, AppDialog, AppDialogAction, IconBadge, showAppDialog, showAppSheet, type Close } from '../ui';
 import { applyManualEntry, choiceFromStored, choiceFromWheels, choiceLabel, storedFromChoice, wheelIndexes, type ClockChoice, type ManualEntry } from './time-rules';
 
@@ -14,8 +14,11 @@ function Wheel({ caption, items, index, onIndex, jump }: { caption: string; item
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<number | undefined>(undefined);
   // Jumps (manual input, AM/PM chip) move the wheel; the user's own scrolling only reports.
+  const scrollToIndex = useEffectEvent((smooth: boolean) => {
+    list.current?.scrollTo({ top: index * ITEM, behavior: smooth ? 'smooth' : 'instant' });
+  });
   useEffect(() => {
-    list.current?.scrollTo({ top: index * ITEM, behavior: jump === 0 ? 'instant' : 'smooth' });
+    scrollToIndex(jump !== 0);
   }, [jump]);
   return (
     <div className="admin-wheel">

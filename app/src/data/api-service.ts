@@ -99,7 +99,7 @@ export class ApiService {
     private readonly http: HttpClient,
   ) {}
 
-  _headers({ json = false }: { json?: boolean } = {}): Record<string, string> {
+  requestHeaders({ json = false }: { json?: boolean } = {}): Record<string, string> {
     const headers: Record<string, string> = {};
     if (json) headers['Content-Type'] = 'application/json';
     if (this.token) headers['Authorization'] = `Bearer ${this.token}`;
@@ -114,7 +114,7 @@ export class ApiService {
   }
 
   /** One exchange with the 20 s limit; transport failures become ApiException without status. */
-  async _send(request: Omit<HttpRequest, 'timeoutMs'>): Promise<HttpResponse> {
+  async sendRequest(request: Omit<HttpRequest, 'timeoutMs'>): Promise<HttpResponse> {
     try {
       return await this.http.send({ ...request, timeoutMs: ApiService.timeoutMs });
     } catch (err) {
@@ -125,7 +125,7 @@ export class ApiService {
   }
 
   /** Reads an answer's body under the same limit and with the same messages as the exchange itself. */
-  async _readText(response: HttpResponse): Promise<string> {
+  async readText(response: HttpResponse): Promise<string> {
     try {
       return await response.text();
     } catch (err) {
@@ -136,7 +136,7 @@ export class ApiService {
   }
 
   /** Passes a 2xx answer; turns any other into ApiException with the server's message. */
-  async _handleError(response: HttpResponse, fallback: string): Promise<void> {
+  async handleError(response: HttpResponse, fallback: string): Promise<void> {
     if (response.status >= 200 && response.status <= 299) return;
     let message = fallback;
     try {
@@ -153,19 +153,19 @@ export class ApiService {
 
   private async call(method: HttpRequest['method'], path: string, fallback: string, opts: { query?: Record<string, string>; body?: JsonValue; auth?: boolean } = {}): Promise<HttpResponse> {
     const hasBody = opts.body !== undefined;
-    const headers = opts.auth === false ? (hasBody ? { 'Content-Type': 'application/json' } : {}) : this._headers({ json: hasBody });
-    const response = await this._send({
+    const headers = opts.auth === false ? (hasBody ? { 'Content-Type': 'application/json' } : {}) : this.requestHeaders({ json: hasBody });
+    const response = await this.sendRequest({
       method,
       url: this.url(path, opts.query),
       headers,
       ...(hasBody ? { body: JSON.stringify(opts.body) } : {}),
     });
-    await this._handleError(response, fallback);
+    await this.handleError(response, fallback);
     return response;
   }
 
   private async jsonOf(response: HttpResponse, what: string): Promise<unknown> {
-    return decodeJson(await this._readText(response), what);
+    return decodeJson(await this.readText(response), what);
   }
 
   private async objectOf(response: HttpResponse, what: string): Promise<Record<string, unknown>> {
@@ -184,13 +184,13 @@ export class ApiService {
 
   async login(phone: string, password: string, deviceId: string): Promise<Record<string, unknown>> {
     try {
-      const response = await this._send({
+      const response = await this.sendRequest({
         method: 'POST',
         url: this.url('/auth/login'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ phone, password, deviceId }),
       });
-      const body = JSON.parse(await this._readText(response)) as unknown;
+      const body = JSON.parse(await this.readText(response)) as unknown;
       if (response.status === 200) {
         if (!isJsonObject(body)) throw new TypeError('login answer is not an object');
         return body;
@@ -342,11 +342,11 @@ export class ApiService {
     const response = await this.http.send({
       method: 'POST',
       url: this.url('/upload'),
-      headers: this._headers(),
+      headers: this.requestHeaders(),
       body: { field: 'file', fileName: name, contentType: 'application/octet-stream', data: file },
       timeoutMs: ApiService.timeoutMs,
     });
-    await this._handleError(response, 'Failed to upload file');
+    await this.handleError(response, 'Failed to upload file');
     return CloudinaryImage.fromJson(decodeJson(await response.text(), 'upload'));
   }
 }

@@ -36,7 +36,7 @@ export class BrandLogo {
     return this.address;
   }
 
-  _set(bytes: Uint8Array | undefined, address: string): void {
+  setCached(bytes: Uint8Array | undefined, address: string): void {
     this.current = bytes;
     this.address = bytes ? address : '';
     this.changes.notifyListeners();
@@ -47,7 +47,7 @@ export class BrandLogo {
       const address = (await this.deps.prefs.getString(BRAND_LOGO_URL_KEY)) ?? '';
       if (address === '') return;
       const bytes = await (await this.deps.directoryProvider()).read(BRAND_LOGO_FILE);
-      if (bytes && bytes.length > 0) this._set(bytes, address);
+      if (bytes && bytes.length > 0) this.setCached(bytes, address);
     } catch (err) {
       this.deps.log.log(`BrandLogo.loadFromDisk failed: ${errorText(err)}`);
     }
@@ -62,14 +62,14 @@ export class BrandLogo {
       if (wanted === '') {
         await directory.delete(BRAND_LOGO_FILE).catch(() => undefined);
         await this.deps.prefs.remove(BRAND_LOGO_URL_KEY);
-        this._set(undefined, '');
+        this.setCached(undefined, '');
         return true;
       }
       const bytes = await this.deps.fetcher(wanted);
       if (!bytes) return false;
       await directory.write(BRAND_LOGO_FILE, bytes);
       await this.deps.prefs.setString(BRAND_LOGO_URL_KEY, wanted);
-      this._set(bytes, wanted);
+      this.setCached(bytes, wanted);
       return true;
     } catch (err) {
       this.deps.log.log(`BrandLogo.syncFromUrl failed: ${errorText(err)}`);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FolderDirectory } from '../platform/node/folder-directory';
 import { MemoryPreferenceStore } from '../platform/node/memory-stores';
 import { RecordingLog } from '../test/data/doubles';
-import { _ext, MeterSound, MeterSounds } from './meter-sounds';
+import { extensionOf, MeterSound, MeterSounds } from './meter-sounds';
 
 let dir: FolderDirectory;
 let prefs: MemoryPreferenceStore;
@@ -44,7 +44,7 @@ describe('MeterSounds', () => {
     ['https://x/ding', '.mp3'],
     ['not an address', '.mp3'],
   ])('caches %s with the extension %s', (address, ext) => {
-    expect(_ext(address)).toBe(ext);
+    expect(extensionOf(address)).toBe(ext);
   });
 
   it('downloads an address once, also when it comes again with blanks, and finds it on disk after a restart', async () => {

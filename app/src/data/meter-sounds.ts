@@ -19,12 +19,12 @@ export interface MeterSoundsDeps {
   log: DebugLog;
 }
 
-export function _prefsKey(sound: MeterSound): string {
+export function prefsKey(sound: MeterSound): string {
   return `meter_sound_url_${sound}_v1`;
 }
 
 /** The file extension for the address's path; ".mp3" when unknown. */
-export function _ext(address: string): string {
+export function extensionOf(address: string): string {
   let path: string;
   try {
     path = new URL(address).pathname.toLowerCase();
@@ -34,38 +34,38 @@ export function _ext(address: string): string {
   return EXTENSIONS.find((ext) => path.endsWith(ext)) ?? '.mp3';
 }
 
-export function _fileName(sound: MeterSound, address: string): string {
-  return `meter_sound_${sound}${_ext(address)}`;
+export function soundFileName(sound: MeterSound, address: string): string {
+  return `meter_sound_${sound}${extensionOf(address)}`;
 }
 
 /** The start and stop sounds, downloaded once from the fleet's addresses and played from files. */
 export class MeterSounds {
-  private readonly _url = new Map<MeterSound, string>();
-  private readonly _path = new Map<MeterSound, MeterSoundSource>();
+  private readonly addresses = new Map<MeterSound, string>();
+  private readonly sources = new Map<MeterSound, MeterSoundSource>();
 
   constructor(private readonly deps: MeterSoundsDeps) {}
 
   /** The address of the cached sound, "" when none. */
   url(sound: MeterSound): string {
-    return this._url.get(sound) ?? '';
+    return this.addresses.get(sound) ?? '';
   }
 
   /** The cached file, or undefined when there is none. */
   source(sound: MeterSound): MeterSoundSource | undefined {
-    return this._path.get(sound);
+    return this.sources.get(sound);
   }
 
   async loadFromDisk(): Promise<void> {
     try {
       const directory = await this.deps.directoryProvider();
       for (const sound of METER_SOUNDS) {
-        const address = (await this.deps.prefs.getString(_prefsKey(sound))) ?? '';
+        const address = (await this.deps.prefs.getString(prefsKey(sound))) ?? '';
         if (address === '') continue;
-        const fileName = _fileName(sound, address);
+        const fileName = soundFileName(sound, address);
         const size = await directory.size(fileName);
         if (size !== undefined && size > 0) {
-          this._url.set(sound, address);
-          this._path.set(sound, { fileName, path: directory.pathOf(fileName) });
+          this.addresses.set(sound, address);
+          this.sources.set(sound, { fileName, path: directory.pathOf(fileName) });
         }
       }
     } catch (err) {
@@ -73,8 +73,8 @@ export class MeterSounds {
     }
   }
 
-  private async _deleteCached(sound: MeterSound, directory: FileDirectory): Promise<void> {
-    const known = this._path.get(sound);
+  private async deleteCached(sound: MeterSound, directory: FileDirectory): Promise<void> {
+    const known = this.sources.get(sound);
     if (!known) return;
     await directory.delete(known.fileName).catch(() => undefined);
   }
@@ -86,22 +86,22 @@ export class MeterSounds {
     try {
       const directory = await this.deps.directoryProvider();
       if (wanted === '') {
-        await this._deleteCached(sound, directory);
-        await this.deps.prefs.remove(_prefsKey(sound));
-        this._url.delete(sound);
-        this._path.delete(sound);
+        await this.deleteCached(sound, directory);
+        await this.deps.prefs.remove(prefsKey(sound));
+        this.addresses.delete(sound);
+        this.sources.delete(sound);
         return true;
       }
       const bytes = await this.deps.fetcher(wanted);
       if (!bytes || bytes.length === 0) return false;
-      const fileName = _fileName(sound, wanted);
-      const old = this._path.get(sound);
+      const fileName = soundFileName(sound, wanted);
+      const old = this.sources.get(sound);
       // Write first: if writing fails, the old sound is still there and still remembered.
       await directory.write(fileName, bytes);
       if (old && old.fileName !== fileName) await directory.delete(old.fileName).catch(() => undefined);
-      await this.deps.prefs.setString(_prefsKey(sound), wanted);
-      this._url.set(sound, wanted);
-      this._path.set(sound, { fileName, path: directory.pathOf(fileName) });
+      await this.deps.prefs.setString(prefsKey(sound), wanted);
+      this.addresses.set(sound, wanted);
+      this.sources.set(sound, { fileName, path: directory.pathOf(fileName) });
       return true;
     } catch (err) {
       this.deps.log.log(`MeterSounds.syncFromUrl(MeterSound.${sound}) failed: ${errorText(err)}`);

@@ -426,7 +426,7 @@ export class FareTypeProfile {
    * A number, or a decimal text with blanks around it; anything else gives the fallback.
    * Texts such as "NaN" or "Infinity" also give the fallback, so no rate is ever NaN.
    */
-  static _parseDouble(value: unknown, fallback = 0): number {
+  static parseDouble(value: unknown, fallback = 0): number {
     if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
     if (typeof value === 'string') {
       const text = value.trim();
@@ -438,7 +438,7 @@ export class FareTypeProfile {
   }
 
   /** Absent or unrecognised kinds mean true; only false, 0 and texts other than "true"/"1" are false. */
-  static _parseBool(value: unknown): boolean {
+  static parseBool(value: unknown): boolean {
     if (value === undefined || value === null) return true;
     if (typeof value === 'boolean') return value;
     if (typeof value === 'number') return value !== 0;
@@ -454,11 +454,11 @@ export class FareTypeProfile {
     return new FareTypeProfile({
       id: textOr(json['id'], ''),
       name: textOr(json['name'], ''),
-      baseFare: FareTypeProfile._parseDouble(json['baseFare']),
-      baseKm: FareTypeProfile._parseDouble(json['baseKm'], 1.5),
-      perKmFare: FareTypeProfile._parseDouble(json['perKmFare']),
-      waitingChargePerMin: FareTypeProfile._parseDouble(json['waitingChargePerMin']),
-      isActive: FareTypeProfile._parseBool(json['isActive']),
+      baseFare: FareTypeProfile.parseDouble(json['baseFare']),
+      baseKm: FareTypeProfile.parseDouble(json['baseKm'], 1.5),
+      perKmFare: FareTypeProfile.parseDouble(json['perKmFare']),
+      waitingChargePerMin: FareTypeProfile.parseDouble(json['waitingChargePerMin']),
+      isActive: FareTypeProfile.parseBool(json['isActive']),
       createdAt: readDateTime(json['createdAt']),
       updatedAt: readDateTime(json['updatedAt']),
     });

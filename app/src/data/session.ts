@@ -159,7 +159,8 @@ export class SessionStore extends Store {
     const user = User.fromJson(auth['user']);
     await secure.write(TOKEN_KEY, token);
     if (legacy !== undefined) {
-      const { token: _dropped, ...rest } = auth;
+      const rest = { ...auth };
+      delete rest['token'];
       await this.writeAuth(rest);
     }
     await this.ensureDeviceId();
@@ -183,7 +184,8 @@ export class SessionStore extends Store {
   private async clearKeptMark(): Promise<void> {
     const auth = await this.readAuth().catch(() => undefined);
     if (auth && KEPT_MARK in auth) {
-      const { [KEPT_MARK]: _mark, ...rest } = auth;
+      const rest = { ...auth };
+      delete rest[KEPT_MARK];
       await this.writeAuth(rest);
     }
   }

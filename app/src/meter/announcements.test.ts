@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualTimers } from '../test/data/doubles';
 import { FakePlayers, FakeSpeech } from '../test/meter/app-fakes';
 import { RecordingLog } from '../test/meter/fakes';
-import { MeterAnnouncer, _formatFareForSpeech, _isTtsLanguageAvailable } from './announcements';
+import { MeterAnnouncer, formatFareForSpeech, isTtsLanguageAvailable } from './announcements';
 
 const START = { fileName: 'meter_sound_start.mp3', path: '/docs/meter_sound_start.mp3' };
 const STOP = { fileName: 'meter_sound_stop.wav', path: '/docs/meter_sound_stop.wav' };
@@ -29,7 +29,7 @@ function rig(settings = { soundAlertEnabled: true, voiceAnnouncementEnabled: tru
   return { timers, tts, players, log, announcer, step, settings };
 }
 
-describe('_formatFareForSpeech', () => {
+describe('formatFareForSpeech', () => {
   it.each([
     [57.2, '57 rupees and 20 paise'],
     [45.05, '45 rupees and 5 paise'],
@@ -39,7 +39,7 @@ describe('_formatFareForSpeech', () => {
     [10.005, '10 rupees and 1 paise'],
     [Number.NaN, '0 rupees'],
   ])('%s is spoken as "%s"', (amount, text) => {
-    expect(_formatFareForSpeech(amount)).toBe(text);
+    expect(formatFareForSpeech(amount)).toBe(text);
   });
 });
 
@@ -53,27 +53,27 @@ it.each([
   ['yes', false],
   [undefined, false],
 ])('a language answer of %s counts as available: %s', (answer, available) => {
-  expect(_isTtsLanguageAvailable(answer)).toBe(available);
+  expect(isTtsLanguageAvailable(answer)).toBe(available);
 });
 
 describe('the speech set-up', () => {
   it('takes the first available English variant, an error counting as unavailable, else en-US', async () => {
     const r = rig();
     r.tts.available = { 'en-IN': new Error('engine busy'), 'en-US': 0, 'en-GB': '1' };
-    await r.announcer._initTts();
+    await r.announcer.initTts();
     expect(r.tts.calls).toEqual(['awaitCompletion:true', 'queue:0', 'language:en-GB', 'rate:0.5', 'volume:1', 'pitch:1']);
 
     const none = rig();
     none.tts.available = {};
-    await none.announcer._setBestTtsLanguage();
+    await none.announcer.setBestTtsLanguage();
     expect(none.tts.calls).toEqual(['language:en-US']);
   });
 });
 
-describe('_playStartAudio', () => {
+describe('playStartAudio', () => {
   it('plays the start sound and releases the player after 4 s', async () => {
     const r = rig();
-    r.announcer._playStartAudio();
+    r.announcer.playStartAudio();
     await r.step(3999);
     const [player] = r.players.created;
     expect(player?.events).toEqual(['play:meter_sound_start.mp3']);
@@ -86,7 +86,7 @@ describe('_playStartAudio', () => {
     ['no start sound is cached', { soundAlertEnabled: true, voiceAnnouncementEnabled: true }, { stop: STOP }],
   ])('is silent when %s', async (_name, settings, sounds) => {
     const r = rig(settings, sounds as { start: typeof START; stop: typeof STOP });
-    r.announcer._playStartAudio();
+    r.announcer.playStartAudio();
     await r.step(5000);
     expect(r.players.created).toEqual([]);
   });
@@ -94,17 +94,17 @@ describe('_playStartAudio', () => {
   it('logs a failed play and disposes of the player', async () => {
     const r = rig();
     r.players.failPlay = true;
-    r.announcer._playStartAudio();
+    r.announcer.playStartAudio();
     await r.step();
     expect(r.players.created[0]?.events).toEqual(['play:meter_sound_start.mp3', 'dispose']);
     expect(r.log.lines).toEqual(['Error playing start audio: Error: cannot decode']);
   });
 });
 
-describe('_playStopAnnouncements', () => {
+describe('playStopAnnouncements', () => {
   it('plays the stop sound to its end, waits 500 ms, then speaks the fare', async () => {
     const r = rig();
-    const done = r.announcer._playStopAnnouncements(57.2);
+    const done = r.announcer.playStopAnnouncements(57.2);
     await r.step();
     const [player] = r.players.created;
     expect(r.announcer.stopSoundPlayer).toBe(player);
@@ -122,7 +122,7 @@ describe('_playStopAnnouncements', () => {
 
   it('stops a stop sound longer than 8 s at 8 s and speaks 8.5 s after it began', async () => {
     const r = rig();
-    const done = r.announcer._playStopAnnouncements(30);
+    const done = r.announcer.playStopAnnouncements(30);
     await r.step(7999);
     expect(r.players.created[0]?.events).not.toContain('stop');
     await r.step(1);
@@ -147,7 +147,7 @@ describe('_playStopAnnouncements', () => {
       };
       return p;
     };
-    const done = r.announcer._playStopAnnouncements(30);
+    const done = r.announcer.playStopAnnouncements(30);
     await r.step(300);
     await r.step(7999);
     expect(r.players.created[0]?.events).not.toContain('stop');
@@ -164,7 +164,7 @@ describe('_playStopAnnouncements', () => {
     ['sound on, voice off: only the sound', { soundAlertEnabled: true, voiceAnnouncementEnabled: false }, 1, 0],
   ])('%s', async (_name, settings, sounds, speeches) => {
     const r = rig(settings);
-    const done = r.announcer._playStopAnnouncements(30);
+    const done = r.announcer.playStopAnnouncements(30);
     await r.step();
     r.players.created[0]?.complete();
     await r.step(499);
@@ -177,9 +177,9 @@ describe('_playStopAnnouncements', () => {
 
   it('cuts a running announcement short: its sound stops and only the newer fare is spoken', async () => {
     const r = rig();
-    const first = r.announcer._playStopAnnouncements(40);
+    const first = r.announcer.playStopAnnouncements(40);
     await r.step(1000);
-    const second = r.announcer._playStopAnnouncements(55.5);
+    const second = r.announcer.playStopAnnouncements(55.5);
     await r.step();
     expect(r.players.created[0]?.events).toContain('stop');
     r.players.created[1]?.complete();
@@ -193,7 +193,7 @@ describe('_playStopAnnouncements', () => {
   it('swallows a failing speech engine and clears the running flag', async () => {
     const r = rig({ soundAlertEnabled: false, voiceAnnouncementEnabled: true });
     r.tts.failSpeak = true;
-    const done = r.announcer._playStopAnnouncements(12);
+    const done = r.announcer.playStopAnnouncements(12);
     await r.step(500);
     await done;
     expect(r.log.lines).toContain('TTS speak error: Error: no voice');

@@ -32,7 +32,7 @@ export interface AnnouncementPorts {
 
 
 /** "57 rupees and 20 paise", "30 rupees": plain digits, always English. */
-export function _formatFareForSpeech(amount: number): string {
+export function formatFareForSpeech(amount: number): string {
   const value = Number.isFinite(amount) ? amount : 0;
   // Halves away from zero.
   const paise = Math.sign(value) * Math.round(Math.abs(value) * 100);
@@ -42,7 +42,7 @@ export function _formatFareForSpeech(amount: number): string {
 }
 
 /** The engine's availability answer: true, 1, or the text "true" / "1". */
-export function _isTtsLanguageAvailable(answer: unknown): boolean {
+export function isTtsLanguageAvailable(answer: unknown): boolean {
   if (answer === true || answer === 1) return true;
   if (typeof answer === 'string') {
     const t = answer.toLowerCase();
@@ -67,7 +67,7 @@ export class MeterAnnouncer {
   }
 
   /** Starts the start sound and returns at once. */
-  _playStartAudio(): void {
+  playStartAudio(): void {
     const { settings, sounds, players, log } = this.ports;
     if (!settings.soundAlertEnabled) return;
     const source = sounds.source('start');
@@ -91,22 +91,22 @@ export class MeterAnnouncer {
   }
 
   /** Stop sound, a short pause, then the fare. A newer announcement cuts an older one short. */
-  async _playStopAnnouncements(totalFare: number): Promise<void> {
+  async playStopAnnouncements(totalFare: number): Promise<void> {
     const mine = ++this.generation;
     const current = (): boolean => mine === this.generation;
     if (this.stopAnnouncementActive) {
       // The older announcement stops waiting for its sound and, seeing it is no longer current, ends.
       this.endStopSoundWait?.();
       await this.stopSoundPlayer?.stop().catch(() => undefined);
-      await this._stopTtsSafely();
+      await this.stopTtsSafely();
     }
     this.stopAnnouncementActive = true;
     try {
-      await this._stopTtsSafely();
-      if (current() && this.ports.settings.soundAlertEnabled) await this._playStopSoundOnce();
+      await this.stopTtsSafely();
+      if (current() && this.ports.settings.soundAlertEnabled) await this.playStopSoundOnce();
       if (current() && this.ports.settings.voiceAnnouncementEnabled) {
         await this.sleep(PAUSE_BEFORE_SPEECH_MS);
-        if (current()) await this._speakTripFare(totalFare);
+        if (current()) await this.speakTripFare(totalFare);
       }
     } catch {
       // Each step logs its own failure.
@@ -115,7 +115,7 @@ export class MeterAnnouncer {
     }
   }
 
-  async _playStopSoundOnce(): Promise<void> {
+  async playStopSoundOnce(): Promise<void> {
     const source = this.ports.sounds.source('stop');
     if (!source) return;
     let player: AudioPlayer | undefined;
@@ -150,7 +150,7 @@ export class MeterAnnouncer {
     }
   }
 
-  async _stopTtsSafely(): Promise<void> {
+  async stopTtsSafely(): Promise<void> {
     let limit: ReturnType<Timers['setTimeout']> | undefined;
     try {
       await Promise.race([
@@ -166,13 +166,13 @@ export class MeterAnnouncer {
     }
   }
 
-  async _speakTripFare(totalFare: number): Promise<void> {
+  async speakTripFare(totalFare: number): Promise<void> {
     const { tts, log } = this.ports;
     try {
-      const text = `Trip amount is ${_formatFareForSpeech(totalFare)}`;
-      this.ttsReady ??= this._initTts();
+      const text = `Trip amount is ${formatFareForSpeech(totalFare)}`;
+      this.ttsReady ??= this.initTts();
       await this.ttsReady;
-      await this._configureTtsForFareSpeech();
+      await this.configureTtsForFareSpeech();
       log.log(`Fare voice announcement: ${text}`);
       const result = await tts.speak(text);
       log.log(`Fare voice announcement result: ${String(result)}`);
@@ -181,17 +181,17 @@ export class MeterAnnouncer {
     }
   }
 
-  async _configureTtsForFareSpeech(): Promise<void> {
+  async configureTtsForFareSpeech(): Promise<void> {
     const { tts } = this.ports;
     await tts.awaitSpeakCompletion(true);
-    await this._setTtsQueueFlushMode();
-    await this._setBestTtsLanguage();
+    await this.setTtsQueueFlushMode();
+    await this.setBestTtsLanguage();
     await tts.setSpeechRate(0.5);
     await tts.setVolume(1.0);
     await tts.setPitch(1.0);
   }
 
-  async _setTtsQueueFlushMode(): Promise<void> {
+  async setTtsQueueFlushMode(): Promise<void> {
     try {
       await this.ports.tts.setQueueMode(0);
     } catch {
@@ -199,12 +199,12 @@ export class MeterAnnouncer {
     }
   }
 
-  async _setBestTtsLanguage(): Promise<void> {
+  async setBestTtsLanguage(): Promise<void> {
     const { tts } = this.ports;
     for (const language of TTS_LANGUAGES) {
       let available: boolean;
       try {
-        available = _isTtsLanguageAvailable(await tts.isLanguageAvailable(language));
+        available = isTtsLanguageAvailable(await tts.isLanguageAvailable(language));
       } catch {
         available = false;
       }
@@ -216,9 +216,9 @@ export class MeterAnnouncer {
     await tts.setLanguage(TTS_FALLBACK_LANGUAGE);
   }
 
-  async _initTts(): Promise<void> {
+  async initTts(): Promise<void> {
     try {
-      await this._configureTtsForFareSpeech();
+      await this.configureTtsForFareSpeech();
     } catch (err) {
       this.ports.log.log(`TTS init error: ${errorText(err)}`);
     }

@@ -3,7 +3,7 @@
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "mm:ss" below an hour, "hh:mm:ss" from one hour on (hours may have more digits). */
-export function _formatMeterDuration(seconds: number): string {
+export function formatMeterDuration(seconds: number): string {
   // A clock set back before the trip start would give a negative span; it reads as zero.
   const total = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0;
   const hours = Math.floor(total / 3600);

@@ -183,6 +183,13 @@ describe('GPS silence', () => {
     { case: 'a 15 s tunnel while driving adds the road and no waiting', path: [[0, 10, 1000], [10, 10, 1000], [160, 10, 15_000], [170, 10, 1000]], metres: 170, waiting: 0 },
     { case: 'a 90 s silence adds no more than the straight line', path: [[0, 10, 1000], [10, 10, 1000], [310, 10, 90_000]], metres: 310, waiting: 0 },
     { case: 'standing through a silence, at the same spot, adds nothing', path: [[0, 0, 1000], [0, 0, 1000], [3, 0, 30_000]], metres: 0, waiting: 31 },
+    // Standing 10 s, 20 s without a fix, then 100 m on at 10 m/s: it left about 13.3 s before.
+    {
+      case: 'a start inside a silence ends the waiting where it is dated',
+      path: [...Array.from({ length: 11 }, (): [number, number, number] => [0, 0, 1000]), [100, 10, 20_000]],
+      metres: 100,
+      waiting: 16,
+    },
   ])('$case', async ({ path, metres, waiting }) => {
     const rig = await started();
     for (const [m, speed, ms] of path) {

@@ -21,11 +21,12 @@ import { GpsGapCounter } from './gps-gap';
 import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
 import { Odometer } from './odometer';
+import { LONG_GAP_SECONDS, SILENCE_SECONDS } from './speed-distance';
 import { MeterKeys } from './session-keys';
 import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
 import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
 
-export { _formatMeterDuration } from './duration';
+export { formatMeterDuration } from './duration';
 export { WaitingAccumulator } from './waiting';
 
 export const METER_POSITION_SETTINGS: PositionStreamSettings = {
@@ -89,13 +90,13 @@ export class MeterTaskHandler implements TaskHandler {
 
   constructor(private readonly ports: MeterTaskPorts) {}
 
-  private get _waitingSeconds(): number {
+  private get waitingTotal(): number {
     return this.waiting.waitingSeconds;
   }
 
   /** The waiting seconds credited so far. */
   get waitingSeconds(): number {
-    return this._waitingSeconds;
+    return this.waitingTotal;
   }
 
   async onStart(): Promise<void> {
@@ -122,13 +123,13 @@ export class MeterTaskHandler implements TaskHandler {
     this.speedKmh = 0;
 
     await store.set(MeterKeys.running, true);
-    await this._startLocationStream();
-    await this._publish();
+    await this.startLocationStream();
+    await this.publish();
   }
 
   async onRepeatEvent(): Promise<void> {
     if (this.paused) {
-      await this._publish();
+      await this.publish();
       return;
     }
     const now = this.ports.clock.now();
@@ -136,11 +137,16 @@ export class MeterTaskHandler implements TaskHandler {
     // Wall-clock time since the start, paused spans included; a clock set back reads as zero.
     this.totalSeconds = Math.max(0, wholeSecondsBetween(this.startMs, now));
     const sinceFix = this.lastFixAt === undefined ? NO_FIX_SECONDS : wholeSecondsBetween(this.lastFixAt, now);
-    if (sinceFix >= SILENT_RECEIVER_SECONDS && this.speedKmh !== 0) this._applySpeedSample(0);
+    if (sinceFix >= SILENT_RECEIVER_SECONDS && this.speedKmh !== 0) this.applySpeedSample(0);
     // Between fixes the vehicle keeps the state the last one gave: in a tunnel it is still driving.
-    this.waiting.update(!this.odometer.moving, now);
+    // Standing through a silence, or with a start in doubt, the credit waits for the fix that may
+    // date a start back; it then credits the whole span. After a long silence standing is taken as it was.
+    const silentMs = this.lastFixAt === undefined ? 0 : now - this.lastFixAt;
+    const silent = this.odometer.lastFix !== undefined && silentMs > SILENCE_SECONDS * 1000 && silentMs <= LONG_GAP_SECONDS * 1000;
+    const holding = !this.odometer.moving && (silent || this.odometer.startSuspected);
+    if (!holding) this.waiting.update(!this.odometer.moving, now);
     this.waiting.limitTo(this.totalSeconds);
-    await this._publish();
+    await this.publish();
   }
 
   async onDestroy(): Promise<void> {
@@ -190,14 +196,14 @@ export class MeterTaskHandler implements TaskHandler {
     while (this.publications.size > 0) await Promise.all([...this.publications]);
   }
 
-  private async _startLocationStream(): Promise<void> {
+  private async startLocationStream(): Promise<void> {
     const previous = this.locationSubscription;
     this.locationSubscription = undefined;
     await previous?.cancel();
-    this.locationSubscription = this.ports.positions.listen(METER_POSITION_SETTINGS, (fix) => this._onFix(fix));
+    this.locationSubscription = this.ports.positions.listen(METER_POSITION_SETTINGS, (fix) => this.onFix(fix));
   }
 
-  private _onFix(fix: PositionFix): void {
+  private onFix(fix: PositionFix): void {
     if (this.paused) {
       this.smoothedSpeedKmh = 0;
       this.speedKmh = 0;
@@ -217,11 +223,11 @@ export class MeterTaskHandler implements TaskHandler {
     if (step.movingSince !== undefined) this.waiting.endStretch(step.movingSince);
     if (step.standingSince !== undefined) this.waiting.noteStationaryStart(step.standingSince);
     const kmh = step.speed * 3.6;
-    this._applySpeedSample(kmh < MOVING_SPEED_KMH ? 0 : kmh);
-    void this._publish();
+    this.applySpeedSample(kmh < MOVING_SPEED_KMH ? 0 : kmh);
+    void this.publish();
   }
 
-  private _applySpeedSample(sample: number): void {
+  private applySpeedSample(sample: number): void {
     if (sample <= 0) {
       this.smoothedSpeedKmh = 0;
       this.speedKmh = 0;
@@ -234,8 +240,8 @@ export class MeterTaskHandler implements TaskHandler {
   }
 
   /** Starts a publication that runs to completion; failures are logged, never thrown. */
-  private _publish(): Promise<void> {
-    const run = this._publishState().catch((err: unknown) => {
+  private publish(): Promise<void> {
+    const run = this.publishState().catch((err: unknown) => {
       this.ports.log.log(`Error publishing meter state: ${errorText(err)}`);
     });
     this.publications.add(run);
@@ -243,7 +249,7 @@ export class MeterTaskHandler implements TaskHandler {
     return run;
   }
 
-  private async _publishState(): Promise<void> {
+  private async publishState(): Promise<void> {
     const { store, notification, messages } = this.ports;
     const baseFare = storedNumber(await store.get(MeterKeys.baseFare)) ?? 0;
     const baseKm = storedNumber(await store.get(MeterKeys.baseKm)) ?? 0;
@@ -253,7 +259,7 @@ export class MeterTaskHandler implements TaskHandler {
 
     // Priced from the counters as they stand now; later steps of this publication use this snapshot.
     const distance = this.distanceKm;
-    const waitingSeconds = this._waitingSeconds;
+    const waitingSeconds = this.waitingTotal;
     const totalSeconds = this.totalSeconds;
     const speed = this.speedKmh;
     const paused = this.paused;

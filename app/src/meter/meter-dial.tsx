@@ -2,7 +2,7 @@
 
 import { memo, useId } from 'react';
 import { Gauge, Moon, Sun, Timer } from 'lucide-react';
-import { _formatMeterDuration } from './duration';
+import { formatMeterDuration } from './duration';
 import {
   DIAL_START_DEG,
   DIAL_SWEEP_DEG,
@@ -126,7 +126,7 @@ export function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSe
       </span>
       <span className="meter-chip meter-chip-time" data-testid="meter-trip-time">
         <Timer size={13} strokeWidth={2.5} aria-hidden="true" />
-        {_formatMeterDuration(tripSeconds)}
+        {formatMeterDuration(tripSeconds)}
       </span>
     </div>
   );

@@ -44,17 +44,17 @@ export async function readStoredMeterSession(store: TaskDataStore): Promise<Stor
 }
 
 /** The first slot with this id; none for a missing or empty id. */
-export function _findFareById(fares: readonly FareConfig[], id: string | undefined): FareConfig | undefined {
+export function findFareById(fares: readonly FareConfig[], id: string | undefined): FareConfig | undefined {
   if (id === undefined || id === '') return undefined;
   return fares.find((f) => f.id === id);
 }
 
 /** The slot locked at start: by its id, else the first with the stored base fare, else none. */
-export function _lockedFareFromSession(
+export function lockedFareFromSession(
   fares: readonly FareConfig[],
   stored: Pick<StoredMeterSession, 'lockedFareId' | 'baseFare'>,
 ): FareConfig | undefined {
-  const byId = _findFareById(fares, stored.lockedFareId);
+  const byId = findFareById(fares, stored.lockedFareId);
   if (byId) return byId;
   if (stored.baseFare === undefined) return undefined;
   return fares.find((f) => f.baseFare === stored.baseFare);

@@ -93,7 +93,8 @@ export function MeterScreen() {
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = meter.subscribe(maybeShowPendingBill);
-    maybeShowPendingBill();
+    // A bill left from a stop while the screen was away shows once the screen is up.
+    void Promise.resolve().then(maybeShowPendingBill);
     if (meter.claimFirstDisplayWalk()) {
       void meter.prepareMeterStart(permissionWalkContext(() => mounted.current)).catch((err: unknown) => {
         console.debug(`Error checking meter permissions: ${String(err)}`);

@@ -1,6 +1,6 @@
 // The ongoing notification of a running trip. The app shows the same texts when it starts the service.
 
-import { _formatMeterDuration } from './duration';
+import { formatMeterDuration } from './duration';
 
 export function meterNotificationTitle(paused: boolean): string {
   return paused ? 'Tarivo Paused' : 'Tarivo Running';
@@ -8,5 +8,5 @@ export function meterNotificationTitle(paused: boolean): string {
 
 /** "mm:ss | 1.23 km | ₹41.3"; the fare is expected already rounded by the fare formula. */
 export function meterNotificationText(totalSeconds: number, distanceKm: number, totalFare: number): string {
-  return `${_formatMeterDuration(totalSeconds)} | ${distanceKm.toFixed(2)} km | ₹${totalFare.toFixed(1)}`;
+  return `${formatMeterDuration(totalSeconds)} | ${distanceKm.toFixed(2)} km | ₹${totalFare.toFixed(1)}`;
 }

@@ -44,6 +44,11 @@ interface Accepted extends TimedFix {
 export class Odometer {
   /** Until a fix says otherwise a trip starts standing. */
   moving = false;
+  /**
+   * Standing, but the filtered positions hint at moving off (no speed reading): a start, once
+   * confirmed, is dated back before this hint, so waiting is better not credited meanwhile.
+   */
+  startSuspected = false;
   private last: Accepted | undefined;
   private readonly gate = new PlausibilityGate();
   private filter = new PositionFilter();
@@ -76,6 +81,8 @@ export class Odometer {
       this.last = { fix, t, filtered };
       this.anchor = filtered;
       this.recent = [];
+      this.awaySince = undefined;
+      this.startSuspected = false;
       return speed === undefined ? this.hold(t) : this.byReading(speed, t, t);
     }
     // Without a speed reading an outlier tells nothing; with one, the reading still holds.
@@ -97,6 +104,7 @@ export class Odometer {
       step = { ...this.byReading(speed, crossing, t), metres };
       this.anchor = filtered;
       this.recent = [];
+      this.startSuspected = false;
     } else {
       step = this.byFilter(filtered, fix.accuracy, t);
     }
@@ -148,12 +156,16 @@ export class Odometer {
     const reach = Math.max(MIN_STEP_M, ACCURACIES_TO_MOVE * accuracy);
     if (away <= reach) this.awaySince = undefined;
     else this.awaySince ??= t;
+    this.startSuspected = this.awaySince !== undefined || meanSpeed >= MOVING_SPEED_MPS;
     const awayLongEnough = this.awaySince !== undefined && t - this.awaySince >= AWAY_TO_MOVE_MS;
     if (!awayLongEnough || meanSpeed < MOVING_SPEED_MPS) return { metres: 0, speed: 0, standingSince: t };
     this.awaySince = undefined;
-    // It left the spot some time ago: as long as the way from it took at the mean speed.
+    this.startSuspected = false;
+    // It left the spot some time ago: as long as pulling away to the present speed and going on
+    // at it take over the way from the spot.
     this.moving = true;
     this.anchor = filtered;
-    return { metres: away, speed: meanSpeed, movingSince: t - (away / meanSpeed) * 1000 };
+    const movingSince = startInsideSilence(Number.NEGATIVE_INFINITY, t, Math.max(this.filter.speed(), meanSpeed), away);
+    return { metres: away, speed: meanSpeed, movingSince };
   }
 }

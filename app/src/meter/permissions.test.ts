@@ -5,9 +5,9 @@ import { RecordingLog } from '../test/meter/fakes';
 import {
   METER_PERMISSION_DIALOGS,
   MeterPermissionDialogAction,
-  _closeMeterOverlayBadge,
-  _ensureMeterOverlayPermission,
-  _showMeterOverlayBadge,
+  closeMeterOverlayBadge,
+  ensureMeterOverlayPermission,
+  showMeterOverlayBadge,
   prepareMeterStart,
   type MeterPermissionStep,
 } from './permissions';
@@ -105,22 +105,22 @@ describe('prepareMeterStart', () => {
 describe('the floating badge', () => {
   it('is shown once, only with the permission, and every failure is only logged', async () => {
     const p = ports();
-    await _showMeterOverlayBadge(p.overlay, p.log);
-    await _showMeterOverlayBadge(p.overlay, p.log);
+    await showMeterOverlayBadge(p.overlay, p.log);
+    await showMeterOverlayBadge(p.overlay, p.log);
     expect(p.overlay.shown).toHaveLength(1);
     expect(p.overlay.shown[0]).toMatchObject({ height: 100, width: 100, title: 'Tarivo App', content: 'Meter running', enableDrag: true });
-    await _closeMeterOverlayBadge(p.overlay, p.log);
-    await _closeMeterOverlayBadge(p.overlay, p.log);
+    await closeMeterOverlayBadge(p.overlay, p.log);
+    await closeMeterOverlayBadge(p.overlay, p.log);
     expect(p.overlay.closed).toBe(1);
 
     p.overlay.failShow = true;
-    await _showMeterOverlayBadge(p.overlay, p.log);
+    await showMeterOverlayBadge(p.overlay, p.log);
     p.overlay.granted = false;
-    await _showMeterOverlayBadge(p.overlay, p.log);
+    await showMeterOverlayBadge(p.overlay, p.log);
     p.overlay.isPermissionGranted = async () => {
       throw new Error('no service');
     };
-    expect(await _ensureMeterOverlayPermission(p.overlay, p.log)).toBe(false);
+    expect(await ensureMeterOverlayPermission(p.overlay, p.log)).toBe(false);
     expect(p.log.lines).toEqual([
       'Unable to show meter overlay badge: Error: window refused',
       'Overlay permission not granted.',

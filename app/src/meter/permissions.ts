@@ -116,7 +116,7 @@ export interface PermissionWalkContext {
 
 export const isLocationUsable = (p: string): boolean => p === 'always' || p === 'whileInUse';
 
-export async function _isMeterPermissionGranted(ports: MeterPermissionPorts, step: MeterPermissionStep): Promise<boolean> {
+export async function isMeterPermissionGranted(ports: MeterPermissionPorts, step: MeterPermissionStep): Promise<boolean> {
   switch (step) {
     case 'locationService':
       return ports.location.isLocationServiceEnabled();
@@ -133,7 +133,7 @@ export async function _isMeterPermissionGranted(ports: MeterPermissionPorts, ste
   }
 }
 
-export async function _requestMeterPermissionInApp(ports: MeterPermissionPorts, step: MeterPermissionStep): Promise<boolean> {
+export async function requestMeterPermissionInApp(ports: MeterPermissionPorts, step: MeterPermissionStep): Promise<boolean> {
   switch (step) {
     case 'locationService':
       // The service can only be switched on in the system's settings: check again.
@@ -155,10 +155,10 @@ export async function _requestMeterPermissionInApp(ports: MeterPermissionPorts, 
       await ports.overlay.requestPermission();
       break;
   }
-  return _isMeterPermissionGranted(ports, step);
+  return isMeterPermissionGranted(ports, step);
 }
 
-export async function _markMeterPermissionResolved(prefs: PreferenceStore, step: MeterPermissionStep): Promise<void> {
+export async function markMeterPermissionResolved(prefs: PreferenceStore, step: MeterPermissionStep): Promise<void> {
   const keys = METER_PERMISSION_KEYS[step];
   await prefs.setBool(keys.skipped, false);
   if (keys.prompted !== undefined) await prefs.setBool(keys.prompted, true);
@@ -167,13 +167,13 @@ export async function _markMeterPermissionResolved(prefs: PreferenceStore, step:
 /** Walks the steps; true when the trip may start. A refused step ends the walk with false. */
 export async function prepareMeterStart(ports: MeterPermissionPorts, context: PermissionWalkContext): Promise<boolean> {
   for (const step of METER_PERMISSION_WALK) {
-    if (!(await _isMeterPermissionGranted(ports, step))) {
+    if (!(await isMeterPermissionGranted(ports, step))) {
       if (!context.mounted) return false;
       const action = await context.showDialog(step);
       if (!context.mounted || action !== MeterPermissionDialogAction.allowInApp) return false;
-      if (!(await _requestMeterPermissionInApp(ports, step))) return false;
+      if (!(await requestMeterPermissionInApp(ports, step))) return false;
     }
-    await _markMeterPermissionResolved(ports.prefs, step);
+    await markMeterPermissionResolved(ports.prefs, step);
   }
   return true;
 }
@@ -196,7 +196,7 @@ export function isOverlayPermissionGranted(overlay: OverlayWindow): Promise<bool
   return overlay.isPermissionGranted();
 }
 
-export async function _ensureMeterOverlayPermission(overlay: OverlayWindow, log: DebugLog): Promise<boolean> {
+export async function ensureMeterOverlayPermission(overlay: OverlayWindow, log: DebugLog): Promise<boolean> {
   try {
     return await overlay.isPermissionGranted();
   } catch (err) {
@@ -205,7 +205,7 @@ export async function _ensureMeterOverlayPermission(overlay: OverlayWindow, log:
   }
 }
 
-export async function _showMeterOverlayBadge(overlay: OverlayWindow, log: DebugLog): Promise<void> {
+export async function showMeterOverlayBadge(overlay: OverlayWindow, log: DebugLog): Promise<void> {
   try {
     if (!(await overlay.isPermissionGranted())) {
       log.log('Overlay permission not granted.');
@@ -218,7 +218,7 @@ export async function _showMeterOverlayBadge(overlay: OverlayWindow, log: DebugL
   }
 }
 
-export async function _closeMeterOverlayBadge(overlay: OverlayWindow, log: DebugLog): Promise<void> {
+export async function closeMeterOverlayBadge(overlay: OverlayWindow, log: DebugLog): Promise<void> {
   try {
     if (await overlay.isActive()) await overlay.close();
   } catch (err) {

@@ -130,7 +130,7 @@ describe('startMeter', () => {
 describe('togglePauseMeter', () => {
   it('pauses the engine, zeroes the speed and shows "Tarivo Paused"; a second toggle resumes', async () => {
     const rig = await started({ withEngine: true });
-    rig.session._handleForegroundTaskData(state({ speed: 22 }));
+    rig.session.handleForegroundTaskData(state({ speed: 22 }));
     rig.session.togglePauseMeter();
     expect(rig.session.meterPaused).toBe(true);
     expect(rig.session.meterSpeedKmh).toBe(0);
@@ -149,7 +149,7 @@ describe('togglePauseMeter', () => {
 describe('stopMeter', () => {
   it('builds the ride of the trip and answers it before the clean-up runs', async () => {
     const rig = await started();
-    rig.session._handleForegroundTaskData(state());
+    rig.session.handleForegroundTaskData(state());
     rig.clock.set(new Date(2026, 0, 15, 10, 40, 5, 250).getTime());
     const ride = await rig.session.stopMeter();
 
@@ -249,8 +249,8 @@ describe('stopMeter', () => {
 describe('the mirror of the engine', () => {
   it('keeps the current value of a missing or non-numeric field, and truncates the counters', async () => {
     const rig = await started();
-    rig.session._handleForegroundTaskData(state({ distance: 1.25, waitingSeconds: 40.9, totalSeconds: 100.6, speed: 12 }));
-    rig.session._handleForegroundTaskData({ command: 'meter_state', distance: 'far', waitingSeconds: null, speed: Number.NaN, fareType: 7 });
+    rig.session.handleForegroundTaskData(state({ distance: 1.25, waitingSeconds: 40.9, totalSeconds: 100.6, speed: 12 }));
+    rig.session.handleForegroundTaskData({ command: 'meter_state', distance: 'far', waitingSeconds: null, speed: Number.NaN, fareType: 7 });
     expect(rig.session).toMatchObject({ meterDistanceKm: 1.25, meterWaitingSeconds: 40, meterTotalSeconds: 100, meterSpeedKmh: 12 });
     expect(rig.session.meterFare).toEqual({ totalFare: 0, baseFare: 0, extraKmFare: 0, waitingFare: 0, fareType: '7' });
   });
@@ -261,7 +261,7 @@ describe('the mirror of the engine', () => {
     const deliver = (advance: number, waitingSeconds: number) => {
       rig.clock.advance(advance);
       const before = rig.holder.notifications;
-      rig.session._handleForegroundTaskData(state({ waitingSeconds }));
+      rig.session.handleForegroundTaskData(state({ waitingSeconds }));
       seen.push(rig.holder.notifications > before);
     };
     deliver(0, 0); // the start notified just now: same waiting, 0 ms later
@@ -375,7 +375,7 @@ describe('the life cycle', () => {
   it('persists the trip and shows the badge in the background, closes it and restores on return', async () => {
     const rig = await started();
     rig.session.observeLifecycle();
-    rig.session._handleForegroundTaskData(state());
+    rig.session.handleForegroundTaskData(state());
     rig.lifecycle.emit('hidden');
     await rig.settle();
     expect(rig.store.data.get(MeterKeys.distance)).toBe(2.5);

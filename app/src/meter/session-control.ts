@@ -20,15 +20,15 @@ import { Store } from '../base/store';
 import { MeterAnnouncer } from './announcements';
 import { calculateFare, fareTypeToWire, getCurrentFareConfig } from './fare';
 import { MeterCommands } from './messages';
-import { _lockedFareFromSession, readStoredMeterSession } from './meter-restore';
+import { lockedFareFromSession, readStoredMeterSession } from './meter-restore';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
 import {
-  _closeMeterOverlayBadge,
-  _ensureMeterOverlayPermission,
-  _isMeterPermissionGranted,
-  _markMeterPermissionResolved,
-  _requestMeterPermissionInApp,
-  _showMeterOverlayBadge,
+  closeMeterOverlayBadge,
+  ensureMeterOverlayPermission,
+  isMeterPermissionGranted,
+  markMeterPermissionResolved,
+  requestMeterPermissionInApp,
+  showMeterOverlayBadge,
   isOverlayPermissionGranted,
   prepareMeterStart,
   type MeterPermissionPorts,
@@ -203,32 +203,32 @@ export class MeterSession extends Store {
     });
     return this.permissionWalk;
   }
-  _isMeterPermissionGranted(step: MeterPermissionStep): Promise<boolean> {
-    return _isMeterPermissionGranted(this.ports, step);
+  isMeterPermissionGranted(step: MeterPermissionStep): Promise<boolean> {
+    return isMeterPermissionGranted(this.ports, step);
   }
-  _requestMeterPermissionInApp(step: MeterPermissionStep): Promise<boolean> {
-    return _requestMeterPermissionInApp(this.ports, step);
+  requestMeterPermissionInApp(step: MeterPermissionStep): Promise<boolean> {
+    return requestMeterPermissionInApp(this.ports, step);
   }
-  _markMeterPermissionResolved(step: MeterPermissionStep): Promise<void> {
-    return _markMeterPermissionResolved(this.ports.prefs, step);
+  markMeterPermissionResolved(step: MeterPermissionStep): Promise<void> {
+    return markMeterPermissionResolved(this.ports.prefs, step);
   }
   isOverlayPermissionGranted(): Promise<boolean> {
     return isOverlayPermissionGranted(this.ports.overlay);
   }
-  _ensureMeterOverlayPermission(): Promise<boolean> {
-    return _ensureMeterOverlayPermission(this.ports.overlay, this.ports.log);
+  ensureMeterOverlayPermission(): Promise<boolean> {
+    return ensureMeterOverlayPermission(this.ports.overlay, this.ports.log);
   }
-  _showMeterOverlayBadge(): Promise<void> {
-    return _showMeterOverlayBadge(this.ports.overlay, this.ports.log);
+  showMeterOverlayBadge(): Promise<void> {
+    return showMeterOverlayBadge(this.ports.overlay, this.ports.log);
   }
-  _closeMeterOverlayBadge(): Promise<void> {
-    return _closeMeterOverlayBadge(this.ports.overlay, this.ports.log);
+  closeMeterOverlayBadge(): Promise<void> {
+    return closeMeterOverlayBadge(this.ports.overlay, this.ports.log);
   }
 
   // ---- announcements ----
 
   initTts(): Promise<void> {
-    const ready = this.announcer._initTts();
+    const ready = this.announcer.initTts();
     this.announcer.ttsReady = ready;
     return ready;
   }
@@ -238,7 +238,7 @@ export class MeterSession extends Store {
   async startMeter(): Promise<void> {
     const h = this.holder;
     const { clock, location, wakeLock, overlay, log } = this.ports;
-    this.announcer._playStartAudio();
+    this.announcer.playStartAudio();
 
     this.clearTripFigures();
     this.mirror.lastCompletedRide = undefined;
@@ -269,17 +269,17 @@ export class MeterSession extends Store {
       this.mirror.meterFare = { ...calculateFare(0, slot, 0), fareType: fareTypeToWire(slot.type) };
       this.mirror.meterRunning = true;
 
-      await this._saveMeterFareConfig(slot);
-      await this._persistMeterSession();
+      await this.saveMeterFareConfig(slot);
+      await this.persistMeterSession();
       await wakeLock.enable();
       try {
-        await this._startForegroundMeterService();
+        await this.startForegroundMeterService();
       } catch (err) {
         log.log(`Failed to start foreground service: ${errorText(err)}`);
         throw new Error(MeterStartErrors.serviceFailed, { cause: err });
       }
-      await _ensureMeterOverlayPermission(overlay, log);
-      this._notifyMeterUiNow();
+      await ensureMeterOverlayPermission(overlay, log);
+      this.notifyMeterUiNow();
     } catch (err) {
       log.log(`Error starting meter: ${errorText(err)}`);
       this.mirror.meterRunning = false;
@@ -287,7 +287,7 @@ export class MeterSession extends Store {
       this.mirror.lockedFare = undefined;
       await this.quietly('Error releasing wake lock', () => wakeLock.disable());
       await this.quietly('Error stopping meter service', () => this.ports.service.stop());
-      await this.quietly('Error clearing meter session', () => this._clearMeterSession());
+      await this.quietly('Error clearing meter session', () => this.clearMeterSession());
       this.notify();
       throw err;
     }
@@ -296,13 +296,13 @@ export class MeterSession extends Store {
   togglePauseMeter(): void {
     this.mirror.meterPaused = !this.meterPaused;
     if (this.meterPaused) this.mirror.meterSpeedKmh = 0;
-    void this._persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+    void this.persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
     try {
       this.ports.service.sendToTask({ command: MeterCommands.pause, paused: this.meterPaused });
     } catch (err) {
       this.log(`Error sending pause to meter: ${errorText(err)}`);
     }
-    void this._startForegroundMeterService().catch((err: unknown) =>
+    void this.startForegroundMeterService().catch((err: unknown) =>
       this.log(`Error updating meter notification: ${errorText(err)}`),
     );
     this.notify();
@@ -355,9 +355,9 @@ export class MeterSession extends Store {
     }
     this.notify();
 
-    void this.announcer._playStopAnnouncements(total);
+    void this.announcer.playStopAnnouncements(total);
     this.stopJob = new Promise<void>((resolve) => {
-      this.ports.timers.setTimeout(() => void this._stopCleanup(ride).then(resolve, resolve), 0);
+      this.ports.timers.setTimeout(() => void this.stopCleanup(ride).then(resolve, resolve), 0);
     });
     return ride;
   }
@@ -367,11 +367,11 @@ export class MeterSession extends Store {
     return this.stopJob;
   }
 
-  private async _stopCleanup(ride: RideRecord | undefined): Promise<void> {
+  private async stopCleanup(ride: RideRecord | undefined): Promise<void> {
     await this.quietly('Error releasing wake lock', () => this.ports.wakeLock.disable());
     await this.quietly('Error stopping meter service', () => this.ports.service.stop());
-    await this._closeMeterOverlayBadge();
-    await this.quietly('Error clearing meter session', () => this._clearMeterSession());
+    await this.closeMeterOverlayBadge();
+    await this.quietly('Error clearing meter session', () => this.clearMeterSession());
     if (ride) {
       try {
         await this.holder.addRide(ride);
@@ -388,7 +388,7 @@ export class MeterSession extends Store {
 
   // ---- the persisted session ----
 
-  async _saveMeterFareConfig(slot: FareConfig): Promise<void> {
+  async saveMeterFareConfig(slot: FareConfig): Promise<void> {
     const { store } = this.ports;
     await store.set(MeterKeys.baseFare, slot.baseFare);
     await store.set(MeterKeys.baseKm, slot.baseKm);
@@ -398,7 +398,7 @@ export class MeterSession extends Store {
     await store.set(MeterKeys.lockedFareId, slot.id);
   }
 
-  async _persistMeterSession(): Promise<void> {
+  async persistMeterSession(): Promise<void> {
     const { store, clock } = this.ports;
     await store.set(MeterKeys.running, this.meterRunning);
     await store.set(MeterKeys.paused, this.meterPaused);
@@ -412,11 +412,11 @@ export class MeterSession extends Store {
     await store.set(MeterKeys.waitingFare, finite(this.meterFare.waitingFare) ?? 0);
   }
 
-  async _clearMeterSession(): Promise<void> {
+  async clearMeterSession(): Promise<void> {
     for (const key of meterSessionKeys) await this.ports.store.remove(key);
   }
 
-  async _startForegroundMeterService(): Promise<void> {
+  async startForegroundMeterService(): Promise<void> {
     const { service } = this.ports;
     const title = meterNotificationTitle(this.meterPaused);
     const text = meterNotificationText(this.meterTotalSeconds, this.meterDistanceKm, finite(this.meterFare.totalFare) ?? 0);
@@ -424,20 +424,20 @@ export class MeterSession extends Store {
     else await service.start(title, text);
   }
 
-  _notifyMeterUiNow(): void {
+  notifyMeterUiNow(): void {
     this.mirror.lastMeterUiUpdate = this.ports.clock.now();
     this.notify();
   }
 
   /** Brings back a stored trip. Overlapping calls (start-up and a resume) share one run. */
-  _restoreActiveMeterSession(): Promise<void> {
-    this.restoring ??= this._restore().finally(() => {
+  restoreActiveMeterSession(): Promise<void> {
+    this.restoring ??= this.restoreStored().finally(() => {
       this.restoring = undefined;
     });
     return this.restoring;
   }
 
-  private async _restore(): Promise<void> {
+  private async restoreStored(): Promise<void> {
     try {
       const stored = await readStoredMeterSession(this.ports.store);
       if (stored.running !== true || this.meterRunning) return;
@@ -451,7 +451,7 @@ export class MeterSession extends Store {
       this.mirror.meterTotalSeconds = stored.totalSeconds ?? wholeSecondsBetween(startMs, now);
       this.mirror.meterSpeedKmh = stored.speed ?? 0;
 
-      const slot = _lockedFareFromSession(this.holder.fares, stored);
+      const slot = lockedFareFromSession(this.holder.fares, stored);
       if (slot) {
         this.mirror.lockedFare = slot;
         this.mirror.meterFare = {
@@ -469,7 +469,7 @@ export class MeterSession extends Store {
       }
       // The screen was kept awake for this trip; a reopened page has lost that.
       await this.quietly('Error keeping the screen awake', () => this.ports.wakeLock.enable());
-      if (!(await this.ports.service.isRunning())) await this._startForegroundMeterService();
+      if (!(await this.ports.service.isRunning())) await this.startForegroundMeterService();
       this.notify();
     } catch (err) {
       this.log(`Error restoring meter session: ${errorText(err)}`);
@@ -478,7 +478,7 @@ export class MeterSession extends Store {
 
   // ---- the engine's messages and the app's life cycle ----
 
-  _handleForegroundTaskData(message: Readonly<Record<string, unknown>>): void {
+  handleForegroundTaskData(message: Readonly<Record<string, unknown>>): void {
     const command = message['command'];
     if (command === MeterCommands.stopMeter) {
       void this.stopMeter();
@@ -515,16 +515,16 @@ export class MeterSession extends Store {
     if (state === 'resumed') {
       void h.loadSettings().catch((err: unknown) => this.log(`Error loading settings: ${errorText(err)}`));
       void h.refreshFares().catch((err: unknown) => this.log(`Error refreshing fares: ${errorText(err)}`));
-      void this._closeMeterOverlayBadge();
+      void this.closeMeterOverlayBadge();
       if (this.meterRunning) this.notify();
-      void this._restoreActiveMeterSession().then(() => {
+      void this.restoreActiveMeterSession().then(() => {
         if (this.meterRunning) this.notify();
       });
       return;
     }
     if (this.meterRunning) {
-      void this._persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
-      void this._showMeterOverlayBadge();
+      void this.persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+      void this.showMeterOverlayBadge();
     }
   }
 
@@ -534,15 +534,11 @@ export class MeterSession extends Store {
     return this.meterRunning;
   }
 
-  restoreActiveMeterSession(): Promise<void> {
-    return this._restoreActiveMeterSession();
-  }
-
   registerTaskDataCallback(): void {
     this.unsubscribeTaskData?.();
     this.unsubscribeTaskData = this.ports.service.onTaskData((data) => {
       if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-        this._handleForegroundTaskData(data as Record<string, unknown>);
+        this.handleForegroundTaskData(data as Record<string, unknown>);
       }
     });
   }

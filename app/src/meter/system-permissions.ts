@@ -33,7 +33,7 @@ export type SystemPermissionRow = 'gps' | 'battery' | 'overlay';
 
 
 export class SystemPermissionsController {
-  private _state: SystemPermissionsState = {
+  private snapshot: SystemPermissionsState = {
     gpsOk: false,
     gpsStatus: 'Checking...',
     batteryOk: false,
@@ -47,12 +47,12 @@ export class SystemPermissionsController {
   constructor(private readonly ports: SystemPermissionsPorts) {}
 
   get state(): SystemPermissionsState {
-    return this._state;
+    return this.snapshot;
   }
 
   /** How many of the three rows are OK. */
   get okCount(): number {
-    const s = this._state;
+    const s = this.snapshot;
     return [s.gpsOk, s.batteryOk, s.overlayOk].filter(Boolean).length;
   }
 
@@ -81,7 +81,7 @@ export class SystemPermissionsController {
   }
 
   async refresh(): Promise<void> {
-    if (this._state.refreshing) return;
+    if (this.snapshot.refreshing) return;
     this.set({ refreshing: true });
     const { location, service, overlay, log } = this.ports;
     try {
@@ -98,7 +98,7 @@ export class SystemPermissionsController {
               : serviceOn
                 ? 'Allowed'
                 : 'Location service is off';
-        this._state = { ...this._state, gpsOk: serviceOn && isLocationUsable(permission), gpsStatus, batteryOk, overlayOk };
+        this.snapshot = { ...this.snapshot, gpsOk: serviceOn && isLocationUsable(permission), gpsStatus, batteryOk, overlayOk };
       }
     } catch (err) {
       log.log(`Error refreshing system permissions: ${errorText(err)}`);
@@ -110,7 +110,7 @@ export class SystemPermissionsController {
   /** A row's button: wanted-on is "not currently OK". */
   async act(row: SystemPermissionRow): Promise<void> {
     const { location, permissions, service, overlay } = this.ports;
-    const s = this._state;
+    const s = this.snapshot;
     switch (row) {
       case 'gps':
         if (s.gpsOk) {
@@ -140,7 +140,7 @@ export class SystemPermissionsController {
   }
 
   private set(changes: Partial<SystemPermissionsState>): void {
-    this._state = { ...this._state, ...changes };
+    this.snapshot = { ...this.snapshot, ...changes };
     for (const l of [...this.listeners]) l();
   }
 }

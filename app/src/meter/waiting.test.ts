@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WaitingAccumulator } from './waiting';
-import { _formatMeterDuration } from './duration';
+import { formatMeterDuration } from './duration';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
 
 /** Runs update(stationary, t) for each step (t in seconds) and answers the credit after each. */
@@ -82,7 +82,7 @@ describe('WaitingAccumulator', () => {
   });
 });
 
-describe('_formatMeterDuration', () => {
+describe('formatMeterDuration', () => {
   it.each([
     [0, '00:00'],
     [5, '00:05'],
@@ -96,7 +96,7 @@ describe('_formatMeterDuration', () => {
     [-5, '00:00'],
     [Number.NaN, '00:00'],
   ])('%d s reads %s', (seconds, text) => {
-    expect(_formatMeterDuration(seconds)).toBe(text);
+    expect(formatMeterDuration(seconds)).toBe(text);
   });
 });
 

@@ -15,8 +15,8 @@ import { SectionTitle, useSettings, useT } from './report-kit';
 import { useReportData } from './report-data';
 import { useDashboardRange } from './use-dashboard-range';
 import { WeeklyRevenueCard } from './weekly-revenue-card';
-import { startOfDayMs } from './days';
 import './dashboard.css';
+import { useNow } from '../ui/use-now';
 
 export interface AdminDashboardPageProps {
   onTabChanged: (index: number) => void;
@@ -32,10 +32,9 @@ export function AdminDashboardPage({ onTabChanged, onAddDriver, onOpenHistory }:
   const { range, select, pick } = useDashboardRange(data.ensureRidesFrom);
   const { refreshing, run } = useRefresh(data.refreshData);
   const formats = useSettings();
-  const now = Date.now();
-  const day = startOfDayMs(now);
-  // The day stands for `now`: the figures change with the date, not with every second.
-  const d = useMemo(() => adminDashboardData(data.rides, data.drivers, range, now, formats.dateFormat), [data.rides, data.drivers, range, day, formats.dateFormat]);
+  const now = useNow();
+  // `now` moves only with the date, so the figures are recomputed per day, not per second.
+  const d = useMemo(() => adminDashboardData(data.rides, data.drivers, range, now, formats.dateFormat), [data.rides, data.drivers, range, now, formats.dateFormat]);
   const f = d.figures;
   const metrics: MetricItem[] = [
     { icon: CarTaxiFront, accent: 'var(--brand-icon)', label: t('Rides'), value: String(f.trips) },

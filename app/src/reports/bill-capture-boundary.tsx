@@ -28,11 +28,11 @@ export function elementSurface(element: HTMLElement): CaptureSurface {
 }
 
 export class CaptureKey implements CaptureBoundaryKey {
-  current: CaptureSurface | undefined = undefined;
+  surface: CaptureSurface | undefined = undefined;
 
   /** The ref callback of the boundary's element. */
   readonly attach = (element: HTMLElement | null): void => {
-    this.current = element ? elementSurface(element) : undefined;
+    this.surface = element ? elementSurface(element) : undefined;
   };
 }
 
@@ -44,7 +44,7 @@ export function useCaptureKey(): CaptureKey {
 
 export function CaptureBoundary({ captureKey, children }: { captureKey: CaptureKey; children: ReactNode }) {
   return (
-    <div ref={captureKey.attach} data-capture-boundary="">
+    <div ref={(element) => captureKey.attach(element)} data-capture-boundary="">
       {children}
     </div>
   );

@@ -2,7 +2,7 @@
 // provide their own).
 
 import { createContext, useContext, useEffect, useState } from 'react';
-import { StoresContext } from '../ui/bindings';
+import { StoresContext, type StoresValue } from '../ui/bindings';
 import type { ReceiptViewContext } from './hidden-receipt-capture';
 import type { ReceiptService } from './receipt-service';
 
@@ -14,15 +14,21 @@ export function useReceiptService(): ReceiptService {
   return provided;
 }
 
+class ReceiptView implements ReceiptViewContext {
+  mounted = true;
+  constructor(readonly holders: StoresValue | null) {}
+  shown(on: boolean): void {
+    this.mounted = on;
+  }
+}
+
 /** The calling view as the export sees it: `mounted` turns false once it has left the screen. */
 export function useReceiptContext(): ReceiptViewContext {
   const holders = useContext(StoresContext);
-  const [context] = useState(() => ({ mounted: true, holders }));
+  const [context] = useState(() => new ReceiptView(holders));
   useEffect(() => {
-    context.mounted = true;
-    return () => {
-      context.mounted = false;
-    };
+    context.shown(true);
+    return () => context.shown(false);
   }, [context]);
   return context;
 }

@@ -8,6 +8,7 @@ import { useLanguage } from '../ui/bindings';
 import { AppLogo } from '../ui/logo';
 import { billValues, fixed, money } from './bill-values';
 import './bill-template.css';
+import { useNow } from '../ui/use-now';
 
 export interface BillTemplateProps {
   ride: RideRecord;
@@ -89,7 +90,7 @@ export function BillTemplate({ ride, forCapture = false, onClose }: BillTemplate
   // The image form reads the language once; the on-screen bill follows language changes.
   const [captureCompleted] = useState(() => language.t('Trip Completed'));
   const tripCompleted = forCapture ? captureCompleted : language.t('Trip Completed');
-  const v = billValues(ride, Date.now());
+  const v = billValues(ride, useNow());
   const TariffIcon = v.night ? Moon : Sun;
   return (
     <article className={`bill ${forCapture ? 'bill-capture' : 'bill-fill'}`} data-testid="bill" aria-label="Ride bill">

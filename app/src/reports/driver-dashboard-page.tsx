@@ -14,9 +14,9 @@ import type { PatternSettings } from './ride-dates';
 import { useReportData } from './report-data';
 import { useDashboardRange } from './use-dashboard-range';
 import { WeeklyRevenueCard } from './weekly-revenue-card';
-import { startOfDayMs } from './days';
 import type { DashRange } from './ranges';
 import './dashboard.css';
+import { useNow } from '../ui/use-now';
 
 export const PERIOD_LABELS = ['Today', 'Yesterday', '7 days', 'This month'] as const;
 
@@ -31,10 +31,9 @@ export function DriverDashboardPage({ onTabChanged }: { onTabChanged: (index: nu
   const { range, select, pick } = useDashboardRange(data.ensureRidesFrom);
   const { refreshing, run } = useRefresh(data.refreshData);
   const formats = useSettings();
-  const now = Date.now();
-  const day = startOfDayMs(now);
-  // The day stands for `now`: the figures change with the date, not with every second.
-  const d = useMemo(() => driverDashboardData(data.rides, data.user, range, now, formats.dateFormat), [data.rides, data.user, range, day, formats.dateFormat]);
+  const now = useNow();
+  // `now` moves only with the date, so the figures are recomputed per day, not per second.
+  const d = useMemo(() => driverDashboardData(data.rides, data.user, range, now, formats.dateFormat), [data.rides, data.user, range, now, formats.dateFormat]);
   const f = d.figures;
   const metrics: MetricItem[] = [
     { icon: CarTaxiFront, accent: 'var(--brand-icon)', label: t('Total Trips'), value: String(f.trips) },

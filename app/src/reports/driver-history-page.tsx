@@ -1,6 +1,6 @@
 // A driver's history tab: the own rides of all dates, today, yesterday or a picked span.
 
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useEffectEvent } from 'react';
 import { Inbox } from 'lucide-react';
 import { DAY_MS, startOfDayMs } from './days';
 import { driverHistoryRides, historyTab, spanLabel, type DaySpan, type HistoryTab } from './history-data';
@@ -13,6 +13,7 @@ import { sumFare, sumKm } from './sums';
 import { AppCard, EmptyState, PillTabs, SectionTitle, useSettings, useT } from './report-kit';
 import { useReportData } from './report-data';
 import './history.css';
+import { useNow } from '../ui/use-now';
 
 export const ALL_DATES_FROM = new Date(2020, 0, 1);
 const TABS: readonly HistoryTab[] = ['all', 'today', 'yesterday', 'pick'];
@@ -23,12 +24,13 @@ export function DriverHistoryPage() {
   const [day, setDay] = useState<Date | undefined>(() => new Date());
   const [span, setSpan] = useState<DaySpan | undefined>(undefined);
   const { refreshing, run } = useRefresh(data.refreshData);
+  // Once, after the first frame.
+  const firstRun = useEffectEvent(run);
   useEffect(() => {
-    run();
-    // Once, after the first frame.
+    firstRun();
   }, []);
   const formats = useSettings();
-  const now = Date.now();
+  const now = useNow();
   const rides = useMemo(() => driverHistoryRides(data.rides, data.user, day, span, formats.dateFormat), [data.rides, data.user, day, span, formats.dateFormat]);
   const tab = historyTab(day, span, now);
   const title = day === undefined && span === undefined ? t('All completed trips') : span ? spanLabel(span, formats) : formatAppDate(day ?? now, formats);

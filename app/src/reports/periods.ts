@@ -5,8 +5,8 @@ export {
   FALLBACK_DATE_FORMAT,
   FALLBACK_TIME_FORMAT,
   RIDE_DATE_PATTERNS,
-  _applyClockTime,
-  _parseRideDateString,
+  applyClockTime,
+  parseRideDateString,
   formatAppDate,
   formatAppTime,
   formatTimeDisplay,
@@ -21,5 +21,5 @@ export {
   type PatternSettings,
   type RideTimeFields,
 } from './ride-dates';
-export { DASH_RANGE_KINDS, DashRange, _PreviousRange, type DashRangeKind } from './ranges';
+export { DASH_RANGE_KINDS, DashRange, PreviousRange, type DashRangeKind } from './ranges';
 export { greetingForNow, last7Days, rupees, sumFare, sumKm, weeklyFares } from './sums';

@@ -9,16 +9,19 @@ import {
 } from './range-picker-state';
 import { showAppDialog } from './report-kit';
 import './range-picker.css';
+import { useNow } from '../ui/use-now';
 
 export function RangePickerDialog({
   initial,
   onDone,
-  now = Date.now(),
+  now: givenNow,
 }: {
   initial: PickedRange | undefined;
   onDone: (range: PickedRange | undefined) => void;
   now?: number;
 }) {
+  const shownNow = useNow();
+  const now = givenNow ?? shownNow;
   const [state, setState] = useState(() => openPicker(initial, now));
   const todayMs = startOfDayMs(now);
   const box = activeBox(state);

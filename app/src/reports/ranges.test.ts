@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../data/global-settings';
 import { inFleetZone, local, plainRide } from '../test/reports/local-time';
-import { DashRange, _PreviousRange, type DashRangeKind } from './ranges';
+import { DashRange, PreviousRange, type DashRangeKind } from './ranges';
 
 // The fleet's patterns as the holder would pass them; tests change them per case.
 let fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
@@ -67,7 +67,7 @@ describe('previousPeriod', () => {
       'Feb 28, 2024 – Mar 04, 2024'],
   ])('of %s', (_name, range, start, end, label) => {
     const prev = range.previousPeriod;
-    expect(prev).toBeInstanceOf(_PreviousRange);
+    expect(prev).toBeInstanceOf(PreviousRange);
     expect(prev.kind).toBe('custom');
     expect(prev.start(now)).toEqual(start);
     expect(prev.end(now)).toEqual(end);

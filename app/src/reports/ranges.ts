@@ -52,24 +52,24 @@ export class DashRange {
 
   /** First day, at local midnight. */
   start(now: Instant): Date {
-    return new Date(this._startDayMs(startOfDayMs(toMs(now))));
+    return new Date(this.startDayMs(startOfDayMs(toMs(now))));
   }
 
   /** Last day, at local midnight. */
   end(now: Instant): Date {
-    return new Date(this._endDayMs(startOfDayMs(toMs(now))));
+    return new Date(this.endDayMs(startOfDayMs(toMs(now))));
   }
 
   days(now: Instant): number {
-    return this._days(startOfDayMs(toMs(now)));
+    return this.dayCount(startOfDayMs(toMs(now)));
   }
 
   label(now: Instant, settings: PatternSettings): string {
     if (this.kind !== 'custom') return LABELS[this.kind].label;
     const today = startOfDayMs(toMs(now));
-    const start = this._startDayMs(today);
-    if (this._days(today) === 1) return formatAppDate(start, settings);
-    return `${formatAppDate(start, settings)} – ${formatAppDate(this._endDayMs(today), settings)}`;
+    const start = this.startDayMs(today);
+    if (this.dayCount(today) === 1) return formatAppDate(start, settings);
+    return `${formatAppDate(start, settings)} – ${formatAppDate(this.endDayMs(today), settings)}`;
   }
 
   comparisonLabel(now: Instant): string {
@@ -78,8 +78,8 @@ export class DashRange {
   }
 
   /** The period of as many days that ends the day before this one begins. */
-  get previousPeriod(): _PreviousRange {
-    this.previous ??= new _PreviousRange(this);
+  get previousPeriod(): PreviousRange {
+    this.previous ??= new PreviousRange(this);
     return this.previous;
   }
 
@@ -93,7 +93,7 @@ export class DashRange {
   // Local-time date arithmetic costs far more than the comparison it feeds, and `contains` runs
   // once per ride: the bounds are kept for as long as `now` stays within the same day.
   private bounds: { todayMs: number; tomorrowMs: number; firstMs: number; lastMs: number } | undefined;
-  private previous: _PreviousRange | undefined;
+  private previous: PreviousRange | undefined;
 
   private boundsFor(nowMs: number): { firstMs: number; lastMs: number } {
     const b = this.bounds;
@@ -102,15 +102,15 @@ export class DashRange {
     const fresh = {
       todayMs: today,
       tomorrowMs: addDaysMs(today, 1),
-      firstMs: this._startDayMs(today),
-      lastMs: endOfDayMs(this._endDayMs(today)),
+      firstMs: this.startDayMs(today),
+      lastMs: endOfDayMs(this.endDayMs(today)),
     };
     this.bounds = fresh;
     return fresh;
   }
 
   /** @internal First day's midnight, given today's midnight. */
-  _startDayMs(today: number): number {
+  startDayMs(today: number): number {
     switch (this.kind) {
       case 'today':
         return today;
@@ -129,7 +129,7 @@ export class DashRange {
   }
 
   /** @internal Last day's midnight, given today's midnight. */
-  _endDayMs(today: number): number {
+  endDayMs(today: number): number {
     switch (this.kind) {
       case 'yesterday':
         return addDaysMs(today, -1);
@@ -141,13 +141,13 @@ export class DashRange {
   }
 
   /** @internal */
-  _days(today: number): number {
-    return daysBetween(this._startDayMs(today), this._endDayMs(today)) + 1;
+  dayCount(today: number): number {
+    return daysBetween(this.startDayMs(today), this.endDayMs(today)) + 1;
   }
 }
 
 /** A `custom` range that precedes its base range by the base's own length. */
-export class _PreviousRange extends DashRange {
+export class PreviousRange extends DashRange {
   readonly base: DashRange;
 
   constructor(base: DashRange) {
@@ -163,11 +163,11 @@ export class _PreviousRange extends DashRange {
     return undefined;
   }
 
-  override _endDayMs(today: number): number {
-    return addDaysMs(this.base._startDayMs(today), -1);
+  override endDayMs(today: number): number {
+    return addDaysMs(this.base.startDayMs(today), -1);
   }
 
-  override _startDayMs(today: number): number {
-    return addDaysMs(this._endDayMs(today), -(this.base._days(today) - 1));
+  override startDayMs(today: number): number {
+    return addDaysMs(this.endDayMs(today), -(this.base.dayCount(today) - 1));
   }
 }

@@ -12,9 +12,9 @@ export interface CaptureSurface {
   toPng(pixelRatio: number): Promise<Uint8Array | undefined>;
 }
 
-/** Identifies a capture boundary; `current` is set while the boundary is on screen. */
+/** Identifies a capture boundary; `surface` is set while the boundary is on screen. */
 export interface CaptureBoundaryKey {
-  readonly current: CaptureSurface | undefined;
+  readonly surface: CaptureSurface | undefined;
 }
 
 /** The view that asked for the export; it may leave the screen while the export runs. */

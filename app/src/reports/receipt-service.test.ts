@@ -166,7 +166,7 @@ describe('ReceiptService.capture', () => {
     const s = surface(png());
     let lookups = 0;
     const key: CaptureBoundaryKey = {
-      get current() {
+      get surface() {
         lookups += 1;
         return lookups < 4 ? undefined : s;
       },
@@ -176,11 +176,11 @@ describe('ReceiptService.capture', () => {
   });
 
   it.each([
-    ['no boundary', { current: undefined }, ReceiptMessages.prepare],
-    ['a boundary without size', { current: surface(png(), false) }, ReceiptMessages.prepare],
-    ['no encoded data', { current: surface(undefined) }, ReceiptMessages.encode],
-    ['empty data', { current: surface(new Uint8Array(0)) }, ReceiptMessages.encode],
-    ['a tiny image', { current: surface(png(10)) }, ReceiptMessages.empty],
+    ['no boundary', { surface: undefined }, ReceiptMessages.prepare],
+    ['a boundary without size', { surface: surface(png(), false) }, ReceiptMessages.prepare],
+    ['no encoded data', { surface: surface(undefined) }, ReceiptMessages.encode],
+    ['empty data', { surface: surface(new Uint8Array(0)) }, ReceiptMessages.encode],
+    ['a tiny image', { surface: surface(png(10)) }, ReceiptMessages.empty],
   ])('fails for %s', async (_what, key: CaptureBoundaryKey, message) => {
     const { service } = rig();
     await expect(service.capture(key)).rejects.toThrow(new ReceiptExportException(message));
@@ -190,7 +190,7 @@ describe('ReceiptService.capture', () => {
 describe('ReceiptService.share', () => {
   it('writes share_<name>.png and shares it under the ride file name with the subject', async () => {
     const r = rig();
-    await r.service.share(mounted, ride('a/b'), { boundaryKey: { current: surface(png()) } });
+    await r.service.share(mounted, ride('a/b'), { boundaryKey: { surface: surface(png()) } });
     expect(r.documents.files.has('share_ride_receipt_a_b.png')).toBe(true);
     expect(r.shared).toHaveLength(1);
     expect(r.shared[0]).toMatchObject({
@@ -204,7 +204,7 @@ describe('ReceiptService.share', () => {
 
   it('falls back to the off-screen bill when the on-screen capture fails, and to the temporary folder', async () => {
     const r = rig({ documentsFail: true });
-    await r.service.share(mounted, ride(), { boundaryKey: { current: surface(undefined) }, subject: 'Ride Detail – Tarivo App' });
+    await r.service.share(mounted, ride(), { boundaryKey: { surface: surface(undefined) }, subject: 'Ride Detail – Tarivo App' });
     expect(r.offscreen).toEqual(['1704430230123']);
     expect(r.temporary.files.has('share_ride_receipt_1704430230123.png')).toBe(true);
     expect(r.shared[0]?.subject).toBe('Ride Detail – Tarivo App');

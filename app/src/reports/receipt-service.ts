@@ -45,14 +45,14 @@ export class ReceiptService {
     await frames.endOfFrame();
     let surface: CaptureSurface | undefined;
     for (let i = 0; i < CAPTURE_TRIES; i++) {
-      const current = boundaryKey.current;
+      const current = boundaryKey.surface;
       if (current?.hasSize()) {
         surface = current;
         break;
       }
       await frames.delay(CAPTURE_RETRY_MS);
     }
-    surface ??= boundaryKey.current;
+    surface ??= boundaryKey.surface;
     if (!surface?.hasSize()) throw new ReceiptExportException(ReceiptMessages.prepare);
     const bytes = await surface.toPng(RECEIPT_PIXEL_RATIO);
     if (!bytes || bytes.length === 0) throw new ReceiptExportException(ReceiptMessages.encode);
@@ -62,7 +62,7 @@ export class ReceiptService {
 
   /** The on-screen bill when there is one; otherwise, or when that fails, an off-screen one. */
   private async image(context: ReceiptContext, ride: RideRecord, key: CaptureBoundaryKey | undefined): Promise<Uint8Array> {
-    if (key?.current) {
+    if (key?.surface) {
       try {
         return await this.capture(key);
       } catch {

@@ -65,7 +65,7 @@ export function RideCard({ ride, rideNumber, shareSubject }: { ride: RideRecord;
       if (shown.current) setBusy(false);
     }
   };
-  const press = (action: () => Promise<unknown>) => () => {
+  const press = (action: () => Promise<unknown>) => {
     guarded(action).catch((err: unknown) => console.debug(`Receipt export failed: ${String(err)}`));
   };
 
@@ -119,7 +119,7 @@ export function RideCard({ ride, rideNumber, shareSubject }: { ride: RideRecord;
             <Spinner size={18} />
           ) : (
             <>
-              <button type="button" className="rc-button" title="Download receipt" onClick={press(() => receipts.download(context, ride))}>
+              <button type="button" className="rc-button" title="Download receipt" onClick={() => press(() => receipts.download(context, ride))}>
                 <Download size={15} strokeWidth={2.4} aria-hidden="true" />
                 Receipt
               </button>
@@ -127,7 +127,7 @@ export function RideCard({ ride, rideNumber, shareSubject }: { ride: RideRecord;
                 type="button"
                 className="rc-button rc-button-share"
                 title="Share receipt"
-                onClick={press(() => receipts.share(context, ride, shareSubject === undefined ? {} : { subject: shareSubject }))}
+                onClick={() => press(() => receipts.share(context, ride, shareSubject === undefined ? {} : { subject: shareSubject }))}
               >
                 <Share2 size={15} strokeWidth={2.4} aria-hidden="true" />
                 Share

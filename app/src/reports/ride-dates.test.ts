@@ -3,8 +3,8 @@ import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../data/global-sett
 import { RideRecord, User } from '../data/records';
 import { inFleetZone, local, plainRide } from '../test/reports/local-time';
 import {
-  _applyClockTime,
-  _parseRideDateString,
+  applyClockTime,
+  parseRideDateString,
   formatAppDate,
   formatAppTime,
   formatTimeDisplay,
@@ -33,7 +33,7 @@ function ride(date: string, startTime = '', createdAt?: Date, extra: Partial<Rid
   return plainRide({ date, startTime, createdAt, ...extra });
 }
 
-describe('_parseRideDateString', () => {
+describe('parseRideDateString', () => {
   it.each([
     ['dd/MM/yyyy', '03/04/2024', [local(2024, 4, 3), local(2024, 3, 4)]],
     ['MM/dd/yyyy', '03/04/2024', [local(2024, 3, 4), local(2024, 4, 3)]],
@@ -47,11 +47,11 @@ describe('_parseRideDateString', () => {
     ['dd/MM/yyyy', '31/04/2024', []],
   ])('with %s, %j reads as %j', (dateFormat, text, expected) => {
     setFormats({ dateFormat });
-    expect(_parseRideDateString(text, fmt.dateFormat).map((ms) => new Date(ms))).toEqual(expected);
+    expect(parseRideDateString(text, fmt.dateFormat).map((ms) => new Date(ms))).toEqual(expected);
   });
 });
 
-describe('_applyClockTime', () => {
+describe('applyClockTime', () => {
   const day = local(2024, 3, 4).getTime();
   it.each([
     ['09:05 PM', local(2024, 3, 4, 21, 5)],
@@ -63,7 +63,7 @@ describe('_applyClockTime', () => {
     ['', local(2024, 3, 4)],
     [undefined, local(2024, 3, 4)],
   ])('%j', (clock, expected) => {
-    expect(new Date(_applyClockTime(day, clock))).toEqual(expected);
+    expect(new Date(applyClockTime(day, clock))).toEqual(expected);
   });
 });
 

@@ -32,7 +32,7 @@ function patternList(dateFormat: string): string[] {
  * The dates a day text can mean, as local epoch milliseconds, without repeats: first the strict
  * readings of each pattern (local midnight), then its ISO-8601 reading (converted to local time).
  */
-export function _parseRideDateString(text: string, dateFormat: string): number[] {
+export function parseRideDateString(text: string, dateFormat: string): number[] {
   const trimmed = text.trim();
   if (trimmed === '') return [];
   const candidates: number[] = [];
@@ -48,7 +48,7 @@ export function _parseRideDateString(text: string, dateFormat: string): number[]
 }
 
 /** The day `dayMs` at the hour and minute of the clock text, or the day unchanged when it reads as none. */
-export function _applyClockTime(dayMs: number, clock: string | undefined): number {
+export function applyClockTime(dayMs: number, clock: string | undefined): number {
   const trimmed = clock?.trim() ?? '';
   if (trimmed === '') return dayMs;
   for (const pattern of CLOCK_PATTERNS) {
@@ -63,7 +63,7 @@ export function _applyClockTime(dayMs: number, clock: string | undefined): numbe
 
 /** The placement rules on plain values; NaN means none. */
 function placeRide(date: string, startTime: string, createdMs: number, dateFormat: string): number {
-  const candidates = _parseRideDateString(date, dateFormat);
+  const candidates = parseRideDateString(date, dateFormat);
   if (candidates.length === 0) return createdMs;
   let taken = candidates[0] as number;
   if (!Number.isNaN(createdMs)) {
@@ -79,7 +79,7 @@ function placeRide(date: string, startTime: string, createdMs: number, dateForma
     }
     if (Math.trunc(best / DAY_MS) > MAX_CANDIDATE_DAYS) return createdMs;
   }
-  return _applyClockTime(taken, startTime);
+  return applyClockTime(taken, startTime);
 }
 
 // Dashboards place every ride on every redraw, and reading the day text is the costly part. The

@@ -1,7 +1,7 @@
 // The administrators' ride history: the rides of a day (or all dates) per driver, ranked by
 // collection and searchable by name; a driver's row opens that driver's rides.
 
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useEffectEvent } from 'react';
 import { Inbox, SearchX } from 'lucide-react';
 import type { User } from '../data/records';
 import { startOfDayMs } from './days';
@@ -14,6 +14,7 @@ import { sumFare, sumKm } from './sums';
 import { AppAvatar, AppCard, AppHeader, AppSearchField, EmptyState, HeroCard, SectionTitle, useSettings, useT } from './report-kit';
 import { useReportData } from './report-data';
 import './history.css';
+import { useNow } from '../ui/use-now';
 
 function DriverRow({ group, rank, collection, onOpen }: { group: DriverGroup; rank: number; collection: number; onOpen?: (() => void) | undefined }) {
   const name = group.user?.name ?? UNKNOWN_DRIVER;
@@ -63,10 +64,12 @@ export function RideHistorySummaryPage({ onOpenDriver, initialDay }: RideHistory
   const [day, setDay] = useState<Date | undefined>(() => (initialDay === null ? undefined : (initialDay ?? new Date())));
   const [search, setSearch] = useState('');
   const formats = useSettings();
+  const now = useNow();
   const { refreshing, run } = useRefresh(data.refreshData);
+  // Once, after the first frame.
+  const firstRun = useEffectEvent(run);
   useEffect(() => {
-    // Once, after the first frame.
-    run();
+    firstRun();
   }, []);
   const rides = useMemo(() => (day === undefined ? data.rides : data.rides.filter((r) => isRideOnDate(r, day, formats.dateFormat))), [data.rides, day, formats.dateFormat]);
   const groups = useMemo(() => groupByDriver(rides, data.drivers), [rides, data.drivers]);
@@ -82,7 +85,7 @@ export function RideHistorySummaryPage({ onOpenDriver, initialDay }: RideHistory
       <AppHeader
         title={t('Ride History')}
         subtitle={day ? formatAppDate(day, formats) : allDates}
-        actions={<DatePill day={day} onPick={choose} onClear={() => choose(undefined)} allDatesText={allDates} todayMs={startOfDayMs(Date.now())} />}
+        actions={<DatePill day={day} onPick={choose} onClear={() => choose(undefined)} allDatesText={allDates} todayMs={startOfDayMs(now)} />}
       />
       <PullToRefresh refreshing={refreshing} onRefresh={run}>
         <div className="rp-column">

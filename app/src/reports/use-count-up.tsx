@@ -11,10 +11,10 @@ export function useCountUp(target: number, durationMs = 500): number {
   const [shown, setShown] = useState(target);
   const from = useRef(target);
   const shownRef = useRef(target);
+  const still = prefersReducedMotion() || typeof requestAnimationFrame !== 'function';
   useEffect(() => {
-    if (prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
+    if (still) {
       shownRef.current = target;
-      setShown(target);
       return;
     }
     from.current = shownRef.current;
@@ -29,6 +29,6 @@ export function useCountUp(target: number, durationMs = 500): number {
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target, durationMs]);
-  return shown;
+  }, [target, durationMs, still]);
+  return still ? target : shown;
 }

@@ -37,9 +37,8 @@ function GridPainter({ average, largest }: { average: number; largest: number })
 
 export function WeeklyRevenueCard({ rides, title, now }: { rides: readonly RideRecord[]; title: string; now: number }) {
   const formats = useSettings();
-  const day = new Date(now).toDateString();
-  // Recomputed when the rides or the date change, not on every second of `now`.
-  const week = useMemo(() => weekSummary(rides, now, formats.dateFormat), [rides, day, formats.dateFormat]);
+  // `now` moves only with the date (useNow), so this is recomputed per day, not per second.
+  const week = useMemo(() => weekSummary(rides, now, formats.dateFormat), [rides, now, formats.dateFormat]);
   const [selected, setSelected] = useState<number | undefined>(undefined);
   const shownValue = selected === undefined ? week.total : (week.daily[selected] ?? 0);
   const counted = useCountUp(shownValue);

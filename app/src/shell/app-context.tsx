@@ -3,12 +3,14 @@
 import { createContext, useContext } from 'react';
 import type { LanguageProvider } from '../data/language-provider';
 import type { ReceiptService } from '../reports/receipt-service';
+import type { Uploader } from '../uploads/uploader';
 import type { AppProvider } from './app-provider';
 
 export interface ShellHolders {
   app: AppProvider;
   language: LanguageProvider;
   receipts: ReceiptService;
+  uploader: Uploader;
 }
 
 export const AppContext = createContext<AppProvider | null>(null);

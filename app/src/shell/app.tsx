@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppProvider } from './app-provider';
-import { UploaderContext, webUploader } from '../uploads/use-uploader';
 import { AuthWrapper } from './auth-wrapper';
 import { StoresContext, useSettings } from '../ui/bindings';
 import { AppContext, type ShellHolders } from './app-context';
@@ -16,16 +15,17 @@ import { AppUpdater } from '../data/app-updater';
 import type { AppDeps } from './app-deps';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
 import type { ReceiptService } from '../reports/receipt-service';
+import { UploaderContext, type UploaderFactory } from '../uploads/use-uploader';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
 
 /** Creates the two app-wide holders and starts the language's initialisation. */
-export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService }): ShellHolders {
+export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService; uploader: UploaderFactory }): ShellHolders {
   const app = new AppProvider(deps.app);
   const language = new LanguageProvider(deps.language);
   void language.init();
-  return { app, language, receipts: deps.receipts };
+  return { app, language, receipts: deps.receipts, uploader: deps.uploader(app.api) };
 }
 
 function Routes({ navigator }: { navigator: AppNavigator }) {
@@ -60,7 +60,6 @@ function Routes({ navigator }: { navigator: AppNavigator }) {
 export function App({ holders }: { holders: ShellHolders }) {
   const navigator = useMemo(() => new AppNavigator(window), []);
   const stores = useMemo(() => ({ stores: holders.app, language: holders.language }), [holders]);
-  const uploader = useMemo(() => webUploader(holders.app.api), [holders]);
   useEffect(() => {
     navigatorKey.current = navigator;
     const detach = navigator.attach();
@@ -73,7 +72,7 @@ export function App({ holders }: { holders: ShellHolders }) {
     <AppContext.Provider value={holders.app}>
     <StoresContext.Provider value={stores}>
     <ReceiptServiceContext.Provider value={holders.receipts}>
-    <UploaderContext.Provider value={uploader}>
+    <UploaderContext.Provider value={holders.uploader}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />

@@ -6,7 +6,7 @@ import { useApp } from './app-context';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
-import { _getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
+import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
 import { showError } from '../ui';
 import { runVersionCheck } from './version-check-hook';
@@ -65,6 +65,6 @@ export function AuthWrapper() {
   if (!user) return <LoginPage />;
   if (user.status !== 'active') return <AccountRestricted />;
   const adminMode = isAdminMode(user, isDriverView);
-  const screen = screenForLayout(_getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
+  const screen = screenForLayout(getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
   return <MainLayout body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tabIndex} onTabChanged={setTabIndex} />;
 }

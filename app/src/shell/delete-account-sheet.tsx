@@ -1,6 +1,6 @@
 // The delete-account sheet: the password confirms it, the server deletes the account, and the
 // phone signs out. It shows no server message, only that the deletion failed. Not translated.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Lock, Trash2 } from 'lucide-react';
 import type { AppProvider } from './app-provider';
 import type { AppNavigator } from '../ui/navigator';
@@ -12,7 +12,13 @@ export function DeleteAccountSheet({ app, navigator, close }: { app: AppProvider
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const [open] = useState(() => ({ current: true }));
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
 
   const remove = async () => {
     if (password === '' || busy) return;
@@ -21,8 +27,7 @@ export function DeleteAccountSheet({ app, navigator, close }: { app: AppProvider
     try {
       await app.api.deleteAccount(password);
       await app.session.logout();
-      if (open.current) {
-        open.current = false;
+      if (shownRef.current) {
         close(true);
         navigator.resetTo('/login');
       }

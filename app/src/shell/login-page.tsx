@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, useEffectEvent } from 'react';
 import { ArrowRight, Ban, Check, CircleAlert, Eye, EyeOff, Fingerprint, Lock, X } from 'lucide-react';
 import { useLanguage, useSettings, useViewportSize } from '../ui/bindings';
 import { useStore } from '../ui/use-store';
@@ -21,7 +21,7 @@ import { AppDialog, AppDialogAction, AppLogo, showAppDialog, Spinner } from '../
 import { runVersionCheck } from './version-check-hook';
 import './login-page.css';
 
-function _showDeactivatedDialog(): Promise<unknown> {
+function showDeactivatedDialog(): Promise<unknown> {
   return showAppDialog(
     (close) => (
       <AppDialog
@@ -74,11 +74,11 @@ export function LoginPage() {
   const mounted = useRef(true);
 
   const showFailure = (failure: LoginFailure) => {
-    if (failure.kind === 'deactivated') void _showDeactivatedDialog();
+    if (failure.kind === 'deactivated') void showDeactivatedDialog();
     else setError(failure.text);
   };
 
-  const _maybeStartBiometricLogin = async () => {
+  const maybeStartBiometricLogin = async () => {
     const biometric = app.deps.biometric;
     if (!app.biometricEnabled || !biometric) return;
     setBiometricBusy(true);
@@ -101,8 +101,7 @@ export function LoginPage() {
     }
   };
 
-  useEffect(() => {
-    mounted.current = true;
+  const onCreated = useEffectEvent(() => {
     void app.deps.prefs
       .getString(REMEMBERED_PHONE_KEY)
       .then((stored) => {
@@ -111,18 +110,23 @@ export function LoginPage() {
         setPhone((current) => (current === '' ? phoneInput(stored) : current));
       })
       .catch(() => undefined);
-    const frame = requestAnimationFrame(() => {
-      void _maybeStartBiometricLogin();
+    return requestAnimationFrame(() => {
+      void maybeStartBiometricLogin();
       void app.initialization.then(() => (mounted.current ? runVersionCheck(app.deps.updates) : undefined));
     });
+  });
+
+  // Runs once, when the screen is created.
+  useEffect(() => {
+    mounted.current = true;
+    const frame = onCreated();
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-    // Runs once, when the screen is created.
   }, []);
 
-  const _handleLogin = async (event?: FormEvent) => {
+  const handleLogin = async (event?: FormEvent) => {
     event?.preventDefault();
     const errors = { phone: validatePhone(phone), password: validatePassword(password) };
     setFieldErrors(errors);
@@ -211,7 +215,7 @@ export function LoginPage() {
             </>
           ) : null}
 
-          <form className="login-deck" onSubmit={(event) => void _handleLogin(event)} noValidate>
+          <form className="login-deck" onSubmit={(event) => void handleLogin(event)} noValidate>
             <label className="login-label" htmlFor="login-phone">
               {t('Phone Number')}
             </label>
@@ -295,7 +299,7 @@ export function LoginPage() {
                   aria-label="Biometric sign-in"
                   disabled={biometricBusy}
                   style={{ height: short ? 48 : 54 }}
-                  onClick={() => void _maybeStartBiometricLogin()}
+                  onClick={() => void maybeStartBiometricLogin()}
                 >
                   {biometricBusy ? <Spinner size={20} /> : <Fingerprint size={24} strokeWidth={2.2} />}
                 </button>

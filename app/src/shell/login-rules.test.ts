@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../data/api-exception';
-import { BIOMETRIC_FAILED, biometricFailure, INCORRECT_PASSWORD, isKeyboardOpen, passwordFailure, phoneInput, validatePassword, validatePhone, _cleanError } from './login-rules';
+import { BIOMETRIC_FAILED, biometricFailure, INCORRECT_PASSWORD, isKeyboardOpen, passwordFailure, phoneInput, validatePassword, validatePhone, cleanError } from './login-rules';
 
 describe('login fields', () => {
   it.each([
@@ -34,7 +34,7 @@ describe('login failures', () => {
     ['the part after the last "Exception:"', new Error('Exception: Exception:  no route '), 'no route'],
     ['a plain error with its name', new TypeError('bad'), 'TypeError: bad'],
   ])('cleans %s', (_name, error, text) => {
-    expect(_cleanError(error)).toBe(text);
+    expect(cleanError(error)).toBe(text);
   });
 
   it.each([

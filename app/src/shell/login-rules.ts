@@ -21,7 +21,7 @@ export function validatePassword(text: string): string | undefined {
 }
 
 /** The error's text, or the part after its last "Exception:", trimmed. */
-export function _cleanError(error: unknown): string {
+export function cleanError(error: unknown): string {
   const text = errorText(error);
   const at = text.lastIndexOf('Exception:');
   return at < 0 ? text : text.slice(at + 'Exception:'.length).trim();
@@ -33,14 +33,14 @@ export type LoginFailure = { kind: 'deactivated' } | { kind: 'banner'; text: str
 
 /** What a failed password sign-in shows. */
 export function passwordFailure(error: unknown): LoginFailure {
-  let message = _cleanError(error);
+  let message = cleanError(error);
   if (message === 'Invalid credentials') message = INCORRECT_PASSWORD;
   return isDeactivation(message) ? { kind: 'deactivated' } : { kind: 'banner', text: message };
 }
 
 /** What a failed biometric sign-in shows: only deactivation is told apart. */
 export function biometricFailure(error: unknown): LoginFailure {
-  return isDeactivation(_cleanError(error)) ? { kind: 'deactivated' } : { kind: 'banner', text: BIOMETRIC_FAILED };
+  return isDeactivation(cleanError(error)) ? { kind: 'deactivated' } : { kind: 'banner', text: BIOMETRIC_FAILED };
 }
 
 /** The keyboard covers part of the window: the visible height shrank well below the layout's. */

@@ -3,7 +3,7 @@ import { History, LayoutGrid, LogOut, SlidersHorizontal, Timer, UserPlus, Users,
 import { useBrightness, useLanguage, useStores, useViewportSize } from '../ui/bindings';
 import { useStore } from '../ui/use-store';
 import { useNavigator } from '../ui/navigator';
-import { backAction, barUnits, bottomBarHeight, isAdminMode, METER_TAB, navigationKind, tabEntries, _title, type TabIcon } from './tab-choice';
+import { backAction, barUnits, bottomBarHeight, isAdminMode, METER_TAB, navigationKind, tabEntries, tabTitles, type TabIcon } from './tab-choice';
 import { AppLogo, AppWordmark, headerSurface, selectionClick, showConfirmDialog } from '../ui';
 import './main-layout.css';
 
@@ -15,7 +15,7 @@ const ICONS: Record<TabIcon, LucideIcon> = {
   settings: SlidersHorizontal,
 };
 
-interface _Dest {
+interface Dest {
   label: string;
   icon: LucideIcon;
 }
@@ -24,7 +24,7 @@ function NavIcon({ icon: Icon, selected, size }: { icon: LucideIcon; selected: b
   return <Icon size={size} strokeWidth={selected ? 2.5 : 2} fill={selected ? 'currentColor' : 'none'} fillOpacity={selected ? 0.18 : 0} aria-hidden="true" />;
 }
 
-function _BottomBar({ dests, current, onTap }: { dests: _Dest[]; current: number; onTap: (index: number) => void }) {
+function BottomBar({ dests, current, onTap }: { dests: Dest[]; current: number; onTap: (index: number) => void }) {
   const { width } = useViewportSize();
   const units = barUnits(dests.length, current);
   const total = 3 * dests.length + 2;
@@ -33,13 +33,13 @@ function _BottomBar({ dests, current, onTap }: { dests: _Dest[]; current: number
     <nav className="nav-bottom" style={{ height: bottomBarHeight(width) }} aria-label="Main">
       <span className="nav-highlight" style={{ left: `calc(${(left / total) * 100}% + 5px)`, width: `calc(${(5 / total) * 100}% - 10px)` }} />
       {dests.map((dest, i) => (
-        <_NavItem key={dest.label} dest={dest} selected={i === current} grow={units[i] ?? 3} onTap={() => onTap(i)} />
+        <NavItem key={dest.label} dest={dest} selected={i === current} grow={units[i] ?? 3} onTap={() => onTap(i)} />
       ))}
     </nav>
   );
 }
 
-function _NavItem({ dest, selected, grow, onTap }: { dest: _Dest; selected: boolean; grow: number; onTap: () => void }) {
+function NavItem({ dest, selected, grow, onTap }: { dest: Dest; selected: boolean; grow: number; onTap: () => void }) {
   return (
     <button type="button" className={`nav-item${selected ? ' nav-selected' : ''}`} style={{ flexGrow: grow }} onClick={onTap} aria-current={selected ? 'page' : undefined} aria-label={dest.label}>
       <span className="nav-item-icon">
@@ -52,7 +52,7 @@ function _NavItem({ dest, selected, grow, onTap }: { dest: _Dest; selected: bool
   );
 }
 
-function _Rail({ dests, current, onTap, extended }: { dests: _Dest[]; current: number; onTap: (index: number) => void; extended: boolean }) {
+function Rail({ dests, current, onTap, extended }: { dests: Dest[]; current: number; onTap: (index: number) => void; extended: boolean }) {
   return (
     <nav className={`nav-rail${extended ? ' nav-rail-extended' : ''}`} aria-label="Main">
       <div className="nav-rail-brand">{extended ? <AppWordmark /> : <AppLogo size={40} />}</div>
@@ -68,7 +68,7 @@ function _Rail({ dests, current, onTap, extended }: { dests: _Dest[]; current: n
   );
 }
 
-function _BarButton({ label, icon: Icon, onTap }: { label: string; icon: LucideIcon; onTap: () => void }) {
+function BarButton({ label, icon: Icon, onTap }: { label: string; icon: LucideIcon; onTap: () => void }) {
   return (
     <button type="button" className="top-bar-button" title={label} onClick={onTap}>
       <Icon size={16} strokeWidth={2.4} aria-hidden="true" />
@@ -77,17 +77,17 @@ function _BarButton({ label, icon: Icon, onTap }: { label: string; icon: LucideI
   );
 }
 
-function _TopBar({ title, subtitle, action }: { title: string; subtitle: string; action?: ReactNode }) {
+function TopBar({ title, subtitle, action }: { title: string; subtitle: string; action?: ReactNode }) {
   return (
     <header className="top-bar" style={headerSurface(useBrightness())}>
       <AppLogo size={36} />
-      <_HeaderTitle title={title} subtitle={subtitle} />
+      <HeaderTitle title={title} subtitle={subtitle} />
       {action}
     </header>
   );
 }
 
-function _HeaderTitle({ title, subtitle }: { title: string; subtitle: string }) {
+function HeaderTitle({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <div className="top-bar-title">
       <h1>{title}</h1>
@@ -113,14 +113,16 @@ export function MainLayout({ body, currentIndex, onTabChanged, onAddDriver }: Ma
   const navigator = useNavigator();
   const { width } = useViewportSize();
   const adminMode = isAdminMode(user, isDriverView);
-  const dests: _Dest[] = tabEntries(adminMode).map((entry) => ({ label: t(entry.label), icon: ICONS[entry.icon] }));
+  const dests: Dest[] = tabEntries(adminMode).map((entry) => ({ label: t(entry.label), icon: ICONS[entry.icon] }));
   const kind = navigationKind(width);
-  const titles = _title(currentIndex, adminMode);
+  const titles = tabTitles(currentIndex, adminMode);
 
   const state = useRef({ currentIndex, onTabChanged, asking: false, t });
-  state.current.currentIndex = currentIndex;
-  state.current.onTabChanged = onTabChanged;
-  state.current.t = t;
+  useEffect(() => {
+    state.current.currentIndex = currentIndex;
+    state.current.onTabChanged = onTabChanged;
+    state.current.t = t;
+  });
 
   useEffect(
     () =>
@@ -132,7 +134,7 @@ export function MainLayout({ body, currentIndex, onTabChanged, onAddDriver }: Ma
         }
         if (s.asking) return;
         s.asking = true;
-        void _confirm(s.t).then((exit) => {
+        void confirmExit(s.t).then((exit) => {
           s.asking = false;
           if (exit) navigator.exitApp();
         });
@@ -146,10 +148,10 @@ export function MainLayout({ body, currentIndex, onTabChanged, onAddDriver }: Ma
   };
 
   const topBar = titles ? (
-    <_TopBar
+    <TopBar
       title={t(titles.title)}
       subtitle={t(titles.subtitle)}
-      action={adminMode && currentIndex === 2 && onAddDriver ? <_BarButton label={t('Add Driver')} icon={UserPlus} onTap={onAddDriver} /> : undefined}
+      action={adminMode && currentIndex === 2 && onAddDriver ? <BarButton label={t('Add Driver')} icon={UserPlus} onTap={onAddDriver} /> : undefined}
     />
   ) : null;
 
@@ -165,13 +167,13 @@ export function MainLayout({ body, currentIndex, onTabChanged, onAddDriver }: Ma
     return (
       <div className="layout layout-phone" style={{ ['--nav-space' as string]: `${bottomBarHeight(width) + 28}px` }}>
         {content}
-        <_BottomBar dests={dests} current={currentIndex} onTap={tap} />
+        <BottomBar dests={dests} current={currentIndex} onTap={tap} />
       </div>
     );
   }
   return (
     <div className="layout layout-wide">
-      <_Rail dests={dests} current={currentIndex} onTap={tap} extended={kind === 'extendedRail'} />
+      <Rail dests={dests} current={currentIndex} onTap={tap} extended={kind === 'extendedRail'} />
       <div className="layout-divider" />
       {content}
     </div>
@@ -179,7 +181,7 @@ export function MainLayout({ body, currentIndex, onTabChanged, onAddDriver }: Ma
 }
 
 /** Asks before leaving the app; true when the driver chose "Exit". */
-function _confirm(t: (text: string) => string): Promise<boolean> {
+function confirmExit(t: (text: string) => string): Promise<boolean> {
   return showConfirmDialog({
     title: t('Exit App'),
     message: t('Are you sure you want to exit the app?'),

@@ -112,12 +112,12 @@ export function ProfileDetailsPage({ user }: { user: User }) {
   });
   const [uploading, setUploading] = useState<DocumentKind | undefined>(undefined);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const admin = user.role === 'admin';
   const roleWord = admin ? 'Administrator' : 'Driver';
 

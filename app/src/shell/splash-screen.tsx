@@ -76,7 +76,9 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
   const compact = height < 600;
   const [elapsed, setElapsed] = useState(0);
   const finished = useRef(onFinished);
-  finished.current = onFinished;
+  useEffect(() => {
+    finished.current = onFinished;
+  });
 
   useEffect(() => {
     let frame = 0;

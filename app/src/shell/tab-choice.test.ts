@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../data/records';
-import { backAction, barUnits, bottomBarHeight, isAdminMode, navigationKind, screenForLayout, tabEntries, _getBody, _title } from './tab-choice';
+import { backAction, barUnits, bottomBarHeight, isAdminMode, navigationKind, screenForLayout, tabEntries, getBody, tabTitles } from './tab-choice';
 import { dialAngle, dialTicks, speedAt, splashStatusText } from './splash-speed';
 
 describe('tabs', () => {
@@ -15,7 +15,7 @@ describe('tabs', () => {
     ['driver', 4, undefined],
     ['driver', -1, undefined],
   ] as const)('%s on tab %i sees %s', (role, tab, screen) => {
-    expect(_getBody(role, tab)).toBe(screen);
+    expect(getBody(role, tab)).toBe(screen);
   });
 
   const admin = new User({ id: 'a', phone: '9000000001', name: 'Owner', role: 'admin' });
@@ -25,9 +25,9 @@ describe('tabs', () => {
   ])('an administrator in %s', (_name, driverView, third, tab0, tab2) => {
     const adminMode = isAdminMode(admin, driverView);
     expect(tabEntries(adminMode).map((e) => e.label)).toEqual(['Dashboard', 'Meter', third, 'Settings']);
-    expect(screenForLayout(_getBody('admin', 0), 0, adminMode, true)).toBe(tab0);
-    expect(screenForLayout(_getBody('admin', 2), 2, adminMode, true)).toBe(tab2);
-    expect(screenForLayout(_getBody('admin', 3), 3, adminMode, true)).toBe('profile');
+    expect(screenForLayout(getBody('admin', 0), 0, adminMode, true)).toBe(tab0);
+    expect(screenForLayout(getBody('admin', 2), 2, adminMode, true)).toBe(tab2);
+    expect(screenForLayout(getBody('admin', 3), 3, adminMode, true)).toBe('profile');
   });
 
   it.each([
@@ -37,7 +37,7 @@ describe('tabs', () => {
     [2, false, { title: 'Ride History', subtitle: 'Your completed trips' }],
     [3, false, { title: 'Settings', subtitle: 'Account & preferences' }],
   ])('top bar of tab %i (admin mode %s)', (tab, adminMode, titles) => {
-    expect(_title(tab, adminMode)).toEqual(titles);
+    expect(tabTitles(tab, adminMode)).toEqual(titles);
   });
 
   it.each([

@@ -6,7 +6,7 @@ export type TabScreen = 'adminDashboard' | 'driverDashboard' | 'meter' | 'driver
 export const METER_TAB = 1;
 
 /** The screen of a tab for an account role; undefined for a tab that does not exist. */
-export function _getBody(role: 'admin' | 'driver', tab: number): TabScreen | undefined {
+export function getBody(role: 'admin' | 'driver', tab: number): TabScreen | undefined {
   switch (tab) {
     case 0:
       return role === 'admin' ? 'adminDashboard' : 'driverDashboard';
@@ -28,7 +28,7 @@ export function isAdminMode(user: User | undefined, isDriverView: boolean): bool
 
 /** In the driver view an administrator sees the driver's screens on tabs 0 and 2. */
 export function screenForLayout(body: TabScreen | undefined, tab: number, adminMode: boolean, isAdmin: boolean): TabScreen | undefined {
-  if (isAdmin && !adminMode && (tab === 0 || tab === 2)) return _getBody('driver', tab);
+  if (isAdmin && !adminMode && (tab === 0 || tab === 2)) return getBody('driver', tab);
   return body;
 }
 
@@ -49,7 +49,7 @@ export function tabEntries(adminMode: boolean): TabEntry[] {
 }
 
 /** The top bar's texts: tabs 2 and 3 only (the others draw their own headers). */
-export function _title(tab: number, adminMode: boolean): { title: string; subtitle: string } | undefined {
+export function tabTitles(tab: number, adminMode: boolean): { title: string; subtitle: string } | undefined {
   if (tab === 2) return adminMode ? { title: 'Drivers', subtitle: 'Manage your fleet' } : { title: 'Ride History', subtitle: 'Your completed trips' };
   if (tab === 3) return { title: 'Settings', subtitle: 'Account & preferences' };
   return undefined;

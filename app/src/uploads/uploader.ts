@@ -18,7 +18,7 @@ export interface ImageUploadOptions extends UploadOptions {
   maxSide?: number;
 }
 
-type UploadApi = Pick<ApiService, 'baseUrl' | '_headers' | '_handleError'>;
+type UploadApi = Pick<ApiService, 'baseUrl' | 'requestHeaders' | 'handleError'>;
 
 const IDLE_LIMIT_MS = 20_000;
 
@@ -40,7 +40,7 @@ export class Uploader {
       response = await this.http.send({
         method: 'POST',
         url: `${this.api.baseUrl.replace(/\/+$/, '')}/upload`,
-        headers: this.api._headers(),
+        headers: this.api.requestHeaders(),
         body: { field: 'file', fileName: fileNameOf(file), contentType: 'application/octet-stream', data: file },
         idleTimeoutMs: IDLE_LIMIT_MS,
         onProgress,
@@ -51,7 +51,7 @@ export class Uploader {
       if (err instanceof HttpConnectionError) throw new ApiException(UNREACHABLE_MESSAGE);
       throw err;
     }
-    await this.api._handleError(response, 'Failed to upload file');
+    await this.api.handleError(response, 'Failed to upload file');
     let json: unknown;
     try {
       json = JSON.parse(await response.text());

@@ -3,16 +3,12 @@
 import { createContext, useCallback, useContext, useState } from 'react';
 import type { ApiService } from '../data/api-service';
 import type { UploadProgress } from '../platform/upload-ports';
-import { CanvasImageCodec } from '../platform/web/canvas-image-codec';
-import { XhrUploadClient } from '../platform/web/xhr-upload';
-import { Uploader } from './uploader';
+import type { Uploader } from './uploader';
 
-type UploadApi = Pick<ApiService, 'baseUrl' | '_headers' | '_handleError'>;
+type UploadApi = Pick<ApiService, 'baseUrl' | 'requestHeaders' | 'handleError'>;
 
-/** The browser's uploader: XMLHttpRequest for the bytes' progress, the canvas for scaling. */
-export function webUploader(api: UploadApi): Uploader {
-  return new Uploader(api, new XhrUploadClient(), new CanvasImageCodec());
-}
+/** Builds the uploader over the app's REST client; the browser build gives XHR and the canvas. */
+export type UploaderFactory = (api: UploadApi) => Uploader;
 
 export const UploaderContext = createContext<Uploader | null>(null);
 

@@ -9,11 +9,14 @@ import { webAppUpdater, webCodeUpdates } from './app-updates';
 import { registerServiceWorker } from './meter-notifications';
 import { createWebReceiptService } from './receipts';
 import type { ServiceWorkerUpdates } from './sw-updates-page';
+import { webUploader } from './uploads';
+import type { UploaderFactory } from '../../uploads/use-uploader';
 
 export interface WebDeps {
   app: AppDeps;
   language: LanguageProviderDeps;
   receipts: ReceiptService;
+  uploader: UploaderFactory;
   /** Binds the version check to the holder's start-up, once the holder exists. */
   bindInitialization: (init: Promise<void>) => void;
 }
@@ -27,6 +30,7 @@ export function createWebDeps(): WebDeps {
     app: { ...app, meter, updates: updater, codeUpdates },
     language: webLanguageDeps(),
     receipts: createWebReceiptService(),
+    uploader: webUploader,
     bindInitialization,
   };
 }
