@@ -46,7 +46,7 @@ export const DRIVER = { phone: '9876543210', password: 'drive-1234', name: 'Ravi
 
 export class AppUnderTest {
   private constructor(
-    private server: TestServer,
+    public server: TestServer,
     private readonly dist: string,
   ) {}
 
