@@ -16,6 +16,7 @@ import type { AppDeps } from './app-deps';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
 import type { ReceiptService } from '../reports/receipt-service';
 import { UploaderContext, type UploaderFactory } from '../uploads/use-uploader';
+import { SoundPlayersContext } from '../admin/sound-players';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
@@ -73,6 +74,7 @@ export function App({ holders }: { holders: ShellHolders }) {
     <StoresContext.Provider value={stores}>
     <ReceiptServiceContext.Provider value={holders.receipts}>
     <UploaderContext.Provider value={holders.uploader}>
+    <SoundPlayersContext.Provider value={holders.app.deps.meter.players}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />
@@ -82,6 +84,7 @@ export function App({ holders }: { holders: ShellHolders }) {
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
+    </SoundPlayersContext.Provider>
     </UploaderContext.Provider>
     </ReceiptServiceContext.Provider>
     </StoresContext.Provider>

@@ -8,12 +8,15 @@ import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
 import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
+import { route } from '../ui/routes';
+import { useNavigator } from '../ui/navigator';
 import { showError } from '../ui';
 import { runVersionCheck } from './version-check-hook';
 
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */
 export function AuthWrapper() {
   const app = useApp();
+  const navigator = useNavigator();
   const user = useStore(app.session, (s) => s.user);
   const isLoading = useStore(app.session, (s) => s.isLoading);
   const isDriverView = useStore(app.preferences, (p) => p.isDriverView);
@@ -66,5 +69,12 @@ export function AuthWrapper() {
   if (user.status !== 'active') return <AccountRestricted />;
   const adminMode = isAdminMode(user, isDriverView);
   const screen = screenForLayout(getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
-  return <MainLayout body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tabIndex} onTabChanged={setTabIndex} />;
+  return (
+    <MainLayout
+      body={<TabBody screen={screen} onTabChanged={setTabIndex} />}
+      currentIndex={tabIndex}
+      onTabChanged={setTabIndex}
+      onAddDriver={() => void navigator.open(route('addDriver'))}
+    />
+  );
 }

@@ -2,7 +2,7 @@
 // replace a document at once on screen; the server learns of them only with "Save changes".
 import { useEffect, useRef, useState } from 'react';
 import { BadgeCheck, Camera, Check, CircleUserRound, Eye, FileImage, ImageUp, Images, Lock, Phone, Shield, ShieldCheck, Trash2, UserRound, X, ImageOff } from 'lucide-react';
-import type { CloudinaryImage, User } from '../data/records';
+import type { UploadedFile, User } from '../data/records';
 import { useLanguage } from '../ui/bindings';
 import { useApp } from './app-context';
 import { useStore } from '../ui/use-store';
@@ -31,7 +31,7 @@ import {
 } from '../ui';
 import './profile-details-page.css';
 
-type Images = Record<'profilePic' | 'driverLicense' | 'aadharCard' | 'rcBook', CloudinaryImage | undefined>;
+type Images = Record<'profilePic' | 'driverLicense' | 'aadharCard' | 'rcBook', UploadedFile | undefined>;
 
 const GREEN = SUCCESS_GREEN;
 
@@ -48,7 +48,7 @@ function pickImage(source: 'camera' | 'gallery'): Promise<File | undefined> {
   });
 }
 
-function Photo({ image, size, busy }: { image: CloudinaryImage | undefined; size: number; busy: boolean }) {
+function Photo({ image, size, busy }: { image: UploadedFile | undefined; size: number; busy: boolean }) {
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const url = isShowablePhoto(image) && broken !== image.url ? image.url : undefined;
   return (
@@ -58,11 +58,11 @@ function Photo({ image, size, busy }: { image: CloudinaryImage | undefined; size
   );
 }
 
-function showDocumentPreview(title: string, image: CloudinaryImage): Promise<unknown> {
+function showDocumentPreview(title: string, image: UploadedFile): Promise<unknown> {
   return showAppDialog((close) => <DocumentPreview title={title} image={image} onClose={() => close()} />);
 }
 
-function DocumentPreview({ title, image, onClose }: { title: string; image: CloudinaryImage; onClose: () => void }) {
+function DocumentPreview({ title, image, onClose }: { title: string; image: UploadedFile; onClose: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="details-preview" role="dialog" aria-modal="true" aria-label={title} data-testid="document-preview">

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CloudinaryImage, User, type UserInit } from '../data/records';
+import { UploadedFile, User, type UserInit } from '../data/records';
 import { createShell, type Answer, type Shell } from '../test/shell/harness';
 import { Uploader } from '../uploads';
 import { UploaderContext } from '../uploads/use-uploader';
@@ -48,7 +48,7 @@ describe('profile page', () => {
   });
 
   it('never shows a photo whose address says receipt; the logo stands in', async () => {
-    (await profileOf({ profilePic: new CloudinaryImage('https://cdn.example/receipt-1.png', 'r') })).render(<ProfilePage />);
+    (await profileOf({ profilePic: new UploadedFile('https://cdn.example/receipt-1.png', 'r') })).render(<ProfilePage />);
     expect(document.querySelector('.profile-photo img[src*="receipt"]')).toBeNull();
     expect(document.querySelector('.profile-photo .ui-logo, .profile-photo svg, .profile-photo img')).toBeTruthy();
   });
@@ -180,7 +180,7 @@ describe('profile details page', () => {
   });
 
   it('counts the documents, offers View for uploaded ones and shows the receipt-like photo as the logo', async () => {
-    const doc = (name: string) => new CloudinaryImage(`https://cdn.example/${name}.png`, name);
+    const doc = (name: string) => new UploadedFile(`https://cdn.example/${name}.png`, name);
     const s = await profileOf({ driverLicense: doc('dl'), rcBook: doc('rc'), profilePic: doc('invoice') });
     renderDetails(s);
     expect(screen.getByText('2 / 3 documents uploaded')).toBeTruthy();

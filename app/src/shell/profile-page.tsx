@@ -35,7 +35,6 @@ import './profile-page.css';
 
 const MAKER_URL = 'https://quellix.com';
 
-
 function ProfilePhoto({ user, size }: { user: User; size: number }) {
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const photo = isShowablePhoto(user.profilePic) && broken !== user.profilePic.url ? user.profilePic.url : undefined;

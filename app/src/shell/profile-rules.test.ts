@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CloudinaryImage } from '../data/records';
+import { UploadedFile } from '../data/records';
 import { cleanedError, isShowablePhoto, uploadedCount } from './profile-rules';
 
-const image = (url: string) => new CloudinaryImage(url, 'p');
+const image = (url: string) => new UploadedFile(url, 'p');
 
 describe('profile photo', () => {
   it.each([

@@ -1,22 +1,22 @@
 // The account screens' rules: which photo may be shown, how many verification documents are in,
 // and the text a failed password change shows.
-import type { CloudinaryImage } from '../data/records';
+import type { UploadedFile } from '../data/records';
 
 const NOT_A_PHOTO = ['receipt', 'bill', 'invoice', 'payment', 'temp', 'mock'];
 
 /** A photo address that looks like a receipt or a placeholder is never shown as a face. */
-export function isShowablePhoto(image: CloudinaryImage | undefined): image is CloudinaryImage {
+export function isShowablePhoto(image: UploadedFile | undefined): image is UploadedFile {
   if (!image || image.url.trim() === '') return false;
   const lower = image.url.toLowerCase();
   return !NOT_A_PHOTO.some((word) => lower.includes(word));
 }
 
-export function isUploaded(image: CloudinaryImage | undefined): boolean {
+export function isUploaded(image: UploadedFile | undefined): boolean {
   return image !== undefined && image.url !== '';
 }
 
 /** How many of the three verification documents are uploaded. */
-export function uploadedCount(documents: readonly (CloudinaryImage | undefined)[]): number {
+export function uploadedCount(documents: readonly (UploadedFile | undefined)[]): number {
   return documents.filter(isUploaded).length;
 }
 

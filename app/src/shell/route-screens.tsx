@@ -3,7 +3,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageRouteName, RouteParams } from '../ui/routes';
 import { LanguagePage } from './language-page';
-import { adminScreen } from './admin-screens';
 import { PrivacyPolicyPage } from './privacy-policy-page';
 import { TermsConditionsPage } from './terms-conditions-page';
 
@@ -30,8 +29,26 @@ export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = 
     () => import('./profile-details-page'),
     (m) => m.ProfileDetailsScreen,
   ),
-  adminSettings: adminScreen('AdminSettingsPage'),
-  adminFares: adminScreen('AdminFaresPage'),
+  addDriver: lazyScreen(
+    () => import('../admin/add-driver-page'),
+    (m) => m.AddDriverPage,
+  ),
+  editDriver: lazyScreen(
+    () => import('../admin/edit-driver-page'),
+    (m) => m.EditDriverPage,
+  ),
+  adminFares: lazyScreen(
+    () => import('../admin/admin-fares-page'),
+    (m) => m.AdminFaresPage,
+  ),
+  adminFareTypes: lazyScreen(
+    () => import('../admin/admin-fare-types-page'),
+    (m) => m.AdminFareTypesPage,
+  ),
+  adminSettings: lazyScreen(
+    () => import('../admin/admin-settings-page'),
+    (m) => m.AdminSettingsPage,
+  ),
   rideHistory: lazyScreen(
     () => import('../reports/report-routes'),
     (m) => m.RideHistoryRoute,
