@@ -9,6 +9,7 @@ import { SplashScreen } from './splash-screen';
 import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
 import { showError } from '../ui';
+import { useT } from '../ui/bindings';
 import { runVersionCheck } from './version-check-hook';
 
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */
@@ -20,6 +21,8 @@ export function AuthWrapper() {
   const [tabIndex, setTabIndex] = useState(METER_TAB);
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useRef(true);
+  const startupFailure = useStore(app.session, (s) => s.startupFailure);
+  const t = useT();
 
   useEffect(() => {
     mounted.current = true;
@@ -59,7 +62,16 @@ export function AuthWrapper() {
     signedIn.current = now;
   });
 
-  if (showSplash || isLoading) {
+  // A start-up step failed: the app works with what it loaded, and the driver is told once.
+  const failureShown = useRef(false);
+  const splashUp = showSplash || isLoading;
+  useEffect(() => {
+    if (splashUp || startupFailure === undefined || failureShown.current) return;
+    failureShown.current = true;
+    showError(`${t('Start-up did not finish: ')}${startupFailure}`, 6000);
+  }, [splashUp, startupFailure, t]);
+
+  if (splashUp) {
     return <SplashScreen onFinished={() => mounted.current && setShowSplash(false)} />;
   }
   if (!user) return <LoginPage />;
