@@ -13,7 +13,7 @@ export const STATUS_POLL_MS = 60_000;
 export async function init(p: AppProvider, pollStarted: (timer: TimerHandle) => void): Promise<void> {
   const { timers, log, packageInfo } = p.deps;
   const { session, settings, preferences, meter, fleet } = p;
-  const step = async (task: () => Promise<void> | void): Promise<void> => {
+  const step = async (task: () => unknown): Promise<void> => {
     try {
       await task();
     } catch (err) {
