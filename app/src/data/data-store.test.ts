@@ -6,6 +6,8 @@ import { makeRide } from '../test/data/rides';
 import { ADMIN_PHONE } from '../test/data/server-harness';
 import { ApiException } from './api-exception';
 import { PENDING_RIDES_KEY, UNREADABLE_PENDING_RIDES_KEY } from './ride-queue';
+import { FARE_CACHE_KEY } from './fare-cache';
+import { MeterStartErrors } from '../meter/session-control';
 
 const fleet = TestFleet.forFile({ phonePrefix: '97', codePrefix: 'R' });
 /** The number of the last signed-in driver, which keeps the rides' ids apart. */
@@ -214,5 +216,45 @@ describe('sending rides and the offline queue', () => {
     }
     expect(queued(phone)).toEqual([`after-${seq}`]);
     expect(phone.prefs.raw.get(UNREADABLE_PENDING_RIDES_KEY)).toBe('[{"id": "cut off');
+  });
+});
+
+describe('the fare slots kept on the phone', () => {
+  it('starts a trip after an offline restart with the last list received, and keeps each new list', async () => {
+    const { phone } = await signedInDriver();
+    const received = phone.provider.fares.map((f) => f.id);
+    expect(received.length).toBeGreaterThan(0);
+    expect((JSON.parse(String(phone.prefs.raw.get(FARE_CACHE_KEY))) as { id: string }[]).map((f) => f.id)).toEqual(received);
+
+    await fleet.server.down();
+    try {
+      const p = await phone.restart();
+      expect(p.fares).toEqual([]);
+      await p.startMeter();
+      expect(p.meterRunning).toBe(true);
+      expect(received).toContain(p.lockedFare?.id);
+      expect(phone.log.has('Using the fare slots kept on the phone')).toBe(true);
+      await p.stopMeter();
+    } finally {
+      await fleet.server.up();
+    }
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"id":"m"}'],
+    ['a slot without its rates', '[{"id":"m","type":"MORNING","timeFrom":"00:00","timeTo":"23:59"}]'],
+  ])('does not start on a kept list that is %s, and says why', async (_what, text) => {
+    const { phone } = await signedInDriver();
+    await fleet.server.down();
+    try {
+      phone.prefs.raw.set(FARE_CACHE_KEY, text);
+      const p = await phone.restart();
+      await expect(p.startMeter()).rejects.toThrow(MeterStartErrors.faresNotLoaded);
+      expect(p.meterRunning).toBe(false);
+      expect(phone.log.has('Failed to read kept fare slots: ')).toBe(true);
+    } finally {
+      await fleet.server.up();
+    }
   });
 });

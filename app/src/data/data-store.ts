@@ -8,6 +8,7 @@ import { Store } from '../base/store';
 import type { Clock, DebugLog, PreferenceStore, TimerHandle, Timers } from '../platform/ports';
 import type { ApiService } from './api-service';
 import type { PendingRideQueue } from './ride-queue';
+import { FareCache } from './fare-cache';
 import { FareTypeProfile, RideRecord, User } from './records';
 import { RideWindowSync, applyRead, fetchWholeWindow, mergeRides, type WindowKey } from './ride-window';
 import { AUTH_KEY } from './session';
@@ -101,10 +102,12 @@ export class DataStore extends Store {
   private readonly rideRefresh = coalescing();
   private noticeTimer: TimerHandle | undefined;
   private noticeSince: number | undefined;
+  private readonly fareCache: FareCache;
 
   constructor(private readonly ports: DataStorePorts) {
     super();
     this.from = defaultRidesFrom(ports.clock.now());
+    this.fareCache = new FareCache({ prefs: ports.prefs, log: ports.log });
   }
 
   get fares(): readonly FareConfig[] {
@@ -147,9 +150,24 @@ export class DataStore extends Store {
 
   /** Slots fetched by someone else (the meter, just before a trip); an empty list keeps the known ones. */
   acceptFares(list: readonly FareConfig[]): void {
+    void this.fareCache.keep(list);
     if (list.length === 0 || sameFares(this.fareList, list)) return;
     this.fareList = list;
     this.changed();
+  }
+
+  /**
+   * With no slots in memory (the server out of reach since the app started), takes the last list
+   * received on this phone. Answers whether slots are known now.
+   */
+  async useKeptFares(): Promise<boolean> {
+    if (this.fareList.length > 0) return true;
+    const kept = await this.fareCache.read();
+    if (kept.length === 0 || this.fareList.length > 0) return this.fareList.length > 0;
+    this.ports.log.log('Using the fare slots kept on the phone');
+    this.fareList = kept;
+    this.changed();
+    return true;
   }
 
   /**
@@ -303,6 +321,7 @@ export class DataStore extends Store {
       ]);
       if (this.user?.id !== current.id) return;
       this.fareList = fares;
+      void this.fareCache.keep(fares);
       this.rideList = applyRead(this.rideList, rides);
       rides.commit();
       this.driverList = drivers ?? [current];
@@ -395,6 +414,7 @@ export class DataStore extends Store {
       this.slotRefreshRequested = false;
       try {
         const fares = await api.getFares();
+        void this.fareCache.keep(fares);
         let changed = fares.length > 0 && !sameFares(this.fareList, fares);
         if (changed) this.fareList = fares;
         if (this.user?.role === 'admin') {
@@ -423,6 +443,7 @@ export class DataStore extends Store {
   async updateFares(list: readonly FareConfig[]): Promise<void> {
     await this.ports.api.updateFares(list);
     this.fareList = [...list];
+    void this.fareCache.keep(list);
     this.changed();
   }
 

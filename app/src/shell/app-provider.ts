@@ -105,6 +105,7 @@ export class AppProvider implements AppStores {
       api,
       meterSounds,
       acceptFares: (list) => fleet.acceptFares(list),
+      useKeptFares: () => fleet.useKeptFares(),
       refreshData: () => fleet.refreshData(),
       refreshFares: () => fleet.refreshFares(),
       loadSettings: () => this.settings.loadSettings(),
