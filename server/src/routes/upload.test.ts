@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, startWithDriver, stopTestServer, type Session, type TestServer } from '../test/harness.js';
@@ -156,6 +158,23 @@ describe('upload addresses', () => {
   ])('never come from %s in the Host header', async (_, host) => {
     const answer = await uploadWithHost(driver, host());
     expect(answer.url).toMatch(new RegExp(`^http://(localhost|127\\.0\\.0\\.1):${new URL(server.url).port}/uploads/`));
+  });
+
+  it('the generated update address does not come from a forged Host either', async () => {
+    await server.request('PUT', '/api/settings', { as: admin, body: { appVersion: '9.9.9', updateUrl: '' } });
+    mkdirSync(path.join(server.dataDir, 'updates'), { recursive: true });
+    writeFileSync(path.join(server.dataDir, 'updates', 'tarivo_app_9.9.9.apk'), 'apk');
+    const { hostname, port } = new URL(server.url);
+    const config = await new Promise<{ updateUrl: string }>((resolve, reject) => {
+      http
+        .get({ hostname, port, path: '/api/config', headers: { host: 'evil.example' } }, (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(JSON.parse(text) as { updateUrl: string }));
+        })
+        .on('error', reject);
+    });
+    expect(config.updateUrl).toMatch(new RegExp(`^http://(localhost|127\\.0\\.0\\.1):${port}/updates/tarivo_app_9\\.9\\.9\\.apk$`));
   });
 
   it('follow a Host header that names this server where it listens', async () => {
