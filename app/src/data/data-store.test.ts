@@ -258,3 +258,78 @@ describe('the fare slots kept on the phone', () => {
     }
   });
 });
+
+describe('replaying the queue without a reload', () => {
+  /** A network whose return the test announces. */
+  function network() {
+    const listeners = new Set<() => void>();
+    return {
+      port: {
+        onOnline(listener: () => void) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      back: () => listeners.forEach((l) => l()),
+      get listening() {
+        return listeners.size;
+      },
+    };
+  }
+
+  async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+    for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  it.each([
+    ['the network comes back', 'online'],
+    ['the backoff comes round', 'backoff'],
+  ] as const)('sends a ride finished offline when %s, and tells the count', async (_what, trigger) => {
+    const net = network();
+    const { phone, code } = await fleet.signedIn({ overrides: { network: net.port } });
+    seq += 1;
+    const replay = phone.provider.fleet.rideReplay;
+    const ride = makeRide(`replay-${trigger}-${code}`, code, new Date());
+    await fleet.server.down();
+    try {
+      await phone.provider.addRide(ride);
+      expect(replay.pendingCount).toBe(1);
+      expect(phone.timers.pending).toBeGreaterThan(0);
+    } finally {
+      await fleet.server.up();
+    }
+    if (trigger === 'online') net.back();
+    else phone.timers.advance(2000);
+    await until(() => replay.pendingCount === 0);
+    expect(queued(phone)).toEqual([]);
+    expect(replay.justSent).toBe(1);
+    expect((await serverRideIds()).filter((id) => id === ride.id)).toHaveLength(1);
+    phone.provider.dispose();
+    expect(net.listening).toBe(0);
+  });
+
+  it('keeps retrying while the server stays out of reach, and stops once the queue is empty', async () => {
+    const { phone, code } = await signedInDriver();
+    const replay = phone.provider.fleet.rideReplay;
+    await fleet.server.down();
+    try {
+      await phone.provider.addRide(makeRide(`retry-${seq}`, code, new Date()));
+      for (const wait of [2000, 4000, 8000, 8000]) {
+        const posts = phone.http.count('POST', '/rides');
+        phone.timers.advance(wait);
+        await until(() => phone.http.count('POST', '/rides') > posts && !phone.provider.fleet.isRefreshing);
+        await new Promise((r) => setTimeout(r, 20));
+        expect(replay.pendingCount).toBe(1);
+      }
+    } finally {
+      await fleet.server.up();
+    }
+    phone.timers.advance(8000);
+    await until(() => replay.pendingCount === 0);
+    expect(replay.pendingCount).toBe(0);
+    const posts = phone.http.count('POST', '/rides');
+    phone.timers.advance(60_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(phone.http.count('POST', '/rides')).toBe(posts);
+  });
+});

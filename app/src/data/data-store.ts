@@ -9,6 +9,7 @@ import type { Clock, DebugLog, PreferenceStore, TimerHandle, Timers } from '../p
 import type { ApiService } from './api-service';
 import type { PendingRideQueue } from './ride-queue';
 import { FareCache } from './fare-cache';
+import { RideReplay } from './ride-replay';
 import { FareTypeProfile, RideRecord, User } from './records';
 import { RideWindowSync, applyRead, fetchWholeWindow, mergeRides, type WindowKey } from './ride-window';
 import { AUTH_KEY } from './session';
@@ -103,11 +104,29 @@ export class DataStore extends Store {
   private noticeTimer: TimerHandle | undefined;
   private noticeSince: number | undefined;
   private readonly fareCache: FareCache;
+  private readonly replay: RideReplay;
 
   constructor(private readonly ports: DataStorePorts) {
     super();
     this.from = defaultRidesFrom(ports.clock.now());
     this.fareCache = new FareCache({ prefs: ports.prefs, log: ports.log });
+    this.replay = new RideReplay({
+      queue: ports.queue,
+      log: ports.log,
+      timers: ports.timers,
+      signedIn: () => this.user !== undefined,
+      sent: () => void this.refreshRides(),
+    });
+  }
+
+  /** The offline queue's replay, with the count of rides waiting and of rides just sent. */
+  get rideReplay(): RideReplay {
+    return this.replay;
+  }
+
+  /** The network came back, or the realtime channel reconnected: send what waits, now. */
+  replayPendingRides(): Promise<void> {
+    return this.replay.replayNow();
   }
 
   get fares(): readonly FareConfig[] {
@@ -223,6 +242,7 @@ export class DataStore extends Store {
   dispose(): void {
     if (this.noticeTimer !== undefined) this.ports.timers?.clearTimeout(this.noticeTimer);
     this.noticeTimer = undefined;
+    this.replay.dispose();
   }
 
   /**
@@ -326,7 +346,7 @@ export class DataStore extends Store {
       rides.commit();
       this.driverList = drivers ?? [current];
       if (fareTypes) this.fareTypeList = fareTypes;
-      await this.ports.queue.syncPendingRides();
+      await this.replay.replayNow();
       const me = this.driverList.find((d) => d.id === this.user?.id);
       if (me) {
         session.accountRefreshed(me);
@@ -385,6 +405,7 @@ export class DataStore extends Store {
       await this.ports.queue.queuePendingRide(ride);
       if (!this.rideList.some((r) => r.id === ride.id)) this.rideList = [ride, ...this.rideList];
       this.changed();
+      await this.replay.recount();
       return;
     }
     await this.refreshData();

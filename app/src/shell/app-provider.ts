@@ -34,6 +34,7 @@ export class AppProvider implements AppStores {
   readonly realtime: RealtimeChannel;
   readonly initialization: Promise<void>;
   private statusPollTimer: TimerHandle | undefined;
+  private readonly stopWatchingNetwork: (() => void) | undefined;
 
   static isSessionEnding = isSessionEnding;
 
@@ -120,6 +121,7 @@ export class AppProvider implements AppStores {
       refreshData: () => fleet.refreshData(),
       refreshFares: () => fleet.refreshFares(),
       ridesChanged: () => fleet.ridesChanged(),
+      connected: () => void fleet.replayPendingRides(),
       loadSettings: () => this.settings.loadSettings(),
       checkVersionNow: () => deps.updates?.checkVersionNow() ?? Promise.resolve(),
     });
@@ -128,10 +130,12 @@ export class AppProvider implements AppStores {
     });
     this.realtime.connect();
     this.meter.observeLifecycle();
+    this.stopWatchingNetwork = deps.network?.onOnline(() => void this.fleet.replayPendingRides());
   }
 
   dispose(): void {
     dispose(this, this.statusPollTimer);
+    this.stopWatchingNetwork?.();
     this.fleet.dispose();
     this.statusPollTimer = undefined;
   }

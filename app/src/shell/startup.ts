@@ -32,6 +32,8 @@ export async function init(p: AppProvider, pollStarted: (timer: TimerHandle) => 
   void meter.initTts().catch((err: unknown) => log.log(`TTS init error: ${errorText(err)}`));
 
   await step(() => session.loadUser());
+  // Rides left queued by an earlier run: counted for the meter screen and retried.
+  await step(() => fleet.rideReplay.recount());
   // The engine's messages are heard from here on, whatever failed before.
   await step(() => meter.registerTaskDataCallback());
   // A trip that was running when the app was closed.
