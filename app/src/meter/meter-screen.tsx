@@ -16,6 +16,7 @@ import { PAUSED_AMBER, STATE_LABEL, dialSize, meterDisplay, meterLayout, type Tr
 import { permissionWalkContext } from './meter-permission-dialog';
 import { StatsStrip } from './meter-stats';
 import { PulseDot } from './pulse-dot';
+import { PendingRidesNote } from './pending-rides-note';
 import './meter-screen.css';
 
 /** The text form of an error as the message bar shows it. */
@@ -151,6 +152,7 @@ export function MeterScreen() {
   return (
     <div className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
       <MeterHeader state={d.state} />
+      <PendingRidesNote />
       <div ref={bodyRef} className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
         <div className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
           {d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />}
