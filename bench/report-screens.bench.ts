@@ -1,0 +1,105 @@
+// The report screens in Chromium at 4x CPU throttling against the built app and the real server,
+// with 5000 rides of one driver over 90 days: the admin dashboard's period switch to the next
+// painted frame, the driver history on "All" to its first paint, and the longest task while that
+// list is scrolled end to end.
+import type { Page } from 'playwright-core';
+import type { Report } from './run.ts';
+import { ADMIN, ALL_DAY, AppUnderTest, DRIVER, buildApp } from '../e2e/helpers/app-server.ts';
+import { allowPermissionDialogs, openPhone, signIn } from '../e2e/helpers/app-page.ts';
+import { launchChromium } from '../e2e/helpers/chromium.ts';
+import { insertRides } from '../server/src/test/storage.ts';
+
+const RIDES = 5000;
+
+/** Milliseconds from a click to the frame painted after it. */
+function clickToFrame(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const target = document.querySelector<HTMLElement>(sel);
+        if (!target) throw new Error(`no ${sel}`);
+        const start = performance.now();
+        target.click();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+      }),
+    selector,
+  );
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
+
+export default async function reportScreens(report: Report): Promise<void> {
+  const dist = await buildApp();
+  const app = await AppUnderTest.start(dist);
+  const browser = await launchChromium();
+  try {
+    await app.setFares([ALL_DAY]);
+    const driverId = await app.addDriver();
+    await insertRides(app.server, driverId, DRIVER.driverId, RIDES, Date.now() - 90 * 86_400_000, Math.floor((90 * 86_400_000) / RIDES));
+
+    // Admin dashboard: switch the period (the rides of 90 days are loaded first through "All"-like
+    // reach: the month and the comparison need 60 days).
+    {
+      const { context, page } = await openPhone(browser, app.origin);
+      await signIn(page, ADMIN.phone, ADMIN.password);
+      await allowPermissionDialogs(page, 800);
+      await page.locator('nav[aria-label="Main"] button').nth(0).click();
+      await page.getByTestId('earnings-total').waitFor();
+      await page.waitForTimeout(1500);
+      await throttle(page);
+      const times: number[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        for (const n of [5, 2, 4, 3]) times.push(await clickToFrame(page, `.rp-segments button:nth-child(${n})`));
+      }
+      report('report screens (4x CPU): admin dashboard, period switch to the next frame, median (target <= 100)', median(times), 'ms');
+      report('report screens (4x CPU): admin dashboard, period switch to the next frame, worst', Math.max(...times), 'ms');
+      await context.close();
+    }
+
+    // Driver history: "All" with 5000 rides, then scrolled end to end.
+    {
+      const { context, page } = await openPhone(browser, app.origin);
+      await signIn(page, DRIVER.phone, DRIVER.password);
+      await allowPermissionDialogs(page, 800);
+      await page.locator('nav[aria-label="Main"] button').nth(2).click();
+      await page.getByTestId('summary-panel').waitFor();
+      // "All" loads the older rides once; the figure is the screen's, with the rides held.
+      await page.locator('.ui-pill-tabs button').nth(0).click();
+      await page.waitForFunction((n) => document.querySelector('.rh-section-row h2')?.textContent?.startsWith(`${n} `), RIDES, { timeout: 60_000 });
+      await page.locator('.ui-pill-tabs button').nth(1).click();
+      await page.waitForTimeout(500);
+      await throttle(page);
+      const firstPaint = await clickToFrame(page, '.ui-pill-tabs button:nth-child(2)');
+      report('report screens (4x CPU): driver history "All" with 5000 rides, to first paint (target <= 300)', firstPaint, 'ms');
+      const longest = await page.evaluate(async () => {
+        let worst = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) worst = Math.max(worst, e.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const scroller = document.querySelector<HTMLElement>('.rp-scroll');
+        if (!scroller) throw new Error('no list');
+        for (let i = 0; i < 400; i += 1) {
+          scroller.scrollTop += 900;
+          await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 && !document.querySelector('.rh-list-more')) break;
+        }
+        await new Promise((r) => setTimeout(r, 300));
+        observer.disconnect();
+        return { worst, cards: document.querySelectorAll('[data-testid="ride-card"]').length };
+      });
+      report('report screens (4x CPU): driver history scrolled end to end, longest task (target <= 50)', longest.worst, 'ms');
+      report('report screens: ride cards mounted by the end of the scroll', longest.cards, 'cards');
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+    await AppUnderTest.removeBuild(dist);
+  }
+}

@@ -1,0 +1,131 @@
+// The report screens in the system Chromium against the built app and the real server: a driver's
+// two trips on the dashboard and in the history with their receipts, the administrator's
+// leaderboard and ride history by driver, and a span picked in the range picker.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { rupees } from '../app/src/reports/sums';
+import { launchChromium } from './helpers/chromium';
+import { ADMIN, ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
+
+const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+
+let dist: string;
+let app: AppUnderTest;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  dist = await buildApp();
+  app = await AppUnderTest.start(dist);
+  await app.setFares([ALL_DAY]);
+  await app.addDriver();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await browser?.close();
+  await app?.stop();
+  if (dist) await AppUnderTest.removeBuild(dist);
+});
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+async function phoneAs(phone: string, password: string): Promise<Page> {
+  const opened = await openPhone(browser, app.origin);
+  contexts.push(opened.context);
+  await signIn(opened.page, phone, password);
+  await allowPermissionDialogs(opened.page, 800);
+  return opened.page;
+}
+
+const tab = (page: Page, index: number) => page.locator('nav[aria-label="Main"] button').nth(index).click();
+const text = async (page: Page, testId: string) => (await page.getByTestId(testId).first().textContent()) ?? '';
+
+describe('dashboards and history', () => {
+  it('show a driver\'s two trips, export their receipts, rank the driver and filter by a picked span', async () => {
+    const opened = await openPhone(browser, app.origin);
+    contexts.push(opened.context);
+    const { page, feed } = opened;
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    let at = 0;
+    for (let trip = 0; trip < 2; trip += 1) {
+      await page.getByRole('button', { name: 'Start Trip' }).click();
+      await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
+      at = await drive(feed, at, 6, 10);
+      await page.getByRole('button', { name: 'Stop', exact: true }).click();
+      await page.getByRole('button', { name: 'Stop meter' }).click();
+      await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+      await page.getByRole('button', { name: 'DONE' }).click();
+      await page.getByTestId('bill-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    const rides = await until('both rides on the server', () => app.rides(), (list) => list.length === 2);
+    const total = rides.reduce((sum, r) => sum + Number(r['totalFare']), 0);
+
+    // Dashboard, "Today".
+    await tab(page, 0);
+    await until('the earnings of both trips', () => text(page, 'earnings-total'), (t) => t === rupees(total));
+    expect(await text(page, 'metric-Total Trips')).toBe('2');
+    expect(await page.getByRole('tab', { name: 'Today' }).getAttribute('aria-selected')).toBe('true');
+
+    // History: both cards; the receipt downloads a PNG, share hands one to the share sheet.
+    await tab(page, 2);
+    await until('two ride cards', () => page.getByTestId('ride-card').count(), (n) => n === 2);
+    const card = page.getByTestId('ride-card').first();
+    const download = page.waitForEvent('download');
+    await card.getByTitle('Download receipt').click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/\.png$/);
+    const savedPath = await saved.path();
+    const { readFile } = await import('node:fs/promises');
+    expect([...(await readFile(savedPath)).subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+    await card.getByTitle('Share receipt').click();
+    const shares = await until(
+      'a shared receipt',
+      () => page.evaluate(() => (window as unknown as { __shares: { files: { type: string; head: number[] }[] }[] }).__shares),
+      (list) => list.length === 1,
+    );
+    expect(shares[0]?.files[0]?.type).toBe('image/png');
+    expect(shares[0]?.files[0]?.head).toEqual(PNG_SIGNATURE);
+
+    // A span of yesterday alone holds no ride; today's span holds both.
+    const pick = async (day: Date) => {
+      await page.locator('.ui-pill-tabs button').nth(3).click();
+      await page.locator('.rpk').waitFor();
+      const label = `${day.getDate()} ${day.toLocaleString('en-US', { month: 'short' })} ${day.getFullYear()}`;
+      const today = new Date();
+      if (day.getMonth() !== today.getMonth()) await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await page.getByRole('button', { name: 'Apply' }).click();
+    };
+    await pick(new Date(Date.now() - 86_400_000));
+    await until('no ride yesterday', () => page.getByTestId('ride-card').count(), (n) => n === 0);
+    await page.getByText('No rides recorded yet.').waitFor();
+    await pick(new Date());
+    await until('both rides today', () => page.getByTestId('ride-card').count(), (n) => n === 2);
+
+    // The administrator: the driver on the leaderboard, the history grouped under the driver.
+    const admin = await phoneAs(ADMIN.phone, ADMIN.password);
+    await tab(admin, 0);
+    await until('the fleet earnings', () => text(admin, 'earnings-total'), (t) => t === rupees(total));
+    const leader = await until('the leaderboard', () => admin.getByTestId('leader-row').allTextContents(), (rows) => rows.length === 1);
+    expect(leader[0]).toContain(DRIVER.name);
+    expect(leader[0]).toContain('2 trips');
+    await admin.getByRole('button', { name: 'Rides', exact: true }).click();
+    await admin.getByTestId('collection').waitFor();
+    expect(new URL(admin.url()).pathname).toBe('/admin/rides');
+    await admin.getByRole('button', { name: DRIVER.name }).click();
+    await until('the driver\'s day', () => admin.getByTestId('ride-card').count(), (n) => n === 2);
+    expect(new URL(admin.url()).pathname).toMatch(/^\/admin\/rides\/driver\//);
+    expect(await admin.getByText('Ride #1', { exact: false }).count()).toBe(1);
+  }, 110_000);
+});
