@@ -1,5 +1,6 @@
 // A driver in poor coverage: a ride finished offline reaches the server without a reload once the
-// network is back, and a phone reopened offline still starts a trip on the fare list it kept.
+// network is back, and a phone reopened offline still starts a trip on the fare list it kept. And a
+// reload mid-trip shows the running meter without waiting for the splash.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './helpers/chromium';
@@ -91,6 +92,31 @@ describe('offline', () => {
     await page.getByRole('button', { name: 'Start Trip' }).waitFor({ timeout: 20_000 });
     await allowPermissionDialogs(page, 800);
     await startTrip(page);
+    expect(await meterState(page)).toBe('On trip');
+  });
+});
+
+describe('a reload during a trip', () => {
+  it('shows the running meter on top while the splash still plays behind it', async () => {
+    const { page, feed } = await signedInPhone();
+    await startTrip(page);
+    await drive(feed, 0, 3, 30);
+    await page.reload({ waitUntil: 'commit' });
+    const seen = await page.waitForFunction(
+      () => {
+        const fare = document.querySelector('[data-testid="meter-fare"]');
+        if (!fare || !/₹\s*[1-9]/.test(fare.textContent ?? '')) return undefined;
+        const box = fare.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const screen = fare.closest('[data-testid="meter-screen"]');
+        if (!top || !screen?.contains(top)) return undefined;
+        return { splashMounted: document.querySelector('[data-testid="splash"]') !== null };
+      },
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    expect(await seen.jsonValue()).toEqual({ splashMounted: true });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await meterState(page)).toBe('On trip');
   });
 });

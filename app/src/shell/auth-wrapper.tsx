@@ -6,6 +6,7 @@ import { useApp } from './app-context';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
+import './auth-wrapper.css';
 import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
 import { showError } from '../ui';
@@ -22,6 +23,7 @@ export function AuthWrapper() {
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useRef(true);
   const startupFailure = useStore(app.session, (s) => s.startupFailure);
+  const tripRunning = useStore(app.meter, (m) => m.meterRunning);
   const t = useT();
 
   useEffect(() => {
@@ -71,12 +73,21 @@ export function AuthWrapper() {
     showError(`${t('Start-up did not finish: ')}${startupFailure}`, 6000);
   }, [splashUp, startupFailure, t]);
 
-  if (splashUp) {
-    return <SplashScreen onFinished={() => mounted.current && setShowSplash(false)} />;
-  }
+  const splash = <SplashScreen key="splash" onFinished={() => mounted.current && setShowSplash(false)} />;
+  // A trip restored at start-up (a reload mid-trip): the meter is shown at once and the splash
+  // plays out behind it, so the driver sees the running fare without waiting for the animation.
+  const meterFirst = splashUp && !isLoading && tripRunning && user?.status === 'active';
+  if (splashUp && !meterFirst) return splash;
   if (!user) return <LoginPage />;
   if (user.status !== 'active') return <AccountRestricted />;
   const adminMode = isAdminMode(user, isDriverView);
-  const screen = screenForLayout(getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
-  return <MainLayout body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tabIndex} onTabChanged={setTabIndex} />;
+  const tab = meterFirst ? METER_TAB : tabIndex;
+  const screen = screenForLayout(getBody(user.role, tab), tab, adminMode, user.role === 'admin');
+  // Keyed so that the layout stays mounted when the splash behind it ends.
+  return (
+    <>
+      {meterFirst ? <div className="splash-behind">{splash}</div> : null}
+      <MainLayout key="layout" body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tab} onTabChanged={setTabIndex} />
+    </>
+  );
 }
