@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { App } from './routes/app.js';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { MemoryAttemptThrottle, SIGN_IN_THROTTLE, type AttemptThrottle } from './auth/attemptThrottle.js';
@@ -59,8 +63,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function createFastify(options: ServerOptions): FastifyInstance {
-  const https =
+function createFastify(options: ServerOptions): App {
+  const tls =
     options.tlsCertPath && options.tlsKeyPath
       ? { cert: readFileSync(options.tlsCertPath), key: readFileSync(options.tlsKeyPath) }
       : null;
@@ -68,14 +72,15 @@ function createFastify(options: ServerOptions): FastifyInstance {
     logger: options.logger
       ? { redact: { paths: ['req.headers.authorization', 'req.headers["x-device-id"]', 'req.headers.cookie'], censor: '[hidden]' } }
       : false,
-    https,
+    // An HTTPS server is an HTTP server to everything above it, so one instance type serves both.
+    serverFactory: (handler) => (tls ? createHttpsServer(tls, handler) : createHttpServer(handler)),
     bodyLimit: 1024 * 1024,
     // Bodies are taken as sent: a number written as text is a wrong type, not something to convert.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true, allErrors: false } },
     schemaErrorFormatter: formatValidationError,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
-  }) as unknown as FastifyInstance;
+  }).withTypeProvider<TypeBoxTypeProvider>();
 }
 
 // What a running instance is built on, as its start log line names it.

@@ -1,11 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { FareSlotsTable, FareTypesTable } from '../db/schema.js';
+import type { FareSlotAnswer, FareTypeAnswer } from './answers.js';
 
 export type FareSlotRow = Selectable<FareSlotsTable>;
 export type FareTypeRow = Selectable<FareTypesTable>;
 
-export function fareSlotJson(row: FareSlotRow): Record<string, unknown> {
-  const json: Record<string, unknown> = {
+export function fareSlotJson(row: FareSlotRow): FareSlotAnswer {
+  const json: FareSlotAnswer = {
     id: row.id,
     type: row.type,
     timeFrom: row.time_from,
@@ -20,7 +21,7 @@ export function fareSlotJson(row: FareSlotRow): Record<string, unknown> {
   return json;
 }
 
-export function fareTypeJson(row: FareTypeRow): Record<string, unknown> {
+export function fareTypeJson(row: FareTypeRow): FareTypeAnswer {
   return {
     id: row.id,
     name: row.name,

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { RidesTable } from '../db/schema.js';
+import type { RideAnswer } from './answers.js';
 
 export type RideRow = Selectable<RidesTable>;
 export type RideColumns = Omit<RideRow, 'json_body' | 'json_version' | 'seq'>;
@@ -7,8 +8,8 @@ export type RideWithOwner = RideColumns & { owner_code: string | null };
 
 // The ride as the phone reads it, "driverCode" (the owner's current driver ID) last; optional
 // rates and the tracking gap are left out when unknown, never sent as null.
-function rideFields(row: RideColumns): Record<string, unknown> {
-  const json: Record<string, unknown> = {
+function rideFields(row: RideColumns): Omit<RideAnswer, 'driverCode'> {
+  return {
     id: row.id,
     driverId: row.driver_id,
     date: row.date,
@@ -20,18 +21,17 @@ function rideFields(row: RideColumns): Record<string, unknown> {
     fareType: row.fare_type,
     totalFare: row.total_fare,
     baseFareApplied: row.base_fare_applied,
+    ...(row.base_km_applied !== null ? { baseKmApplied: row.base_km_applied } : {}),
+    ...(row.per_km_fare_applied !== null ? { perKmFareApplied: row.per_km_fare_applied } : {}),
+    ...(row.waiting_charge_per_min_applied !== null ? { waitingChargePerMinApplied: row.waiting_charge_per_min_applied } : {}),
+    extraKmFare: row.extra_km_fare,
+    waitingFare: row.waiting_fare,
+    ...(row.gps_gap_seconds !== null ? { gpsGapSeconds: row.gps_gap_seconds } : {}),
+    createdAt: row.sent_created_at ?? row.created_at,
   };
-  if (row.base_km_applied !== null) json.baseKmApplied = row.base_km_applied;
-  if (row.per_km_fare_applied !== null) json.perKmFareApplied = row.per_km_fare_applied;
-  if (row.waiting_charge_per_min_applied !== null) json.waitingChargePerMinApplied = row.waiting_charge_per_min_applied;
-  json.extraKmFare = row.extra_km_fare;
-  json.waitingFare = row.waiting_fare;
-  if (row.gps_gap_seconds !== null) json.gpsGapSeconds = row.gps_gap_seconds;
-  json.createdAt = row.sent_created_at ?? row.created_at;
-  return json;
 }
 
-export function rideJson(row: RideWithOwner): Record<string, unknown> {
+export function rideJson(row: RideWithOwner): RideAnswer {
   return { ...rideFields(row), driverCode: row.owner_code ?? row.driver_code };
 }
 

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
-import { imageFromColumn, type ImageRef } from './images.js';
+import type { UserAnswer } from './answers.js';
+import { imageFromColumn } from './images.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -13,19 +14,7 @@ export const IMAGE_COLUMNS = {
   rcBook: 'rc_book',
 } as const satisfies Record<ImageKey, keyof UsersTable>;
 
-export interface UserJson {
-  id: string;
-  phone: string;
-  name: string;
-  role: string;
-  status: string;
-  driverId: string | null;
-  isSuperAdmin: boolean;
-  profilePic?: ImageRef;
-  driverLicense?: ImageRef;
-  aadharCard?: ImageRef;
-  rcBook?: ImageRef;
-}
+export type UserJson = UserAnswer;
 
 export function userJson(row: UserRow): UserJson {
   const json: UserJson = {

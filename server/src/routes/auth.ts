@@ -1,5 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { callerOf, requireAdmin, signInRequired } from '../auth/guard.js';
 import { dummyPasswordHash, hashPassword } from '../auth/passwords.js';
 import { throttledVerify } from '../auth/passwordCheck.js';
@@ -7,8 +6,10 @@ import { startSession } from '../auth/sessions.js';
 import { nowIso } from '../auth/tokens.js';
 import { badRequest, forbidden, HttpError, notFound } from '../errors.js';
 import { userJson } from '../json/users.js';
+import { loginAnswer, messageAnswer, userAnswer } from '../json/answers.js';
+import type { App } from './app.js';
 import type { RouteContext } from './context.js';
-import { idParams, password, type IdParams } from './fields.js';
+import { idParams, password } from './fields.js';
 import { checkNewPassword, deleteAccount } from './accounts.js';
 
 const loginBody = Type.Object({
@@ -28,12 +29,12 @@ const passwordBody = Type.Object({
 
 const deleteAccountBody = Type.Object({ password: Type.String({ minLength: 1, maxLength: 256, description: 'a password' }) });
 
-export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
+export function authRoutes(app: App, ctx: RouteContext): void {
   const { repos } = ctx;
 
-  app.post<{ Body: Static<typeof loginBody> }>(
+  app.post(
     '/api/auth/login',
-    { schema: { body: loginBody }, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } },
+    { schema: { body: loginBody, response: { 200: loginAnswer } }, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } },
     async (request) => {
       const { phone } = request.body;
       // A blank id could never be presented again: refused before any session is touched.
@@ -50,10 +51,10 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
   );
 
-  app.register(async (signedIn) => {
+  app.register(async (signedIn: App) => {
     signedIn.addHook('onRequest', signInRequired(repos));
 
-    signedIn.get<{ Params: IdParams }>('/api/auth/user/:id', { schema: { params: idParams } }, async (request) => {
+    signedIn.get('/api/auth/user/:id', { schema: { params: idParams, response: { 200: userAnswer } } }, async (request) => {
       const caller = callerOf(request);
       if (request.params.id !== caller.user.id) requireAdmin(caller);
       const user = await repos.users.findById(request.params.id);
@@ -61,7 +62,7 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return userJson(user);
     });
 
-    signedIn.post<{ Body: Static<typeof passwordBody> }>('/api/auth/password', { schema: { body: passwordBody } }, async (request) => {
+    signedIn.post('/api/auth/password', { schema: { body: passwordBody, response: { 200: messageAnswer } } }, async (request) => {
       const caller = callerOf(request);
       if (request.body.id !== caller.user.id) throw forbidden('You can only change your own password');
       checkNewPassword(request.body.newPassword);
@@ -76,9 +77,9 @@ export function authRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return { message: 'Password changed successfully' };
     });
 
-    signedIn.post<{ Body: Static<typeof deleteAccountBody> }>(
+    signedIn.post(
       '/api/auth/delete-account',
-      { schema: { body: deleteAccountBody } },
+      { schema: { body: deleteAccountBody, response: { 200: messageAnswer } } },
       async (request) => {
         const caller = callerOf(request);
         const { phone, password_hash } = caller.user;

@@ -1,5 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import { callerOf, requireAdmin, signInRequired } from '../auth/guard.js';
 import { hashPassword } from '../auth/passwords.js';
@@ -9,8 +8,10 @@ import { conflict, forbidden, notFound } from '../errors.js';
 import { imageToColumn } from '../json/images.js';
 import { IMAGE_COLUMNS, IMAGE_KEYS, isAdmin, isSuperAdmin, userJson, type UserRow } from '../json/users.js';
 import { checkNewPassword, checkUnique, deleteAccount, uniqueViolation } from './accounts.js';
+import { messageAnswer, userAnswer } from '../json/answers.js';
+import type { App } from './app.js';
 import type { RouteContext } from './context.js';
-import { accountStatus, idParams, image, nullable, password, personName, phone, role, type IdParams } from './fields.js';
+import { accountStatus, idParams, image, nullable, password, personName, phone, role } from './fields.js';
 
 const driverCode = Type.String({ maxLength: 32, pattern: '^[^\\s]*( [^\\s]+)*$', description: 'a driver ID of at most 32 characters' });
 
@@ -57,7 +58,7 @@ function codeOf(value: string | null | undefined): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export function driverRoutes(app: FastifyInstance, ctx: RouteContext): void {
+export function driverRoutes(app: App, ctx: RouteContext): void {
   const { repos } = ctx;
 
   async function loadTarget(id: string, caller: UserRow): Promise<UserRow> {
@@ -67,15 +68,15 @@ export function driverRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return target;
   }
 
-  app.register(async (scope) => {
+  app.register(async (scope: App) => {
     scope.addHook('onRequest', signInRequired(repos));
 
-    scope.get('/api/admin/drivers', async (request) => {
+    scope.get('/api/admin/drivers', { schema: { response: { 200: Type.Array(userAnswer) } } }, async (request) => {
       requireAdmin(callerOf(request));
       return (await repos.users.list()).map(userJson);
     });
 
-    scope.post<{ Body: Static<typeof createBody> }>('/api/admin/drivers', { schema: { body: createBody } }, async (request, reply) => {
+    scope.post('/api/admin/drivers', { schema: { body: createBody, response: { 201: userAnswer } } }, async (request, reply) => {
       requireAdmin(callerOf(request));
       const body = request.body;
       const code = codeOf(body.driverId);
@@ -108,9 +109,9 @@ export function driverRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return reply.code(201).send(userJson(row));
     });
 
-    scope.put<{ Params: IdParams; Body: Static<typeof updateBody> }>(
+    scope.put(
       '/api/admin/drivers/:id',
-      { schema: { params: idParams, body: updateBody } },
+      { schema: { params: idParams, body: updateBody, response: { 200: userAnswer } } },
       async (request) => {
         const caller = callerOf(request).user;
         const body = request.body;
@@ -163,7 +164,7 @@ export function driverRoutes(app: FastifyInstance, ctx: RouteContext): void {
       },
     );
 
-    scope.delete<{ Params: IdParams }>('/api/admin/drivers/:id', { schema: { params: idParams } }, async (request) => {
+    scope.delete('/api/admin/drivers/:id', { schema: { params: idParams, response: { 200: messageAnswer } } }, async (request) => {
       const caller = callerOf(request).user;
       requireAdmin(callerOf(request));
       const target = await loadTarget(request.params.id, caller);

@@ -1,11 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { callerOf, requireAdmin, signInRequired } from '../auth/guard.js';
 import { newId, nowIso } from '../auth/tokens.js';
 import { badRequest, notFound } from '../errors.js';
 import { fareSlotJson, fareTypeJson, normaliseSlotType } from '../json/fares.js';
+import { fareSlotAnswer, fareTypeAnswer, messageAnswer } from '../json/answers.js';
+import type { App } from './app.js';
 import type { RouteContext } from './context.js';
-import { clockTime, idParams, kilometres, money, nullable, personName, shortText, type IdParams } from './fields.js';
+import { clockTime, idParams, kilometres, money, nullable, personName, shortText } from './fields.js';
 
 const MAX_SLOTS = 48;
 
@@ -36,15 +37,17 @@ const fareTypesQuery = Type.Object({
   activeOnly: Type.Optional(Type.Unsafe<'true' | 'false'>({ type: 'string', enum: ['true', 'false'], description: '"true" or "false"' })),
 });
 
-export function fareRoutes(app: FastifyInstance, ctx: RouteContext): void {
+const slotsAnswer = Type.Array(fareSlotAnswer);
+
+export function fareRoutes(app: App, ctx: RouteContext): void {
   const { repos } = ctx;
 
-  app.register(async (scope) => {
+  app.register(async (scope: App) => {
     scope.addHook('onRequest', signInRequired(repos));
 
-    scope.get('/api/fares', async () => (await repos.fareSlots.list()).map(fareSlotJson));
+    scope.get('/api/fares', { schema: { response: { 200: slotsAnswer } } }, async () => (await repos.fareSlots.list()).map(fareSlotJson));
 
-    scope.put<{ Body: Static<typeof slotsBody> }>('/api/fares', { schema: { body: slotsBody } }, async (request) => {
+    scope.put('/api/fares', { schema: { body: slotsBody, response: { 200: slotsAnswer } } }, async (request) => {
       requireAdmin(callerOf(request));
       if (request.body.length === 0) throw badRequest('At least one fare slot is needed');
       const seen = new Set<string>();
@@ -75,16 +78,16 @@ export function fareRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return rows.map(fareSlotJson);
     });
 
-    scope.get<{ Querystring: Static<typeof fareTypesQuery> }>(
+    scope.get(
       '/api/fare-types',
-      { schema: { querystring: fareTypesQuery } },
+      { schema: { querystring: fareTypesQuery, response: { 200: Type.Array(fareTypeAnswer) } } },
       async (request) => {
         requireAdmin(callerOf(request));
         return (await repos.fareTypes.list(request.query.activeOnly === 'true')).map(fareTypeJson);
       },
     );
 
-    scope.post<{ Body: Static<typeof fareTypeBody> }>('/api/fare-types', { schema: { body: fareTypeBody } }, async (request, reply) => {
+    scope.post('/api/fare-types', { schema: { body: fareTypeBody, response: { 201: fareTypeAnswer } } }, async (request, reply) => {
       requireAdmin(callerOf(request));
       const body = request.body;
       const now = nowIso();
@@ -104,9 +107,9 @@ export function fareRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return reply.code(201).send(fareTypeJson(row));
     });
 
-    scope.put<{ Params: IdParams; Body: Static<typeof fareTypeBody> }>(
+    scope.put(
       '/api/fare-types/:id',
-      { schema: { params: idParams, body: fareTypeBody } },
+      { schema: { params: idParams, body: fareTypeBody, response: { 200: fareTypeAnswer } } },
       async (request) => {
         requireAdmin(callerOf(request));
         const current = await repos.fareTypes.find(request.params.id);
@@ -128,7 +131,7 @@ export function fareRoutes(app: FastifyInstance, ctx: RouteContext): void {
       },
     );
 
-    scope.delete<{ Params: IdParams }>('/api/fare-types/:id', { schema: { params: idParams } }, async (request) => {
+    scope.delete('/api/fare-types/:id', { schema: { params: idParams, response: { 200: messageAnswer } } }, async (request) => {
       requireAdmin(callerOf(request));
       const current = await repos.fareTypes.find(request.params.id);
       if (!current) throw notFound('Fare type not found');

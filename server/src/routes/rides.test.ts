@@ -1,4 +1,6 @@
+import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rideAnswer } from '../json/answers.js';
 import { rideFor, startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
 import { insertRides } from '../test/storage.js';
 
@@ -166,6 +168,20 @@ describe('the ride summary', () => {
     expect(today.at(-1)).toMatchObject({ createdAt: yearAhead.createdAt, totalFare: yearAhead.totalFare });
     // Sent again, it is answered from its columns: still with the phone's own time.
     expect((await server.request('POST', '/api/rides', { as: phone, body: yearAhead })).body).toMatchObject({ createdAt: yearAhead.createdAt });
+  });
+
+  it('lists each ride exactly as it was answered, in the form of the ride answer schema', async () => {
+    const phone = await fresh.addAccount(boss, { phone: '9300000015' });
+    const sent = [
+      rideFor(phone, { id: 'with-all', gpsGapSeconds: 42, createdAt: '2024-05-01T08:00:00.000Z' }),
+      rideFor(phone, { id: 'with-none', baseKmApplied: null, perKmFareApplied: undefined, waitingChargePerMinApplied: null, createdAt: '2024-05-01T09:00:00.000Z' }),
+    ];
+    const answers = [];
+    for (const ride of sent) answers.push((await fresh.request('POST', '/api/rides', { as: phone, body: ride })).body);
+    const listed = (await fresh.request('GET', '/api/rides/summary', { as: phone })).body as unknown[];
+    expect(listed).toHaveLength(2);
+    for (const ride of listed) expect([...Value.Errors(rideAnswer, ride)]).toEqual([]);
+    expect(listed).toEqual(answers.reverse());
   });
 
   it('gives a driver only its own rides', async () => {

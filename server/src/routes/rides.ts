@@ -1,11 +1,12 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { callerOf, signInRequired } from '../auth/guard.js';
 import { nowIso } from '../auth/tokens.js';
 import { parseInstant } from '../dates.js';
 import { badRequest, forbidden } from '../errors.js';
 import { rideJson, type RideColumns, storedRideText } from '../json/rides.js';
 import { isAdmin } from '../json/users.js';
+import { rideAnswer } from '../json/answers.js';
+import type { App } from './app.js';
 import type { RouteContext } from './context.js';
 import { idText, kilometres, money, nullable, shortText } from './fields.js';
 
@@ -63,13 +64,14 @@ export function listedInstant(createdAt: string, storedAt: string): string {
   return Date.parse(createdAt) - Date.parse(storedAt) > DAY_MS ? storedAt : createdAt;
 }
 
-export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
+export function rideRoutes(app: App, ctx: RouteContext): void {
   const { repos } = ctx;
 
-  app.register(async (scope) => {
+  app.register(async (scope: App) => {
     scope.addHook('onRequest', signInRequired(repos));
 
-    scope.get<{ Querystring: Static<typeof summaryQuery> }>(
+    // The list is sent as the text the repository keeps, each ride in the form of rideAnswer.
+    scope.get(
       '/api/rides/summary',
       { schema: { querystring: summaryQuery } },
       async (request, reply) => {
@@ -90,7 +92,7 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
       },
     );
 
-    scope.post<{ Body: Static<typeof rideBody> }>('/api/rides', { schema: { body: rideBody } }, async (request, reply) => {
+    scope.post('/api/rides', { schema: { body: rideBody, response: { 200: rideAnswer, 201: rideAnswer } } }, async (request, reply) => {
       const caller = callerOf(request).user;
       const ride = request.body;
       if (ride.driverId !== caller.id && (caller.driver_id === null || ride.driverId !== caller.driver_id)) {
@@ -128,7 +130,9 @@ export function rideRoutes(app: FastifyInstance, ctx: RouteContext): void {
       }
       // Sent again (an answer lost on the way): the stored ride stands.
       const known = await repos.rides.find(caller.id, ride.id);
-      return reply.code(200).send(known ? rideJson(known) : {});
+      // Rides are never removed, so the one that stood in the way is there.
+      if (!known) throw new Error('a ride reported as stored could not be read back');
+      return reply.code(200).send(rideJson(known));
     });
   });
 }

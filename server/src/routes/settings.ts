@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { callerOf, requireSuperAdmin, signInRequired } from '../auth/guard.js';
 import { SETTING_KEYS, type Settings } from '../json/settings.js';
+import { configAnswer, settingsAnswer } from '../json/answers.js';
+import type { App } from './app.js';
 import type { RouteContext } from './context.js';
 import { webAddress } from './fields.js';
 
@@ -23,13 +24,13 @@ const settingsBody = Type.Object({
   stopSoundUrl: Type.Optional(webAddress),
 }, { additionalProperties: false });
 
-export function settingsRoutes(app: FastifyInstance, ctx: RouteContext, updatesDir: string): void {
+export function settingsRoutes(app: App, ctx: RouteContext, updatesDir: string): void {
   const { repos } = ctx;
 
-  app.get('/api/settings', async () => repos.settings.read());
+  app.get('/api/settings', { schema: { response: { 200: settingsAnswer } } }, async () => repos.settings.read());
 
   // Without a published address, a package placed in the updates folder under the usual name is offered.
-  app.get('/api/config', async (request, reply) => {
+  app.get('/api/config', { schema: { response: { 200: configAnswer } } }, async (request, reply) => {
     // Read at every version check: a cached answer would hide a newly published version.
     reply.header('Cache-Control', 'no-store');
     const settings = await repos.settings.read();
@@ -41,9 +42,9 @@ export function settingsRoutes(app: FastifyInstance, ctx: RouteContext, updatesD
     return { appVersion: settings.appVersion, updateUrl };
   });
 
-  app.register(async (scope) => {
+  app.register(async (scope: App) => {
     scope.addHook('onRequest', signInRequired(repos));
-    scope.put<{ Body: Static<typeof settingsBody> }>('/api/settings', { schema: { body: settingsBody } }, async (request) => {
+    scope.put('/api/settings', { schema: { body: settingsBody, response: { 200: settingsAnswer } } }, async (request) => {
       requireSuperAdmin(callerOf(request));
       const values: Partial<Settings> = {};
       for (const key of SETTING_KEYS) {

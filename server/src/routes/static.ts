@@ -1,7 +1,8 @@
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { App } from './app.js';
 import type { FileStore } from '../uploads/store.js';
 
 export interface StaticFolders {
@@ -62,14 +63,16 @@ const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 // The built app at "/", its own routes answered with its page; stored files and update packages
 // under their own paths, served without sign-in. Nothing else under /api or those paths falls back.
-export async function staticRoutes(app: FastifyInstance, folders: StaticFolders): Promise<void> {
+const uploadParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+
+export async function staticRoutes(app: App, folders: StaticFolders): Promise<void> {
   mkdirSync(folders.updatesDir, { recursive: true });
   const hasApp = folders.appDist !== undefined && existsSync(path.join(folders.appDist, 'index.html'));
   const retained = hasApp && folders.appDist && folders.retainedAssetsDir ? folders.retainedAssetsDir : undefined;
   if (retained && folders.appDist) retainBuiltAssets(folders.appDist, retained);
 
   if (folders.files.place === 'database') {
-    app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    app.get('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
       const { name } = request.params;
       const bytes = await folders.files.read(name);
       const type = UPLOAD_TYPES[name.slice(name.lastIndexOf('.') + 1)];

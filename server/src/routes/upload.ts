@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { callerOf, signInRequired } from '../auth/guard.js';
 import { badRequest, HttpError } from '../errors.js';
 import { sniffFileKind } from '../uploads/sniff.js';
+import { uploadAnswer } from '../json/answers.js';
+import type { App } from './app.js';
 import type { RouteContext } from './context.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -28,11 +30,11 @@ async function readFilePart(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  app.register(async (scope) => {
+export function uploadRoutes(app: App, ctx: RouteContext): void {
+  app.register(async (scope: App) => {
     scope.addHook('onRequest', signInRequired(ctx.repos));
 
-    scope.post('/api/upload', async (request) => {
+    scope.post('/api/upload', { schema: { response: { 200: uploadAnswer } } }, async (request) => {
       const caller = callerOf(request).user;
       if (!request.isMultipart()) throw badRequest('Send the file as multipart form data in a part named "file"');
       const bytes = await readFilePart(request);
