@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { GeolocationFeed, launchChromium, offset, phonePage, type Fix } from './helpers/chromium';
 import { MeterPageServer, openMeterPage, waitForMeterPage } from './helpers/meter-page';
+import { until } from '../app/src/test/poll';
 
 const ORIGIN = { latitude: 13.0827, longitude: 80.2707 };
 
@@ -20,15 +21,6 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** Drives north at 25 m/s in steps of 5 m, one fix every 200 ms: positions and speed agree. */
 async function drive(feed: GeolocationFeed, fromMetres: number, steps: number, step = 5, everyMs = 200): Promise<number> {

@@ -10,6 +10,7 @@ import { launchChromium, type GeolocationFeed } from './helpers/chromium';
 import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, drive, meterState, openPhone, pressNotificationStop, signIn, standStill } from './helpers/app-page';
 import { cspViolations, takeCspViolations } from './helpers/csp-guard';
+import { until } from '../app/src/test/poll';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const SLOT = FareConfig.fromJson(ALL_DAY);
@@ -46,15 +47,6 @@ async function signedInPhone(): Promise<{ page: Page; feed: GeolocationFeed }> {
   return phone;
 }
 
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 const distanceShown = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
 

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import type { App } from './routes/app.js';
@@ -31,6 +33,11 @@ import { seedFirstRun } from './seeding.js';
 import { originResolver } from './publicOrigin.js';
 import { privateDir } from './privateFiles.js';
 import { securityHeaders } from './securityHeaders.js';
+
+/** API answers smaller than this go as they are: compressing them saves less than it costs. */
+const API_COMPRESS_THRESHOLD = 1024;
+// A fast brotli level for answers compressed on every request (11, the default, is for build time).
+const DYNAMIC_BROTLI = { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } };
 import { FileStore, type UploadPlace } from './uploads/store.js';
 
 export interface ServerOptions {
@@ -154,13 +161,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     await app.register(fastifyRateLimit, { global: false, ...(redis ? { redis, nameSpace: `${prefix}rate-limit:` } : {}) });
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, fieldSize: 1024 } });
-    healthRoutes(app, { database: () => sql`select 1`.execute(db), redis: redis ? () => redis.ping() : undefined });
-    settingsRoutes(app, ctx, updatesDir);
-    authRoutes(app, ctx);
-    driverRoutes(app, ctx);
-    fareRoutes(app, ctx);
-    rideRoutes(app, ctx);
-    uploadRoutes(app, ctx);
+    // The API's answers are compressed as they are sent; the built app's files were compressed at
+    // build time, and update packages keep their length for the download's progress.
+    await app.register(async (api) => {
+      await api.register(fastifyCompress, { threshold: API_COMPRESS_THRESHOLD, encodings: ['br', 'gzip'], brotliOptions: DYNAMIC_BROTLI });
+      healthRoutes(api, { database: () => sql`select 1`.execute(db), redis: redis ? () => redis.ping() : undefined });
+      settingsRoutes(api, ctx, updatesDir);
+      authRoutes(api, ctx);
+      driverRoutes(api, ctx);
+      fareRoutes(api, ctx);
+      rideRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+    });
     await staticRoutes(app, { appDist: options.appDist, uploadsDir, updatesDir, files, retainedAssetsDir: path.join(options.dataDir, 'app-assets') });
 
     // Open sockets and kept-alive connections would hold the HTTP server open: end the sockets

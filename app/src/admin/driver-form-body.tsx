@@ -2,7 +2,7 @@
 import { Badge, Car, CreditCard, Eye, EyeOff, FolderOpen, IdCard, ImageOff, KeyRound, Phone, Plus, ShieldCheck, Smile, User as UserIcon, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import type { CloudinaryImage, DriverStatus, UserRole } from '../data/records';
+import type { UploadedFile, DriverStatus, UserRole } from '../data/records';
 import type { UploadProgress } from '../platform/upload-ports';
 import { FormSection, LabeledField, LabeledSegment } from '../ui';
 import { UploadProgressBar } from '../uploads/upload-progress-bar';
@@ -83,7 +83,7 @@ export interface DriverFormBodyProps {
   onRemove: (kind: DocKind) => void;
 }
 
-function imageUrl(image: CloudinaryImage | undefined): string | undefined {
+function imageUrl(image: UploadedFile | undefined): string | undefined {
   return image?.url || undefined;
 }
 

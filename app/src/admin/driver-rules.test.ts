@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudinaryImage, User, type UserInit } from '../data/records';
+import { UploadedFile, User, type UserInit } from '../data/records';
 import {
   FILL_ALL_MESSAGE,
   NO_DOCUMENTS,
@@ -78,7 +78,7 @@ describe('photos that look like receipts or placeholders', () => {
     ['https://x/ab12cd.webp', false],
   ])('%s → %s', (url, hidden) => {
     expect(isMockOrReceiptUrl(url)).toBe(hidden);
-    expect(cardPhoto(account({ profilePic: new CloudinaryImage(url, 'p') }))).toBe(hidden ? undefined : url);
+    expect(cardPhoto(account({ profilePic: new UploadedFile(url, 'p') }))).toBe(hidden ? undefined : url);
   });
 });
 
@@ -93,7 +93,7 @@ describe('driver forms', () => {
     documents: NO_DOCUMENTS,
     ...values,
   });
-  const licence = new CloudinaryImage('https://x/l.jpg', 'l');
+  const licence = new UploadedFile('https://x/l.jpg', 'l');
 
   it.each([
     [{ name: '  ' }, FILL_ALL_MESSAGE],

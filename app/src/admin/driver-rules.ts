@@ -1,6 +1,6 @@
 // What the driver screens decide without drawing: which accounts are listed, the counts, the
 // search, the next driver code and the form checks.
-import type { CloudinaryImage, DriverStatus, User, UserRole } from '../data/records';
+import type { UploadedFile, DriverStatus, User, UserRole } from '../data/records';
 
 /** Keys of the four documents, shared by the form body and its screens. */
 export type DocKind = 'profile' | 'license' | 'aadhar' | 'rc';
@@ -21,7 +21,7 @@ export const DOC_KINDS: readonly DocKindInfo[] = [
   { kind: 'rc', title: 'Vehicle RC', field: 'rcBook' },
 ];
 
-export type Documents = Readonly<Record<DocKind, CloudinaryImage | undefined>>;
+export type Documents = Readonly<Record<DocKind, UploadedFile | undefined>>;
 
 export const NO_DOCUMENTS: Documents = { profile: undefined, license: undefined, aadhar: undefined, rc: undefined };
 
@@ -123,14 +123,14 @@ export interface NewDriverRequest {
   driverId: string;
   role: UserRole;
   status: DriverStatus;
-  profilePic?: CloudinaryImage;
-  driverLicense?: CloudinaryImage;
-  aadharCard?: CloudinaryImage;
-  rcBook?: CloudinaryImage;
+  profilePic?: UploadedFile;
+  driverLicense?: UploadedFile;
+  aadharCard?: UploadedFile;
+  rcBook?: UploadedFile;
 }
 
-function presentDocuments(documents: Documents): Partial<Record<DocField, CloudinaryImage>> {
-  const out: Partial<Record<DocField, CloudinaryImage>> = {};
+function presentDocuments(documents: Documents): Partial<Record<DocField, UploadedFile>> {
+  const out: Partial<Record<DocField, UploadedFile>> = {};
   for (const { kind, field } of DOC_KINDS) {
     const image = documents[kind];
     if (image) out[field] = image;
@@ -160,10 +160,10 @@ export interface DriverUpdateRequest {
   password: string | undefined;
   driverId: string | undefined;
   /** All four are sent; undefined clears the document on the server. */
-  profilePic: CloudinaryImage | undefined;
-  driverLicense: CloudinaryImage | undefined;
-  aadharCard: CloudinaryImage | undefined;
-  rcBook: CloudinaryImage | undefined;
+  profilePic: UploadedFile | undefined;
+  driverLicense: UploadedFile | undefined;
+  aadharCard: UploadedFile | undefined;
+  rcBook: UploadedFile | undefined;
 }
 
 /** The edit form's checks; an empty password or driver ID leaves the stored one as it is. */

@@ -13,6 +13,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The message alone: what a status line shows of a failure. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The text form of any error, as diagnostic lines and message bars show it. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;

@@ -7,7 +7,7 @@ import { makeRide } from '../test/data/rides';
 import { ADMIN_PASSWORD, ADMIN_PHONE } from '../test/data/server-harness';
 import { ApiException } from './api-exception';
 import { AnswerFormatError, ApiService } from './api-service';
-import { CloudinaryImage, FareTypeProfile, User, type JsonObject } from './records';
+import { UploadedFile, FareTypeProfile, User, type JsonObject } from './records';
 
 const BASE = 'https://fleet.example/api';
 
@@ -31,7 +31,7 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
 describe('errors of the REST client', () => {
   it.each([
     ['an HTML page', 500, '<html>Bad gateway</html>', 'Failed to load fares'],
-    ['a duplicate-key code', 409, '{"message":"E11000 duplicate key error collection: users"}', 'This number is already registered'],
+    ["the server's conflict", 409, '{"message":"This number is already registered"}', 'This number is already registered'],
     ['only an "error" text', 404, '{"error":"No such thing"}', 'No such thing'],
     ['a message that is no text', 400, '{"message": 12}', '12'],
     ['a message that is an object', 400, '{"message": {"code": 7}}', '{"code":7}'],
@@ -111,7 +111,7 @@ describe('requests of the REST client', () => {
     ['an empty password', ''],
   ])('updates a driver with %s without a "password" key, and sends removed documents as null', async (_what, password) => {
     const { api, http } = client(() => ({ status: 200, body: '{}' }));
-    await api.updateDriver('u/1', { name: 'A', phone: '9876543210', role: 'driver', status: 'active', password, profilePic: new CloudinaryImage('https://x/p.png', 'p') });
+    await api.updateDriver('u/1', { name: 'A', phone: '9876543210', role: 'driver', status: 'active', password, profilePic: new UploadedFile('https://x/p.png', 'p') });
     expect(http.last.url).toBe(`${BASE}/admin/drivers/u%2F1`);
     const body = JSON.parse(String(http.last.body)) as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['name', 'phone', 'role', 'status', 'profilePic', 'driverLicense', 'aadharCard', 'rcBook']);
@@ -120,7 +120,7 @@ describe('requests of the REST client', () => {
 
   it('adds a driver with the keys in order and only the documents given', async () => {
     const { api, http } = client(() => ({ status: 201, body: '{}' }));
-    await api.addDriver({ name: 'A', phone: '9876543210', password: 'pw', driverId: 'D1', role: 'driver', status: 'active', rcBook: new CloudinaryImage('https://x/r.png', 'r') });
+    await api.addDriver({ name: 'A', phone: '9876543210', password: 'pw', driverId: 'D1', role: 'driver', status: 'active', rcBook: new UploadedFile('https://x/r.png', 'r') });
     expect(Object.keys(JSON.parse(String(http.last.body)) as object)).toEqual(['name', 'phone', 'password', 'driverId', 'role', 'status', 'rcBook']);
   });
 
@@ -128,7 +128,7 @@ describe('requests of the REST client', () => {
     const { api, http } = client(() => ({ status: 200, body: '{"url":"https://x/f.png","publicId":"f"}' }));
     const file = Object.assign(new Blob([new Uint8Array([1, 2])]), { name: 'photo.png' });
     const image = await api.uploadFile(file);
-    expect(image).toEqual(new CloudinaryImage('https://x/f.png', 'f'));
+    expect(image).toEqual(new UploadedFile('https://x/f.png', 'f'));
     expect(http.last.body).toMatchObject({ field: 'file', fileName: 'photo.png', contentType: 'application/octet-stream' });
     expect(http.last.headers).toEqual({ Authorization: 'Bearer tok', 'X-Device-Id': 'dev' });
   });

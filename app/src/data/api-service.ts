@@ -8,7 +8,7 @@ import {
 } from '../platform/ports';
 import { ApiException } from './api-exception';
 import {
-  CloudinaryImage,
+  UploadedFile,
   FareTypeProfile,
   RideRecord,
   User,
@@ -25,7 +25,6 @@ const RIDES_CURSOR_HEADER = 'X-Rides-Cursor';
 
 export const TIMED_OUT_MESSAGE = 'Request timed out. Check your connection and try again.';
 export const UNREACHABLE_MESSAGE = 'Server unreachable. Check your internet or API URL.';
-export const DUPLICATE_MESSAGE = 'This number is already registered';
 
 /** A 2xx answer whose body is not what the operation expects. Not an ApiException: callers treat it as any failure. */
 export class AnswerFormatError extends Error {
@@ -37,10 +36,10 @@ export class AnswerFormatError extends Error {
 
 /** The documents of an account; each is sent as {"url", "publicId"}. */
 export interface DriverDocuments {
-  profilePic?: CloudinaryImage | undefined;
-  driverLicense?: CloudinaryImage | undefined;
-  aadharCard?: CloudinaryImage | undefined;
-  rcBook?: CloudinaryImage | undefined;
+  profilePic?: UploadedFile | undefined;
+  driverLicense?: UploadedFile | undefined;
+  aadharCard?: UploadedFile | undefined;
+  rcBook?: UploadedFile | undefined;
 }
 
 export interface NewDriver extends DriverDocuments {
@@ -144,7 +143,6 @@ export class ApiService {
       if (!isJsonObject(body)) throw new Error('not an object');
       const found = body['message'] ?? body['error'];
       if (found !== undefined && found !== null) message = textForm(found);
-      if (message.includes('E11000')) message = DUPLICATE_MESSAGE;
     } catch {
       message = fallback;
     }
@@ -337,7 +335,7 @@ export class ApiService {
    * Uploads one file as the multipart part "file". Transport failures reach the caller as the
    * HTTP client's own errors (HttpTimeoutError, HttpConnectionError), not as ApiException.
    */
-  async uploadFile(file: UploadSource): Promise<CloudinaryImage> {
+  async uploadFile(file: UploadSource): Promise<UploadedFile> {
     const name = (file.name ?? '').split(/[\\/]/).pop() || 'upload';
     const response = await this.http.send({
       method: 'POST',
@@ -347,6 +345,6 @@ export class ApiService {
       timeoutMs: ApiService.timeoutMs,
     });
     await this.handleError(response, 'Failed to upload file');
-    return CloudinaryImage.fromJson(decodeJson(await response.text(), 'upload'));
+    return UploadedFile.fromJson(decodeJson(await response.text(), 'upload'));
   }
 }

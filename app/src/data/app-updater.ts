@@ -8,6 +8,7 @@ import type { GlobalSettings } from './global-settings';
 import type { OtaEvent, OtaUpdater } from './package-download';
 import type { UpdateHooks } from './update-hooks';
 import { defaultUpdateUrl, isServerVersionNewer, isValidUpdateUrl, readConfigAnswer, updateFileName } from './version-rules';
+import { errorMessage } from './api-exception';
 
 export type InstallPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 
@@ -44,7 +45,6 @@ const SCHEDULE_DELAY_MS = 400;
 const RETRY_DELAY_MS = 1000;
 const RETRIES = 8;
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 const EVENT_TEXT: Record<Exclude<OtaEvent['status'], 'downloading' | 'cancelled'>, string> = {
   installing: 'Opening Android installer. Confirm the update to continue.',
@@ -143,7 +143,7 @@ export class AppUpdater extends Store implements UpdateHooks {
         }
       }
     } catch (err) {
-      log.log(`Error checking version: ${errorText(err)}`);
+      log.log(`Error checking version: ${errorMessage(err)}`);
     } finally {
       this.checkRunning = false;
     }
@@ -186,7 +186,7 @@ export class AppUpdater extends Store implements UpdateHooks {
     try {
       await this.deps.opener.openUrl(this.address.trim());
     } catch (err) {
-      this.deps.log.log(`Could not open the update address: ${errorText(err)}`);
+      this.deps.log.log(`Could not open the update address: ${errorMessage(err)}`);
     }
   }
 
@@ -216,7 +216,7 @@ export class AppUpdater extends Store implements UpdateHooks {
           return;
         }
       } catch (err) {
-        log.log(`URL Check failed: ${errorText(err)}`);
+        log.log(`URL Check failed: ${errorMessage(err)}`);
       }
 
       this.setStatus('Checking permissions...');
@@ -243,8 +243,8 @@ export class AppUpdater extends Store implements UpdateHooks {
         this.setStatus('');
       }
     } catch (err) {
-      log.log(`Critical error in _startAppUpdate: ${errorText(err)}`);
-      this.setStatus(`Critical Error: ${errorText(err)}`, { downloading: false });
+      log.log(`Critical error in _startAppUpdate: ${errorMessage(err)}`);
+      this.setStatus(`Critical Error: ${errorMessage(err)}`, { downloading: false });
     }
   }
 
@@ -256,7 +256,7 @@ export class AppUpdater extends Store implements UpdateHooks {
     try {
       events = ota.execute(address, updateFileName(address));
     } catch (err) {
-      log.log(`OTA Execute exception: ${errorText(err)}`);
+      log.log(`OTA Execute exception: ${errorMessage(err)}`);
       this.setStatus('Failed to initiate download.', { downloading: false });
       return;
     }
@@ -266,8 +266,8 @@ export class AppUpdater extends Store implements UpdateHooks {
         this.onEvent(event);
       }
     } catch (err) {
-      log.log(`OTA Error caught in listen: ${errorText(err)}`);
-      this.setStatus(`Network error: ${errorText(err)}`, { downloading: false });
+      log.log(`OTA Error caught in listen: ${errorMessage(err)}`);
+      this.setStatus(`Network error: ${errorMessage(err)}`, { downloading: false });
     }
   }
 

@@ -1,6 +1,7 @@
 // Downloading an update package with progress, reported as the statuses an over-the-air updater
 // gives. The bytes come through a source port (a fetch stream on the web) and the finished file is
 // handed on through a saver port (a browser download, which the phone then offers to install).
+import { errorMessage } from './api-exception';
 
 export type OtaStatus =
   | 'downloading'
@@ -51,7 +52,6 @@ export class DownloadInterruptedError extends Error {
   }
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The percentage of `received` in `total`, whole and at most 100; "" without a total. */
 export function percentOf(received: number, total: number | undefined): string {
@@ -108,7 +108,7 @@ export class StreamingPackageUpdater implements OtaUpdater {
         }
       }
     } catch (err) {
-      throw new DownloadInterruptedError(errorText(err));
+      throw new DownloadInterruptedError(errorMessage(err));
     }
     if (body.length !== undefined && received < body.length) {
       throw new DownloadInterruptedError(`connection closed after ${received} of ${body.length} bytes`);

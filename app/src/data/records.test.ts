@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudinaryImage, FareTypeProfile, RecordReadError, RideRecord, User, parseIsoDateTime } from './records';
+import { UploadedFile, FareTypeProfile, RecordReadError, RideRecord, User, parseIsoDateTime } from './records';
 
 const ride = (extra: Record<string, unknown>) => RideRecord.fromJson({ id: 'r1', ...extra });
 
@@ -148,7 +148,7 @@ describe('User', () => {
   });
 
   it.each([
-    ['object with url', { url: 'https://img/x.jpg', publicId: 'x' }, new CloudinaryImage('https://img/x.jpg', 'x')],
+    ['object with url', { url: 'https://img/x.jpg', publicId: 'x' }, new UploadedFile('https://img/x.jpg', 'x')],
     ['object with empty url', { url: '', publicId: 'x' }, undefined],
     ['object without url', { publicId: 'x' }, undefined],
     ['bare text', 'https://img/x.jpg', undefined],
@@ -179,14 +179,14 @@ describe('User', () => {
   });
 });
 
-describe('CloudinaryImage', () => {
+describe('UploadedFile', () => {
   it.each([
     [{ url: 'u', publicId: 'p' }, 'u', 'p'],
     [{ url: 5 }, '5', ''],
     ['text', '', ''],
     [null, '', ''],
   ])('reads %j', (value, url, publicId) => {
-    expect(CloudinaryImage.fromJson(value).toJson()).toEqual({ url, publicId });
+    expect(UploadedFile.fromJson(value).toJson()).toEqual({ url, publicId });
   });
 });
 

@@ -1,6 +1,7 @@
 // The value records exchanged with the server and kept on the phone (offline queue, saved sign-in).
 // Readers are lenient where old servers and old phones wrote different shapes, and fail with a
 // RecordReadError where a value cannot be trusted; writers produce one exact shape.
+import { isObject } from '../base/objects';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -14,10 +15,6 @@ export class RecordReadError extends Error {
 }
 
 type Fields = Record<string, unknown>;
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
 
 function asObject(record: string, value: unknown): Fields {
   if (!isObject(value)) throw new RecordReadError(record, `expected a JSON object, got ${kindOf(value)}`);
@@ -249,10 +246,13 @@ export class RideRecord {
 }
 
 // ---------------------------------------------------------------------------------------------
-// CloudinaryImage
+// UploadedFile
 
-/** An image or document stored by the server's upload endpoint on the image host. */
-export class CloudinaryImage {
+/**
+ * A file (photo or document) the server's upload endpoint stored: its address and the server's id
+ * for it. The JSON keys stay "url" and "publicId", as the server and stored accounts write them.
+ */
+export class UploadedFile {
   readonly url: string;
   readonly publicId: string;
 
@@ -263,9 +263,9 @@ export class CloudinaryImage {
   }
 
   /** Any value is accepted; what is not an object reads as an empty image. */
-  static fromJson(value: unknown): CloudinaryImage {
-    if (!isObject(value)) return new CloudinaryImage('', '');
-    return new CloudinaryImage(textOr(value['url'], ''), textOr(value['publicId'], ''));
+  static fromJson(value: unknown): UploadedFile {
+    if (!isObject(value)) return new UploadedFile('', '');
+    return new UploadedFile(textOr(value['url'], ''), textOr(value['publicId'], ''));
   }
 
   toJson(): JsonObject {
@@ -289,10 +289,10 @@ export interface UserInit {
   status?: DriverStatus | undefined;
   driverId?: string | undefined;
   isSuperAdmin?: boolean | undefined;
-  profilePic?: CloudinaryImage | undefined;
-  driverLicense?: CloudinaryImage | undefined;
-  aadharCard?: CloudinaryImage | undefined;
-  rcBook?: CloudinaryImage | undefined;
+  profilePic?: UploadedFile | undefined;
+  driverLicense?: UploadedFile | undefined;
+  aadharCard?: UploadedFile | undefined;
+  rcBook?: UploadedFile | undefined;
 }
 
 const IMAGE_KEYS = ['profilePic', 'driverLicense', 'aadharCard', 'rcBook'] as const;
@@ -304,10 +304,10 @@ function requiredText(json: Fields, key: string): string {
 }
 
 /** Only an object with a non-empty url counts as an image; anything else means none. */
-function readImage(value: unknown): CloudinaryImage | undefined {
+function readImage(value: unknown): UploadedFile | undefined {
   if (!isObject(value)) return undefined;
   if (textOr(value['url'], '') === '') return undefined;
-  return CloudinaryImage.fromJson(value);
+  return UploadedFile.fromJson(value);
 }
 
 /** An account, driver or admin. Immutable. */
@@ -320,10 +320,10 @@ export class User {
   /** The driver's code shown to admins and written into rides. */
   readonly driverId: string | undefined;
   readonly isSuperAdmin: boolean;
-  readonly profilePic: CloudinaryImage | undefined;
-  readonly driverLicense: CloudinaryImage | undefined;
-  readonly aadharCard: CloudinaryImage | undefined;
-  readonly rcBook: CloudinaryImage | undefined;
+  readonly profilePic: UploadedFile | undefined;
+  readonly driverLicense: UploadedFile | undefined;
+  readonly aadharCard: UploadedFile | undefined;
+  readonly rcBook: UploadedFile | undefined;
 
   constructor(init: UserInit) {
     this.id = init.id;

@@ -25,6 +25,7 @@ import { LONG_GAP_SECONDS, SILENCE_SECONDS } from './speed-distance';
 import { MeterKeys } from './session-keys';
 import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
 import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
+import { errorMessage } from '../data/api-exception';
 
 export { formatMeterDuration } from './duration';
 export { WaitingAccumulator } from './waiting';
@@ -67,7 +68,6 @@ export function startCallback(host: MeterTaskHost): MeterTaskHandler {
   return handler;
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 export class MeterTaskHandler implements TaskHandler {
   locationSubscription: PositionSubscription | undefined = undefined;
@@ -167,7 +167,7 @@ export class MeterTaskHandler implements TaskHandler {
     try {
       await this.ports.store.set(MeterKeys.paused, this.paused);
     } catch (err) {
-      this.ports.log.log(`Error saving meter pause: ${errorText(err)}`);
+      this.ports.log.log(`Error saving meter pause: ${errorMessage(err)}`);
     }
   }
 
@@ -185,7 +185,7 @@ export class MeterTaskHandler implements TaskHandler {
       try {
         await step();
       } catch (err) {
-        log.log(`${what}: ${errorText(err)}`);
+        log.log(`${what}: ${errorMessage(err)}`);
       }
     });
     await Promise.all(started);
@@ -242,7 +242,7 @@ export class MeterTaskHandler implements TaskHandler {
   /** Starts a publication that runs to completion; failures are logged, never thrown. */
   private publish(): Promise<void> {
     const run = this.publishState().catch((err: unknown) => {
-      this.ports.log.log(`Error publishing meter state: ${errorText(err)}`);
+      this.ports.log.log(`Error publishing meter state: ${errorMessage(err)}`);
     });
     this.publications.add(run);
     void run.finally(() => this.publications.delete(run));

@@ -512,7 +512,7 @@ export class MeterSession extends Store {
     }
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  onLifecycleChange(state: AppLifecycleState): void {
     const h = this.holder;
     if (state === 'resumed') {
       void h.loadSettings().catch((err: unknown) => this.log(`Error loading settings: ${errorText(err)}`));
@@ -547,7 +547,7 @@ export class MeterSession extends Store {
 
   observeLifecycle(): void {
     this.unobserveLifecycle?.();
-    this.unobserveLifecycle = this.ports.lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
+    this.unobserveLifecycle = this.ports.lifecycle.observe((state) => this.onLifecycleChange(state));
   }
 
   dispose(): void {

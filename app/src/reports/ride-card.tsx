@@ -1,42 +1,30 @@
 // The ticket-like card of one ride, with its receipt saved or shared as an image.
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { CheckCircle2, Download, Moon, Share2, Sun } from 'lucide-react';
 import type { RideRecord } from '../data/records';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
-import { perforationDashes, titleCase, waitClock } from './history-data';
+import { titleCase, waitClock } from './history-data';
 import { SUCCESS_GREEN, Spinner, StatusPill, WARNING_AMBER, type Argb } from './report-kit';
 
 const NIGHT_BLUE: Argb = 0xff3b82f6;
 
-/** The tear line: a notch at each end and evenly spread dashes as many as the width allows. */
+/**
+ * The tear line: a notch at each end and, between them, as many 10-wide dash tiles as fit, spread
+ * evenly (the background's "space" repeat does exactly that), so no card measures itself in a
+ * long list.
+ */
 function Perforation() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  const count = perforationDashes(width);
   return (
-    <div className="rc-perforation" ref={ref} aria-hidden="true">
+    <div className="rc-perforation" aria-hidden="true">
       <span className="rc-notch rc-notch-left" />
-      <span className="rc-dashes">
-        {Array.from({ length: count }, (_, i) => (
-          <span key={i} className="rc-dash" />
-        ))}
-      </span>
+      <span className="rc-dashes" />
       <span className="rc-notch rc-notch-right" />
     </div>
   );
 }
 
-export function RideCard({ ride, rideNumber, shareSubject }: { ride: RideRecord; rideNumber?: number | undefined; shareSubject?: string | undefined }) {
+function RideCardView({ ride, rideNumber, shareSubject }: { ride: RideRecord; rideNumber?: number | undefined; shareSubject?: string | undefined }) {
   const receipts = useReceiptService();
   const context = useReceiptContext();
   const [busy, setBusy] = useState(false);
@@ -139,3 +127,6 @@ export function RideCard({ ride, rideNumber, shareSubject }: { ride: RideRecord;
     </article>
   );
 }
+
+/** Ride objects are kept across refreshes, so a long list redraws only the cards that changed. */
+export const RideCard = memo(RideCardView);

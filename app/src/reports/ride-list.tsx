@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { RideRecord } from '../data/records';
 import { RideCard } from './ride-card';
 
-const CHUNK = 30;
+const CHUNK = 12;
 
 export function RideList({ rides, numbered = false, shareSubject }: { rides: readonly RideRecord[]; numbered?: boolean; shareSubject?: string }) {
   const [count, setCount] = useState(CHUNK);
@@ -19,7 +19,7 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) setCount((c) => c + CHUNK);
       },
-      { rootMargin: '1200px 0px' },
+      { rootMargin: '1600px 0px' },
     );
     observer.observe(el);
     return () => observer.disconnect();

@@ -3,7 +3,7 @@
 import { ApiException } from '../data/api-exception';
 import { TIMED_OUT_MESSAGE, UNREACHABLE_MESSAGE, type ApiService } from '../data/api-service';
 import { HttpConnectionError, HttpTimeoutError, type HttpResponse } from '../platform/ports';
-import { CloudinaryImage } from '../data/records';
+import { UploadedFile } from '../data/records';
 import type { ImageCodec, ProgressHttpClient, UploadProgress } from '../platform/upload-ports';
 import { DOCUMENT_MAX_SIDE, encodedName, planImage } from './image-plan';
 
@@ -34,7 +34,7 @@ export class Uploader {
   ) {}
 
   /** Sends the file as it is (sounds, or images already prepared). */
-  async upload(file: PickedFile, { onProgress }: UploadOptions = {}): Promise<CloudinaryImage> {
+  async upload(file: PickedFile, { onProgress }: UploadOptions = {}): Promise<UploadedFile> {
     let response: HttpResponse;
     try {
       response = await this.http.send({
@@ -58,13 +58,13 @@ export class Uploader {
     } catch {
       json = undefined;
     }
-    const image = CloudinaryImage.fromJson(json);
+    const image = UploadedFile.fromJson(json);
     if (!image.url) throw new ApiException('Failed to upload file', response.status);
     return image;
   }
 
   /** Scales and re-encodes a large image first; what cannot be decoded goes as it is, for the server to judge. */
-  async uploadImage(file: PickedFile, { maxSide = DOCUMENT_MAX_SIDE, onProgress }: ImageUploadOptions = {}): Promise<CloudinaryImage> {
+  async uploadImage(file: PickedFile, { maxSide = DOCUMENT_MAX_SIDE, onProgress }: ImageUploadOptions = {}): Promise<UploadedFile> {
     return this.upload(await this.prepareImage(file, maxSide), { onProgress });
   }
 

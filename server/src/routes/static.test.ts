@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { stopTestServer, TestServer } from '../test/harness.js';
+import { ADMIN, rideFor, startTestServer, stopTestServer, TestServer } from '../test/harness.js';
 import { RETAIN_ASSETS_MS, retainBuiltAssets } from './static.js';
 
 const temps: string[] = [];
@@ -62,5 +64,70 @@ describe('built files of earlier deployments', () => {
     // A current file is never dropped, however long it has been current.
     retainBuiltAssets(dist, kept, start + 10 * RETAIN_ASSETS_MS);
     expect(readdirSync(kept)).toEqual(['now-1.js']);
+  });
+});
+
+/** The status, headers and body bytes exactly as the server sent them (fetch would decode them). */
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+describe('built files on the wire', () => {
+  const script = 'export const fare = 1;\n'.repeat(200);
+
+  async function serveBuilt(): Promise<TestServer> {
+    const dist = build({ 'index-AAAA.js': script, 'index-AAAA.js.map': '{"version":3}' });
+    writeFileSync(path.join(dist, 'assets', 'index-AAAA.js.br'), brotliCompressSync(script));
+    writeFileSync(path.join(dist, 'assets', 'index-AAAA.js.gz'), gzipSync(script));
+    writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(dist, 'sw.js.map'), '{"version":3}');
+    return startTestServer({ appDist: dist });
+  }
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', decode: (b: Buffer) => brotliDecompressSync(b) },
+    { accept: 'gzip', encoding: 'gzip', decode: (b: Buffer) => gunzipSync(b) },
+    { accept: '', encoding: undefined, decode: (b: Buffer) => b },
+  ])('a hashed script goes precompressed for "$accept", immutable for a year', async ({ accept, encoding, decode }) => {
+    server = await serveBuilt();
+    const answer = await rawGet(`${server.url}/assets/index-AAAA.js`, accept ? { 'accept-encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(answer.body).toString()).toBe(script);
+    if (encoding) expect(answer.body.length).toBeLessThan(script.length / 4);
+  });
+
+  it('revalidates the page and the service worker, and serves no source map', async () => {
+    server = await serveBuilt();
+    for (const route of ['/', '/index.html', '/sw.js', '/history']) {
+      const answer = await rawGet(`${server.url}${route}`, { 'accept-encoding': 'br' });
+      expect(answer.status, route).toBe(200);
+      expect(answer.headers['cache-control'], route).toBe('no-cache');
+    }
+    for (const route of ['/assets/index-AAAA.js.map', '/sw.js.map']) {
+      expect((await rawGet(`${server.url}${route}`)).status, route).toBe(404);
+    }
+  });
+
+  it('compresses API answers above a small size, and leaves small ones as they are', async () => {
+    server = await startTestServer();
+    const admin = await server.login(ADMIN.phone, ADMIN.password);
+    const auth = { authorization: `Bearer ${admin.token}`, 'x-device-id': admin.deviceId, 'accept-encoding': 'br, gzip' };
+    for (let i = 0; i < 10; i += 1) await server.request('POST', '/api/rides', { as: admin, body: rideFor(admin) });
+    const list = await rawGet(`${server.url}/api/rides/summary`, auth);
+    expect(list.status).toBe(200);
+    expect(list.headers['content-encoding']).toBe('br');
+    const rides: unknown = JSON.parse(brotliDecompressSync(list.body).toString());
+    expect(rides).toHaveLength(10);
+    const health = await rawGet(`${server.url}/api/health`, auth);
+    expect(health.headers['content-encoding']).toBeUndefined();
   });
 });

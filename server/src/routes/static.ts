@@ -58,6 +58,17 @@ export function retainBuiltAssets(appDist: string, retainedDir: string, now = Da
   }
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Hashed files under assets/ never change behind their name; everything else (the page, the service
+ * worker, the manifest and icons) is asked again each time, so a new build is seen at once.
+ */
+export function builtFileCaching(appDist: string, filePath: string): string {
+  const relative = path.relative(appDist, filePath).split(path.sep);
+  return relative.length > 1 && relative[0] === 'assets' ? IMMUTABLE : 'no-cache';
+}
+
 // A hashed built file name: no separators, no dot files.
 const ASSET_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
@@ -78,12 +89,22 @@ export async function staticRoutes(app: App, folders: StaticFolders): Promise<vo
       const type = UPLOAD_TYPES[name.slice(name.lastIndexOf('.') + 1)];
       if (bytes === undefined || type === undefined) return reply.code(404).send({ message: 'Not found' });
       // Names are random and never reused, so the bytes behind one never change.
-      return reply
+      reply
         .type(type)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('etag', `"${name}"`)
-        .send(bytes);
+        .header('accept-ranges', 'bytes');
+      // One byte range, as players ask for when seeking in a sound; anything else gets the whole file.
+      const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+      if (!range || (range[1] === '' && range[2] === '')) return reply.send(bytes);
+      const size = bytes.length;
+      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+      const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+      if (start > end || start >= size) {
+        return reply.code(416).type('application/json; charset=utf-8').header('content-range', `bytes */${size}`).send({ message: 'Range not satisfiable' });
+      }
+      return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).send(bytes.subarray(start, end + 1));
     });
   } else {
     await app.register(fastifyStatic, {
@@ -107,7 +128,18 @@ export async function staticRoutes(app: App, folders: StaticFolders): Promise<vo
     dotfiles: 'deny',
   });
   if (hasApp && folders.appDist) {
-    await app.register(fastifyStatic, { root: folders.appDist, prefix: '/', wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: folders.appDist,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The build wrote a .br and a .gz beside each text file; the smallest one the phone accepts goes.
+      preCompressed: true,
+      cacheControl: false,
+      // Source maps stay on the server's disk for its developers.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
+      setHeaders: (res, filePath) => res.setHeader('Cache-Control', builtFileCaching(folders.appDist ?? '', filePath)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -120,12 +152,12 @@ export async function staticRoutes(app: App, folders: StaticFolders): Promise<vo
       } catch {
         // A malformed escape names no file.
       }
-      if (retained && (request.method === 'GET' || request.method === 'HEAD') && ASSET_NAME.test(name) && existsSync(path.join(retained, name))) {
-        return reply.header('Cache-Control', 'public, max-age=31536000, immutable').sendFile(name, retained);
+      if (retained && (request.method === 'GET' || request.method === 'HEAD') && ASSET_NAME.test(name) && !name.endsWith('.map') && existsSync(path.join(retained, name))) {
+        return reply.header('Cache-Control', IMMUTABLE).sendFile(name, retained);
       }
       return reply.code(404).send({ message: 'Not found' });
     }
-    const own = url.startsWith('/api') || url.startsWith('/uploads/') || url.startsWith('/updates/') || url.startsWith('/socket.io');
+    const own = (url.split('?')[0] ?? '').endsWith('.map') || url.startsWith('/api') || url.startsWith('/uploads/') || url.startsWith('/updates/') || url.startsWith('/socket.io');
     if (own || !hasApp || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ message: 'Not found' });
     }

@@ -53,6 +53,20 @@ describe('uploads', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(content);
   });
 
+  it.each([
+    ['bytes=0-3', 206, 'bytes 0-3/64', [0, 4]],
+    ['bytes=60-', 206, 'bytes 60-63/64', [60, 64]],
+    ['bytes=-4', 206, 'bytes 60-63/64', [60, 64]],
+    ['bytes=70-80', 416, undefined, [0, 0]],
+  ] as const)('answers a range request %s as a file server does', async (range, status, contentRange, [from, to]) => {
+    const content = padded(SAMPLES.mp3Frame, 64);
+    const { url } = (await upload(driver, content)).body;
+    const served = await fetch(url ?? '', { headers: { range } });
+    expect(served.status).toBe(status);
+    if (contentRange !== undefined) expect(served.headers.get('content-range')).toBe(contentRange);
+    if (status === 206) expect(new Uint8Array(await served.arrayBuffer())).toEqual(content.subarray(from, to));
+  });
+
   it('gives every upload its own name', async () => {
     const a = await upload(driver, padded(SAMPLES.png, 32));
     const b = await upload(driver, padded(SAMPLES.png, 32));

@@ -2,6 +2,7 @@
 // what it receives with these guards: anything else is ignored.
 
 import type { PositionFix, PositionStreamSettings } from '../ports';
+import { isObject } from '../../base/objects';
 
 /** Page to worker. */
 export type ToMeterWorker =
@@ -33,7 +34,6 @@ export type ToServiceWorker =
 /** Service worker to page. */
 export type FromServiceWorker = { type: 'notification_button'; id: string };
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 function readFix(v: unknown): PositionFix | undefined {

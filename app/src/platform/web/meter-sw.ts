@@ -7,6 +7,7 @@ import { MeterKeys } from '../../meter/session-keys';
 import type { TaskDataStore } from '../ports';
 import { METER_NOTIFICATION_TAG, readToServiceWorker, type FromServiceWorker } from './meter-protocol';
 import { IndexedDbTaskDataStore } from './task-data-store';
+import { errorMessage } from '../../data/api-exception';
 
 /** The parts of the service worker's global scope used here (the DOM library has no types for it). */
 export interface ExtendableEventLike {
@@ -37,7 +38,6 @@ export interface ServiceWorkerScopeLike {
   addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
 }
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Keeps the worker alive for the work; an event dispatched by script cannot be extended, the work runs anyway. */
 function keepAlive(event: ExtendableEventLike, work: Promise<unknown>): void {
@@ -69,7 +69,7 @@ export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: 
             // Actions are a service-worker notification option not yet in the DOM library's types.
             ...({ actions: [{ action: message.button.id, title: message.button.text }] } as object),
           });
-    keepAlive(event, work.catch((err: unknown) => console.debug(`Meter notification failed: ${errorText(err)}`)));
+    keepAlive(event, work.catch((err: unknown) => console.debug(`Meter notification failed: ${errorMessage(err)}`)));
   });
 
   scope.addEventListener('notificationclick', (event) => {
@@ -95,7 +95,7 @@ export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: 
         const open = windows[0];
         if (open) await open.focus();
         else await scope.clients.openWindow(route);
-      })().catch((err: unknown) => console.debug(`Meter notification click failed: ${errorText(err)}`)),
+      })().catch((err: unknown) => console.debug(`Meter notification click failed: ${errorMessage(err)}`)),
     );
   });
 }

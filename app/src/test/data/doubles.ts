@@ -112,14 +112,7 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => 
   return { promise, resolve };
 }
 
-/** Waits until the condition holds (events arrive over real sockets), failing after a while. */
-export async function eventually(check: () => boolean | Promise<boolean>, what = 'condition', ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+export { eventually } from '../poll';
 
 /** Answers every request from a function: a status and a body, or an error to throw. */
 export class CannedHttp implements HttpClient {
