@@ -1,10 +1,10 @@
 // How the administration screens reach the app: selected values of the stores, their operations,
 // and opening and closing screens. One place to follow when the stores or routes change.
-import type { ReactNode } from 'react';
 import type { DataStore } from '../data/data-store';
 import type { SessionStore } from '../data/session';
 import { useStores, type AppStores } from '../ui/bindings';
 import { useNavigator } from '../ui/navigator';
+import { route, type PageRouteMatch } from '../ui/routes';
 import { useStore } from '../ui/use-store';
 
 /** A value of the fleet data; the screen redraws only when it changes. */
@@ -24,15 +24,18 @@ export function useAdminOps(): AppStores {
 
 export interface AdminNavigation {
   close(): void;
-  open(element: ReactNode, path?: string): void;
+  /** Opens an administration screen at its own address. */
+  open(match: PageRouteMatch): void;
 }
 
 export function useAdminNavigation(): AdminNavigation {
   const navigator = useNavigator();
   return {
     close: () => navigator.pop(),
-    open: (element) => {
-      void navigator.push(element);
+    open: (match) => {
+      void navigator.open(match);
     },
   };
 }
+
+export { route };

@@ -5,9 +5,8 @@ import type { User } from '../data/records';
 import { useBrandColors, useBrightness, useT, useViewportSize } from '../ui/bindings';
 import { appSize, brandIcon, css } from '../style/tones';
 import { AppAvatar, AppButton, AppCard, AppSearchField, EmptyState, StatusPill, showConfirmDialog, showMessage } from '../ui';
-import { useAdminNavigation, useAdminOps, useFleet } from './admin-bindings';
+import { route, useAdminNavigation, useAdminOps, useFleet } from './admin-bindings';
 import { accountCounts, cardPhoto, deleteMessage, driverGridColumns, listedAccounts, shownAccounts, type RoleFilter } from './driver-rules';
-import { EditDriverPage } from './edit-driver-page';
 import { inkOn } from './palette';
 import './admin.css';
 
@@ -112,7 +111,7 @@ export function AdminDriversPage() {
   const counts = accountCounts(listed);
   const shown = shownAccounts(listed, search, filter);
 
-  const handleEdit = (account: User) => navigation.open(<EditDriverPage id={account.id} />, `/admin/drivers/${encodeURIComponent(account.id)}/edit`);
+  const handleEdit = (account: User) => navigation.open(route('editDriver', { id: account.id }));
   const handleDelete = async (account: User) => {
     const confirmed = await showConfirmDialog({ title: 'Delete Driver', message: deleteMessage(account), icon: Trash2, confirmLabel: 'Delete' });
     if (!confirmed) return;

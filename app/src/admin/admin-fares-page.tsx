@@ -9,8 +9,7 @@ import type { Argb } from '../style/app-colors';
 import { useBrandColors, useBrightness, useSettings, useT, useViewportSize } from '../ui/bindings';
 import { brandIcon, css } from '../style/tones';
 import { AppButton, AppCard, AppHeader, EmptyState, FieldLabel, IconBadge, Spinner, StatusPill, StickyActionBar, showAppSheet, showMessage, type Close } from '../ui';
-import { useAdminNavigation, useAdminOps, useFleet, useSession } from './admin-bindings';
-import { AdminFareTypesPage } from './admin-fare-types-page';
+import { route, useAdminNavigation, useAdminOps, useFleet, useSession } from './admin-bindings';
 import { appliedMessage, cardTitle, kindName, mergeWithStore, slotSummary } from './fare-slot-rules';
 import { decimalPrefix, formatRate, oneDecimal, rateFromText, shouldReplaceText } from './number-field';
 import { inkOn } from './palette';
@@ -250,7 +249,7 @@ export function AdminFaresPage() {
   const shown = mergeWithStore(localFares, storeFares, edited);
   if (shown !== localFares) setLocalFares(shown);
 
-  const openFareTypes = () => navigation.open(<AdminFareTypesPage />, '/admin/fare-types');
+  const openFareTypes = () => navigation.open(route('adminFareTypes'));
 
   const updateFare = (index: number, slot: FareConfig) => {
     setEdited((current) => new Set(current).add(slot.id));

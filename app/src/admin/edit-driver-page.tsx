@@ -50,7 +50,7 @@ function EditDriverForm({ account }: { account: User }) {
 }
 
 /** The account comes from the store by its id, so the screen survives a reload of its address. */
-export function EditDriverPage({ id }: { id: string }) {
+export function EditDriverPage({ params: { id } }: { params: { id: string } }) {
   const account = useFleet((fleet) => fleet.drivers.find((d) => d.id === id));
   const loading = useFleet((fleet) => fleet.drivers.length === 0);
   if (account) return <EditDriverForm key={account.id} account={account} />;

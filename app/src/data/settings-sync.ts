@@ -78,6 +78,8 @@ export class SettingsStore extends Store {
     if (storedColor !== undefined) {
       colors.setPrimaryColor(storedColor >>> 0);
       values.set({ themeColor: toHexRgb(colors.primaryColor) });
+      // The theme is already drawn (the splash) in the built-in colour: draw it again.
+      colors.rebuildAll();
     }
   }
 
@@ -139,6 +141,12 @@ export class SettingsStore extends Store {
       this.ports.log.log(`Error loading settings: ${errorText(err)}`);
       return false;
     }
+  }
+
+  /** Puts back values that a save the server refused had taken. Nothing is sent. */
+  restoreValues(previous: Partial<GlobalSettingsValues>): void {
+    this.ports.values.set(previous);
+    this.changed();
   }
 
   /** Takes the given values, sends all current ones and refreshes the local caches. */

@@ -40,7 +40,7 @@ export function AdminDashboardTab({ onTabChanged }: { onTabChanged: (index: numb
   const navigator = useNavigator();
   return (
     <StoreReportData>
-      <AdminDashboardPage onTabChanged={onTabChanged} onOpenHistory={() => void navigator.open(route('rideHistory', { day: dayParam(new Date()) }))} />
+      <AdminDashboardPage onTabChanged={onTabChanged} onAddDriver={() => void navigator.open(route('addDriver'))} onOpenHistory={() => void navigator.open(route('rideHistory', { day: dayParam(new Date()) }))} />
     </StoreReportData>
   );
 }

@@ -18,6 +18,7 @@ import type {
 } from '../platform/ports';
 import type { BrandColors } from '../style/app-colors';
 import type { UpdateHooks } from '../data/update-hooks';
+import type { CodeUpdates } from './code-updates';
 
 export type { UpdateHooks } from '../data/update-hooks';
 
@@ -44,4 +45,6 @@ export interface AppDeps {
   updates?: UpdateHooks | undefined;
   /** Where the platform tells that the network came back; without it the queue replays on the other triggers. */
   network?: NetworkStatus | undefined;
+  /** New builds of the app's own code (the service worker's). */
+  codeUpdates?: CodeUpdates | undefined;
 }

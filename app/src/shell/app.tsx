@@ -9,10 +9,14 @@ import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext, PageRou
 import { RoutedPage } from './routed-page';
 import { ThemeRoot } from '../ui/theme/theme-root';
 import { MessageHost, OverlayHost } from '../ui';
+import { UpdateDialogHost } from './update-dialog';
+import { UpdateReadyBar } from './update-ready-bar';
+import { AppUpdater } from '../data/app-updater';
 import type { AppDeps } from './app-deps';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
 import type { ReceiptService } from '../reports/receipt-service';
 import { UploaderContext, type UploaderFactory } from '../uploads/use-uploader';
+import { SoundPlayersContext } from '../admin/sound-players';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
@@ -70,13 +74,17 @@ export function App({ holders }: { holders: ShellHolders }) {
     <StoresContext.Provider value={stores}>
     <ReceiptServiceContext.Provider value={holders.receipts}>
     <UploaderContext.Provider value={holders.uploader}>
+    <SoundPlayersContext.Provider value={holders.app.deps.meter.players}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeRoot>
           <Routes navigator={navigator} />
           <OverlayHost />
+          <UpdateDialogHost updater={holders.app.deps.updates instanceof AppUpdater ? holders.app.deps.updates : undefined} />
+          {holders.app.deps.codeUpdates ? <UpdateReadyBar updates={holders.app.deps.codeUpdates} /> : null}
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
+    </SoundPlayersContext.Provider>
     </UploaderContext.Provider>
     </ReceiptServiceContext.Provider>
     </StoresContext.Provider>

@@ -9,6 +9,8 @@ import { SplashScreen } from './splash-screen';
 import './auth-wrapper.css';
 import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
+import { route } from '../ui/routes';
+import { useNavigator } from '../ui/navigator';
 import { showError } from '../ui';
 import { useT } from '../ui/bindings';
 import { runVersionCheck } from './version-check-hook';
@@ -16,6 +18,7 @@ import { runVersionCheck } from './version-check-hook';
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */
 export function AuthWrapper() {
   const app = useApp();
+  const navigator = useNavigator();
   const user = useStore(app.session, (s) => s.user);
   const isLoading = useStore(app.session, (s) => s.isLoading);
   const isDriverView = useStore(app.preferences, (p) => p.isDriverView);
@@ -32,7 +35,8 @@ export function AuthWrapper() {
       get mounted() {
         return mounted.current;
       },
-      showDialog: (step: Parameters<typeof showMeterPermissionDialog>[1]) => showMeterPermissionDialog(document.body, step),
+      showDialog: (step: Parameters<typeof showMeterPermissionDialog>[1], blocked?: Parameters<typeof showMeterPermissionDialog>[2]) =>
+        showMeterPermissionDialog(document.body, step, blocked),
     };
     const frame = requestAnimationFrame(() => {
       void (async () => {
@@ -87,7 +91,13 @@ export function AuthWrapper() {
   return (
     <>
       {meterFirst ? <div className="splash-behind">{splash}</div> : null}
-      <MainLayout key="layout" body={<TabBody screen={screen} onTabChanged={setTabIndex} />} currentIndex={tab} onTabChanged={setTabIndex} />
+      <MainLayout
+        key="layout"
+        body={<TabBody screen={screen} onTabChanged={setTabIndex} />}
+        currentIndex={tab}
+        onTabChanged={setTabIndex}
+        onAddDriver={() => void navigator.open(route('addDriver'))}
+      />
     </>
   );
 }

@@ -25,6 +25,30 @@ export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = 
   language: LanguagePage,
   privacy: PrivacyPolicyPage,
   terms: TermsConditionsPage,
+  profileDetails: lazyScreen(
+    () => import('./profile-details-page'),
+    (m) => m.ProfileDetailsScreen,
+  ),
+  addDriver: lazyScreen(
+    () => import('../admin/add-driver-page'),
+    (m) => m.AddDriverPage,
+  ),
+  editDriver: lazyScreen(
+    () => import('../admin/edit-driver-page'),
+    (m) => m.EditDriverPage,
+  ),
+  adminFares: lazyScreen(
+    () => import('../admin/admin-fares-page'),
+    (m) => m.AdminFaresPage,
+  ),
+  adminFareTypes: lazyScreen(
+    () => import('../admin/admin-fare-types-page'),
+    (m) => m.AdminFareTypesPage,
+  ),
+  adminSettings: lazyScreen(
+    () => import('../admin/admin-settings-page'),
+    (m) => m.AdminSettingsPage,
+  ),
   rideHistory: lazyScreen(
     () => import('../reports/report-routes'),
     (m) => m.RideHistoryRoute,

@@ -42,9 +42,13 @@ describe('start-up', () => {
     deps.prefs.raw.set('theme_mode', 'dark');
     deps.prefs.raw.set('sound_alert_enabled', false);
     const p = new AppProvider(deps);
+    let redraws = 0;
+    deps.colors.rebuilds.subscribe(() => (redraws += 1));
     await p.initialization;
     expect(deps.colors.primaryColor).toBe(0xff123456);
     expect(deps.settings.current.themeColor).toBe('#123456');
+    // Screens already drawn in the built-in colour (the splash) take the stored one.
+    expect(redraws).toBeGreaterThan(0);
     expect([p.themeMode, p.soundAlertEnabled, p.voiceAnnouncementEnabled]).toEqual(['dark', false, true]);
     p.dispose();
   });

@@ -21,6 +21,14 @@ const SCREENS: Partial<Record<TabScreen, ComponentType<TabScreenProps>>> = {
     early(() => import('../meter/meter-screen')),
     (m) => m.MeterScreen,
   ),
+  drivers: lazyScreen(
+    () => import('../admin/admin-drivers-page'),
+    (m) => m.AdminDriversPage,
+  ),
+  profile: lazyScreen(
+    () => import('./profile-page'),
+    (m) => m.ProfilePage,
+  ),
   driverDashboard: lazyScreen(
     () => import('../reports/report-routes'),
     (m) => m.DriverDashboardTab,

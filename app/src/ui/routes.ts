@@ -17,6 +17,13 @@ export const ROUTES = {
   language: { path: '/language' },
   privacy: { path: '/privacy' },
   terms: { path: '/terms' },
+  /** The signed-in account's own details (name, photo, documents). */
+  profileDetails: { path: '/profile', signedIn: true },
+  addDriver: { path: '/admin/drivers/new', signedIn: true },
+  editDriver: { path: '/admin/drivers/:id/edit', signedIn: true },
+  adminFares: { path: '/admin/fares', signedIn: true },
+  adminFareTypes: { path: '/admin/fare-types', signedIn: true },
+  adminSettings: { path: '/admin/settings', signedIn: true },
   /** The administrators' ride history; `day` is yyyy-MM-dd, absent for all dates. */
   rideHistory: { path: '/admin/rides', query: ['day'], signedIn: true },
   /** One driver's rides of a day (or of all dates without `day`). */

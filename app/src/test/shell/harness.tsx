@@ -17,6 +17,9 @@ import { LanguageProvider } from '../../data/language-provider';
 import { AppNavigator, NavigatorContext } from '../../ui/navigator';
 import { ThemeRoot } from '../../ui/theme/theme-root';
 import { MessageHost, OverlayHost } from '../../ui';
+import { UploaderContext } from '../../uploads/use-uploader';
+import { SoundPlayersContext } from '../../admin/sound-players';
+import { webUploader } from '../../platform/web/uploads';
 import { CannedHttp, FakeBiometric, ManualTimers, RecordingLog, ScriptedRealtime } from '../data/doubles';
 
 export type Answer = { status: number; body?: string } | Error;
@@ -69,6 +72,7 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
   const language = new LanguageProvider({ prefs, translator: { translate: () => new Promise<string>(() => undefined) }, log: new RecordingLog() });
   await language.init();
   const navigator = new AppNavigator(window);
+  const uploader = webUploader(app.api);
   const detach = navigator.attach();
   return {
     app,
@@ -86,6 +90,8 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
       render(
         <AppContext.Provider value={app}>
         <StoresContext.Provider value={{ stores: app, language }}>
+          <UploaderContext.Provider value={uploader}>
+          <SoundPlayersContext.Provider value={app.deps.meter.players}>
           <NavigatorContext.Provider value={navigator}>
             <ThemeRoot>
               {ui}
@@ -93,6 +99,8 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
               <MessageHost />
             </ThemeRoot>
           </NavigatorContext.Provider>
+          </SoundPlayersContext.Provider>
+          </UploaderContext.Provider>
         </StoresContext.Provider>
         </AppContext.Provider>,
       ),

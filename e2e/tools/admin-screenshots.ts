@@ -1,0 +1,132 @@
+// Screenshots of the administration screens at 390 x 844, 360 wide and a tablet width, light and
+// dark, against the built app and the real fleet server. Run after `npm run build -w app`:
+//   npx tsx e2e/tools/admin-screenshots.ts [out-dir]
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../../server/src/server';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const outDir = path.resolve(process.argv[2] ?? '/tmp/tarivo-admin-shots');
+const ADMIN = { phone: '9000000001', password: 'admin-pass' };
+
+mkdirSync(outDir, { recursive: true });
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-admin-shots-'));
+const server = await startServer({
+  dataDir,
+  host: '127.0.0.1',
+  port: 0,
+  adminPhone: ADMIN.phone,
+  adminPassword: ADMIN.password,
+  adminName: 'Fleet Owner',
+  appDist: path.resolve(here, '../../app/dist'),
+  logger: false,
+});
+
+async function api(method: string, apiPath: string, token: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${server.url}/api${apiPath}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'X-Device-Id': 'shots', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${apiPath}: ${response.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+const login = (await (await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...ADMIN, deviceId: 'shots' }) })).json()) as { token: string };
+const drivers = [
+  { name: 'Ravi Kumar', phone: '9876500001', driverId: 'DRV001', role: 'driver', status: 'active' },
+  { name: 'Meena Sundaram', phone: '9876500002', driverId: 'DRV002', role: 'driver', status: 'inactive' },
+  { name: 'Office Admin', phone: '9876500003', driverId: '', role: 'admin', status: 'active' },
+  { name: 'Karthikeyan Balasubramanian', phone: '9876500004', driverId: 'DRV003', role: 'driver', status: 'active' },
+];
+for (const d of drivers) await api('POST', '/admin/drivers', login.token, { ...d, password: 'drive-1234' });
+await api('POST', '/fare-types', login.token, { name: 'Day Fare (6 AM - 10 PM)', baseFare: 30, baseKm: 1.5, perKmFare: 15, waitingChargePerMin: 1, isActive: true });
+await api('POST', '/fare-types', login.token, { name: 'Peak Rush', baseFare: 45, baseKm: 1.5, perKmFare: 20, waitingChargePerMin: 2, isActive: true });
+await api('POST', '/fare-types', login.token, { name: 'Festival Special', baseFare: 50, baseKm: 2, perKmFare: 22.5, waitingChargePerMin: 2, isActive: false });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+  console.log(`shot ${name}`);
+}
+
+const tab = (page: Page, n: number) => page.click(`nav[aria-label="Main"] button:nth-child(${n})`);
+
+const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+try {
+  const sizes = [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'small', width: 360, height: 740 },
+    { name: 'tablet', width: 900, height: 1180 },
+  ];
+  for (const size of sizes) {
+    for (const scheme of ['light', 'dark'] as const) {
+      if (size.name !== 'phone' && scheme === 'dark') continue;
+      const tag = `${size.name}-${scheme}`;
+      const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1, colorScheme: scheme, serviceWorkers: 'block', hasTouch: true, isMobile: size.name !== 'tablet', permissions: ['geolocation', 'notifications'] });
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error(`[${tag}] page error: ${err.message}`));
+      await page.addInitScript((mode) => localStorage.setItem('tarivo.theme_mode', JSON.stringify(mode)), scheme);
+      await page.goto(server.url);
+      await page.waitForSelector('#login-phone', { timeout: 20000 });
+      await page.fill('#login-phone', ADMIN.phone);
+      await page.fill('#login-password', ADMIN.password);
+      await page.click('.login-submit');
+      await page.waitForSelector('nav[aria-label="Main"]', { timeout: 15000 });
+      await tab(page, 4);
+      await page.waitForSelector('.admin-driver-grid');
+      await shot(page, `${tag}-drivers`);
+      await page.getByRole('tab', { name: /Drivers/ }).click();
+      await page.getByPlaceholder('Search drivers...').fill('zzz');
+      await shot(page, `${tag}-drivers-empty`);
+      await page.getByPlaceholder('Search drivers...').fill('');
+      await page.getByRole('button', { name: 'Add Driver' }).click();
+      await page.waitForSelector('.admin-form-page');
+      await shot(page, `${tag}-add-driver`);
+      await page.mouse.wheel(0, 900);
+      await shot(page, `${tag}-add-driver-docs`);
+      await page.goBack();
+      await page.locator('.admin-driver-grid .ui-card').nth(1).click();
+      await shot(page, `${tag}-edit-driver`);
+      await page.goBack();
+      await tab(page, 5);
+      await page.getByText('Fare Calculation').click();
+      await page.waitForSelector('.admin-fare-card');
+      await shot(page, `${tag}-fares`);
+      await page.locator('.admin-time-field').first().click();
+      await shot(page, `${tag}-time-picker`);
+      await page.getByRole('button', { name: 'Manual input' }).click();
+      await shot(page, `${tag}-manual-input`);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      await page.locator('.admin-profile-selector').first().click();
+      await shot(page, `${tag}-profile-picker`);
+      await page.getByRole('button', { name: 'Manage fare profiles' }).click();
+      await page.waitForSelector('.admin-profile-card');
+      await shot(page, `${tag}-fare-types`);
+      await page.getByRole('button', { name: 'New Fare Type' }).click();
+      await shot(page, `${tag}-fare-type-sheet`);
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await page.goBack();
+      await page.waitForTimeout(300);
+      await page.getByText('Global Settings').click();
+      await page.waitForSelector('.admin-palette');
+      await shot(page, `${tag}-settings`);
+      await page.mouse.wheel(0, 700);
+      await shot(page, `${tag}-settings-2`);
+      await page.mouse.wheel(0, 1400);
+      await shot(page, `${tag}-settings-3`);
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
