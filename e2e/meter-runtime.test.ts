@@ -107,7 +107,7 @@ describe('a trip in the browser', () => {
     const sw = await serviceWorker(context);
     const [n] = await until('the notification', () => shownNotifications(sw), (list) => list.length === 1 && list[0]?.body !== '');
     expect(n?.title).toBe('Tarivo Running');
-    expect(n?.body).toMatch(/^\d\d:\d\d \| 0\.2\d km \| ₹3[23]\.\d$/);
+    expect(n?.body).toMatch(/^\d\d:\d\d \| 0\.2\d km \| ₹3[23]\.\d\nKeep the meter on screen while the trip runs$/);
     expect(n?.actions).toEqual([{ action: 'stop_meter', title: 'STOP' }]);
 
     await page.evaluate(() => window.meterTest.togglePause());

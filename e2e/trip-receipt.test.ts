@@ -65,11 +65,12 @@ describe('the off-screen receipt', () => {
     expect(await page.evaluate(() => window.receiptTest.messages())).toEqual([]);
   });
 
-  it('reports a browser that cannot share files in a message bar', async () => {
+  it('downloads the receipt instead on a browser that cannot share files, and says so', async () => {
     await page.evaluate(() => {
       Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
     });
-    await page.evaluate(() => window.receiptTest.share('x'));
-    expect(await page.evaluate(() => window.receiptTest.messages())).toEqual(['Could not open share sheet. Please try again.']);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.evaluate(() => window.receiptTest.share('x'))]);
+    expect(download.suggestedFilename()).toBe('ride_receipt_x.png');
+    expect(await page.evaluate(() => window.receiptTest.messages())).toEqual(['Sharing is not available on this browser. Receipt downloaded instead.']);
   });
 });

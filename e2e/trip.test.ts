@@ -139,7 +139,7 @@ describe('a trip on the phone', () => {
     expect([...png.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
     // Rendered at pixel ratio 3: the dialog's bill is about 358 wide at this viewport.
     expect(png.readUInt32BE(16)).toBeGreaterThan(1000);
-    await page.getByText('Receipt saved to Photos / Gallery ✓').waitFor();
+    await page.getByText('Receipt downloaded', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'SHARE' }).click();
     const shares = await until(

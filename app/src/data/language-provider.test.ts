@@ -7,7 +7,7 @@ import { LanguageProvider } from './language-provider';
 import { GoogleTranslationClient, TranslationAnswerError } from './translation-client';
 
 /** Answers like the online service: [[[translated, source, ...], ...], ..., detected language]. */
-const TAMIL: Record<string, string> = { Today: 'இன்று', 'Total Rides': 'மொத்த பயணங்கள்' };
+const TAMIL: Record<string, string> = { 'Ravi Kumar': 'ரவி குமார்', 'Chennai Central': 'சென்னை சென்ட்ரல்' };
 let reply: (q: string) => { status: number; body: string } = (q) => ({
   status: 200,
   body: JSON.stringify([[[TAMIL[q] ?? q, q, null, null, 10]], null, 'en']),
@@ -40,8 +40,8 @@ describe('LanguageProvider', () => {
   it('never asks the service in English', async () => {
     const lang = provider();
     await lang.init();
-    expect(lang.t('Today')).toBe('Today');
-    expect(lang.t('Total Rides')).toBe('Total Rides');
+    expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
+    expect(lang.t('Chennai Central')).toBe('Chennai Central');
     await new Promise((r) => setTimeout(r, 30));
     expect(service.count('/translate_a/single')).toBe(0);
   });
@@ -52,17 +52,17 @@ describe('LanguageProvider', () => {
     await lang.setLanguage('ta');
     let notified = 0;
     lang.subscribe(() => (notified += 1));
-    expect(lang.t('Today')).toBe('Today');
-    expect(lang.t('Today')).toBe('Today');
-    await lang.translateInBackground('Today');
-    expect(lang.t('Today')).toBe('இன்று');
+    expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
+    expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
+    await lang.translateInBackground('Ravi Kumar');
+    expect(lang.t('Ravi Kumar')).toBe('ரவி குமார்');
     expect(notified).toBe(1);
     expect(service.count('/translate_a/single')).toBe(1);
 
     const again = provider();
     await again.init();
     expect(again.isTamil).toBe(true);
-    expect(again.t('Today')).toBe('இன்று');
+    expect(again.t('Ravi Kumar')).toBe('ரவி குமார்');
     expect(service.count('/translate_a/single')).toBe(1);
   });
 
@@ -70,11 +70,11 @@ describe('LanguageProvider', () => {
     const lang = provider();
     await lang.init();
     await lang.setLanguage('ta');
-    await lang.translateInBackground('Today');
+    await lang.translateInBackground('Ravi Kumar');
     await lang.setLanguage('en');
-    expect(lang.t('Today')).toBe('Today');
+    expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
     await lang.setLanguage('ta');
-    expect(lang.t('Today')).toBe('இன்று');
+    expect(lang.t('Ravi Kumar')).toBe('ரவி குமார்');
     expect(prefs.raw.get('app_lang')).toBe('ta');
   });
 
@@ -94,17 +94,17 @@ describe('LanguageProvider', () => {
     ['a server error', { status: 500, body: 'oops' }],
     ['an answer that is not JSON', { status: 200, body: '<html>' }],
     ['an answer of another shape', { status: 200, body: '{"text": "x"}' }],
-    ['a sentence that is not text', { status: 200, body: '[[[42, "Today"]]]' }],
+    ['a sentence that is not text', { status: 200, body: '[[[42, "Ravi Kumar"]]]' }],
   ])('logs %s, shows English and asks again next time', async (_what, answer) => {
     const saved = reply;
     reply = () => answer;
     try {
       const lang = provider();
       await lang.setLanguage('ta');
-      await lang.translateInBackground('Today');
-      expect(lang.t('Today')).toBe('Today');
-      expect(log.has('Auto-translate failed for "Today": ')).toBe(true);
-      await lang.translateInBackground('Today');
+      await lang.translateInBackground('Ravi Kumar');
+      expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
+      expect(log.has('Auto-translate failed for "Ravi Kumar": ')).toBe(true);
+      await lang.translateInBackground('Ravi Kumar');
       expect(service.count('/translate_a/single')).toBe(2);
     } finally {
       reply = saved;
@@ -113,20 +113,79 @@ describe('LanguageProvider', () => {
 
   it('ignores a damaged stored cache', async () => {
     prefs.raw.set('app_lang', 'ta');
-    prefs.raw.set('translations_ta', '{"Today": ');
+    prefs.raw.set('translations_ta', '{"Ravi Kumar": ');
     const lang = provider();
     await lang.init();
-    expect(lang.t('Today')).toBe('Today');
+    expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
   });
 
   it('drops a translation that arrives after the language was switched', async () => {
     const lang = provider();
     await lang.setLanguage('ta');
-    const late = lang.translateInBackground('Today');
+    const late = lang.translateInBackground('Ravi Kumar');
     await lang.setLanguage('hi');
     await late;
-    expect(lang.t('Today')).toBe('Today');
+    expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
     expect(prefs.raw.has('translations_hi')).toBe(false);
+  });
+});
+
+describe('LanguageProvider with the built-in table and a failing or absent service', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('shows the app\'s own texts in Tamil at once, offline, without asking the service', async () => {
+    await settle();
+    service.hits.clear();
+    const lang = new LanguageProvider({
+      prefs,
+      log,
+      translator: new GoogleTranslationClient(http, `${service.url}/translate_a/single`),
+      isOnline: () => false,
+    });
+    await lang.setLanguage('ta');
+    expect(lang.t('SIGN IN')).toBe('உள்ளே செல்');
+    expect(lang.t('Meter')).toBe('மீட்டர்');
+    expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
+    await settle();
+    expect(service.count('/translate_a/single')).toBe(0);
+  });
+
+  it('asks a failing service at most once per text every 30 s, however often the screen redraws', async () => {
+    const saved = reply;
+    reply = () => ({ status: 503, body: 'busy' });
+    const clock = { ms: 5_000_000, now: () => clock.ms };
+    try {
+      const lang = new LanguageProvider({ prefs, log, clock, translator: new GoogleTranslationClient(http, `${service.url}/translate_a/single`) });
+      await lang.setLanguage('ta');
+      // A running meter redraws about three times a second: a minute and a half of redraws.
+      for (let i = 0; i < 270; i++) {
+        lang.t('Ravi Kumar');
+        lang.t('Chennai Central');
+        if (i % 10 === 0) await settle();
+        clock.ms += 333;
+      }
+      await settle();
+      // Each text at 0, 30, 60 and 90 s at most.
+      expect(service.count('/translate_a/single')).toBeLessThanOrEqual(8);
+      expect(service.count('/translate_a/single')).toBeGreaterThanOrEqual(6);
+    } finally {
+      reply = saved;
+    }
+  });
+
+  it('never asks while offline, and asks again once the network is back', async () => {
+    let online = false;
+    const clock = { now: () => 1_000_000 };
+    const lang = new LanguageProvider({ prefs, log, clock, isOnline: () => online, translator: new GoogleTranslationClient(http, `${service.url}/translate_a/single`) });
+    await lang.setLanguage('ta');
+    for (let i = 0; i < 20; i++) lang.t('Ravi Kumar');
+    await settle();
+    expect(service.count('/translate_a/single')).toBe(0);
+    online = true;
+    lang.t('Ravi Kumar');
+    await settle();
+    expect(service.count('/translate_a/single')).toBe(1);
+    expect(lang.t('Ravi Kumar')).toBe('ரவி குமார்');
   });
 });
 

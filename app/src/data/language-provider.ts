@@ -1,22 +1,26 @@
 import { errorText } from './api-exception';
 import { ChangeNotifier } from '../base/observable';
-import type { DebugLog, PreferenceStore } from '../platform/ports';
+import type { Clock, DebugLog, PreferenceStore } from '../platform/ports';
+import { TAMIL_TEXTS } from './tamil-texts';
+import { TranslationBackoff } from './translation-backoff';
 import type { TranslationService } from './translation-client';
 
 const LANGUAGE_KEY = 'app_lang';
 const cacheKey = (code: string) => `translations_${code}`;
 
-const TAMIL_APP_NAME = 'டாரிவோ ஆப்';
-
-/** Texts that never go to the translation service. */
+/** Texts that never go to the translation service: the app's own, shipped with it. */
 const BUILT_IN: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  ta: { 'Tarivo App': TAMIL_APP_NAME, 'TARIVO APP': TAMIL_APP_NAME },
+  ta: TAMIL_TEXTS,
 };
 
 export interface LanguageProviderDeps {
   prefs: PreferenceStore;
   translator: TranslationService;
   log: DebugLog;
+  /** For spacing the requests of a text that got no translation; without it texts are asked once a display. */
+  clock?: Clock;
+  /** Whether the phone has a network; nothing is asked without one. */
+  isOnline?: () => boolean;
 }
 
 /**
@@ -32,9 +36,17 @@ export class LanguageProvider extends ChangeNotifier {
   private generation = 0;
   /** The stored cache of the current language being read; saves wait for it so they never overwrite it. */
   private cacheReady: Promise<void> = Promise.resolve();
+  /** Screens redraw often (a running meter several times a second): a text that got no translation waits. */
+  private readonly backoff: TranslationBackoff;
 
   constructor(private readonly deps: LanguageProviderDeps) {
     super();
+    const clock = deps.clock;
+    this.backoff = new TranslationBackoff(
+      () => clock?.now() ?? 0,
+      () => deps.isOnline?.() ?? true,
+      clock === undefined ? 0 : undefined,
+    );
   }
 
   get language(): string {
@@ -51,7 +63,7 @@ export class LanguageProvider extends ChangeNotifier {
     if (table && Object.hasOwn(table, text)) return table[text] ?? text;
     const cached = this.cache.get(text);
     if (cached !== undefined) return cached;
-    void this.translateInBackground(text);
+    if (!this.pending.has(text) && this.backoff.mayAsk(text)) void this.translateInBackground(text);
     return text;
   };
 
@@ -75,11 +87,16 @@ export class LanguageProvider extends ChangeNotifier {
       // A translation that arrives after a switch belongs to the old language: drop it.
       if (generation !== this.generation) return;
       if (translated !== '' && translated !== text) {
+        this.backoff.kept(text);
         this.cache.set(text, translated);
         await this.saveCache();
         this.notifyListeners();
+      } else {
+        // Nothing worth keeping: asked again, but not on every redraw.
+        this.backoff.missed(text);
       }
     } catch (err) {
+      if (generation === this.generation) this.backoff.missed(text);
       this.deps.log.log(`Auto-translate failed for "${text}": ${errorText(err)}`);
     }
   }
@@ -136,6 +153,7 @@ export class LanguageProvider extends ChangeNotifier {
     this.generation += 1;
     this.cache = new Map();
     this.pending.clear();
+    this.backoff.clear();
     const stored = this.deps.prefs.setString(LANGUAGE_KEY, code).catch(() => {
       // The choice holds for this run even if it cannot be kept.
     });

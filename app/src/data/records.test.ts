@@ -114,6 +114,22 @@ describe('RideRecord.toJson', () => {
     expect(json).toMatchObject({ waitingMinutes: 1, fareType: 'night', driverCode: 'DRV-7', createdAt: '2024-03-04T04:45:00.000Z' });
     expect(RideRecord.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
   });
+
+  it.each([
+    ['a counted gap', 95, 95, true],
+    ['no gap', 0, 0, true],
+    ['a fraction, truncated', 12.9, 12, true],
+    ['absent (an older phone)', undefined, undefined, false],
+    ['null', null, undefined, false],
+    ['a text: the ride is kept, the gap dropped', '95', undefined, false],
+    ['negative', -3, undefined, false],
+  ])('reads and writes the tracking gap: %s', (_name, value, read, written) => {
+    const ride = RideRecord.fromJson({ id: '1', distance: 2.5, totalFare: 57.2, gpsGapSeconds: value });
+    expect(ride.gpsGapSeconds).toBe(read);
+    const json = ride.toJson();
+    expect(Object.hasOwn(json, 'gpsGapSeconds')).toBe(written);
+    if (written) expect(Object.keys(json).at(-1)).toBe('gpsGapSeconds');
+  });
 });
 
 describe('User', () => {

@@ -139,6 +139,7 @@ export interface RideRecordInit {
   extraKmFare: number;
   waitingFare: number;
   createdAt?: Date | undefined;
+  gpsGapSeconds?: number | undefined;
 }
 
 /** Ride numbers must be JSON numbers; a number written as text makes the ride unreadable. */
@@ -172,6 +173,8 @@ export class RideRecord {
   readonly extraKmFare: number;
   readonly waitingFare: number;
   readonly createdAt: Date | undefined;
+  /** Whole seconds of the trip during which no position arrived; absent for rides that do not count them. */
+  readonly gpsGapSeconds: number | undefined;
 
   constructor(init: RideRecordInit) {
     this.id = init.id;
@@ -192,6 +195,7 @@ export class RideRecord {
     this.waitingFare = init.waitingFare;
     // A private copy, so that nobody holding the caller's Date can change this ride.
     this.createdAt = init.createdAt === undefined ? undefined : new Date(init.createdAt.getTime());
+    this.gpsGapSeconds = init.gpsGapSeconds;
     Object.freeze(this);
   }
 
@@ -217,6 +221,7 @@ export class RideRecord {
       extraKmFare: rideNumber(json, 'extraKmFare') ?? 0,
       waitingFare: rideNumber(json, 'waitingFare') ?? 0,
       createdAt: readDateTime(json['createdAt']),
+      gpsGapSeconds: gapSeconds(json['gpsGapSeconds']),
     });
   }
 
@@ -241,8 +246,15 @@ export class RideRecord {
     json['extraKmFare'] = this.extraKmFare;
     json['waitingFare'] = this.waitingFare;
     json['createdAt'] = writeDateTime(this.createdAt);
+    if (this.gpsGapSeconds !== undefined) json['gpsGapSeconds'] = this.gpsGapSeconds;
     return json;
   }
+}
+
+/** The tracking gap is a note beside the fare: a value that is no whole count is dropped, never the ride. */
+function gapSeconds(value: unknown): number | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return undefined;
+  return Math.trunc(value);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -57,6 +57,22 @@ export const TAMIL_TEXTS: Readonly<Record<string, string>> = {
   'GPS signal lost. Distance is not counted until it returns.': 'GPS கிடைக்கவில்லை. சிக்னல் வரும் வரை தூரம் கணக்கில் வராது.',
   'The screen may turn off. The meter keeps counting.': 'திரை அணையலாம். மீட்டர் ஓடிக்கொண்டே இருக்கும்.',
 
+  // Location blocked for the site
+  'Location is blocked': 'லொகேஷன் தடுக்கப்பட்டுள்ளது',
+  'Your browser blocks location for this site, so the meter cannot measure the trip.': 'உங்க பிரவுசர் இந்த தளத்துக்கு லொகேஷனைத் தடுத்திருக்கு. அதனால் மீட்டர் பயணத்தை அளக்க முடியாது.',
+  'Tap the icon at the left of the address bar.': 'முகவரிப் பட்டையின் இடப்பக்க ஐகானைத் தொடுங்க.',
+  'Open Permissions, then Location.': 'Permissions, அப்புறம் Location-ஐத் திறங்க.',
+  'Choose Allow, then come back here.': 'Allow-ஐத் தேர்ந்தெடுத்து இங்கே திரும்ப வாங்க.',
+  'Location is still blocked for this site.': 'லொகேஷன் இன்னும் தடுக்கப்பட்டே இருக்கு.',
+  'NOT NOW': 'பிறகு',
+  'CHECK AGAIN': 'மீண்டும் பார்',
+
+  // Tracking stopped while the meter was off screen
+  'Tracking stopped for {time} while the meter was off screen. That stretch was estimated from the speed before and after.':
+    'மீட்டர் திரையில் இல்லாததால் {time} கண்காணிப்பு நின்றது. அந்த தூரம் முன்னும் பின்னும் இருந்த வேகத்தை வைத்து கணக்கிடப்பட்டது.',
+  'Tracking stopped for {time} while the meter was off screen. Only the straight line between the two points was charged.':
+    'மீட்டர் திரையில் இல்லாததால் {time} கண்காணிப்பு நின்றது. இரண்டு இடங்களுக்கு இடையிலான நேர்கோட்டு தூரம் மட்டுமே கணக்கிடப்பட்டது.',
+
   // Dashboards
   'Good morning': 'காலை வணக்கம்',
   'Good afternoon': 'மதிய வணக்கம்',

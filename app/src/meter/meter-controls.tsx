@@ -1,6 +1,7 @@
 // Start Trip, or Pause / Resume beside Stop.
 
 import { Pause, Play, Square, type LucideIcon } from 'lucide-react';
+import { PRIMARY_ACTION } from '../ui/messages';
 
 /** A medium haptic impulse where the phone can give one. */
 function mediumImpact(): void {
@@ -30,7 +31,7 @@ function BigButton({ label, icon: Icon, tone, onPress, flex }: { label: string; 
 
 export function StartButton({ onStart }: { onStart: () => void }) {
   return (
-    <div className="meter-controls">
+    <div className="meter-controls" {...PRIMARY_ACTION}>
       <BigButton label="Start Trip" icon={Play} tone="brand" onPress={onStart} />
     </div>
   );
@@ -38,7 +39,7 @@ export function StartButton({ onStart }: { onStart: () => void }) {
 
 export function RunningControls({ paused, stopping, onPause, onStop }: { paused: boolean; stopping: boolean; onPause: () => void; onStop: () => void }) {
   return (
-    <div className="meter-controls">
+    <div className="meter-controls" {...PRIMARY_ACTION}>
       {paused ? (
         <BigButton label="Resume" icon={Play} tone="brand" onPress={onPause} flex={4} />
       ) : (

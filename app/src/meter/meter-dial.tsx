@@ -132,8 +132,32 @@ export function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSe
   );
 }
 
-export function DialCard({ totalFare, speed, state, size }: { totalFare: number; speed: number; state: TripState; size: number }) {
-  const font = fareFontSize(size);
+/** The hint line under the fare: the state's hint, or an alert that replaces it. */
+export function DialHint({ state, hint }: { state: TripState; hint?: string | undefined }) {
+  return (
+    <div className={hint === undefined ? 'meter-dial-hint' : 'meter-dial-hint meter-dial-alert'} role={hint === undefined ? undefined : 'status'} data-testid="meter-hint">
+      {hint ?? STATE_HINT[state]}
+    </div>
+  );
+}
+
+export function DialCard({
+  totalFare,
+  speed,
+  state,
+  size,
+  hint,
+  hintInside = true,
+}: {
+  totalFare: number;
+  speed: number;
+  state: TripState;
+  size: number;
+  hint?: string | undefined;
+  hintInside?: boolean;
+}) {
+  const fare = fareText(totalFare);
+  const font = fareFontSize(size, fare);
   return (
     <div className="meter-dial" style={{ width: size, height: size }}>
       <DialPainter size={size} fraction={dialFraction(speed)} running={state === 'running'} />
@@ -141,9 +165,9 @@ export function DialCard({ totalFare, speed, state, size }: { totalFare: number;
         <div className="meter-dial-caption">{fareCaption(state)}</div>
         <div className={`meter-fare meter-fare-${state}`} style={{ fontSize: font }} data-testid="meter-fare">
           <span className="meter-fare-sign">₹</span>
-          {fareText(totalFare)}
+          {fare}
         </div>
-        <div className="meter-dial-hint">{STATE_HINT[state]}</div>
+        {hintInside ? <DialHint state={state} hint={hint} /> : null}
       </div>
       {/* A small dial gets a smaller readout, so it stays in the arc's opening. */}
       <div className="meter-dial-bottom" style={{ bottom: size * 0.04, transform: `scale(${Math.min(1, Math.max(0.72, size / 340)).toFixed(3)})` }}>

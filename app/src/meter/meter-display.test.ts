@@ -6,6 +6,8 @@ import {
   fareText,
   meterDisplay,
   meterLayout,
+  fareFontSize,
+  dialFreeRadius,
   speedText,
   tariffChip,
   waitingFareBadge,
@@ -113,8 +115,29 @@ describe('meter display', () => {
     [390, 500, { wide: false, statsHeight: 70, gap: 8 }],
     [1024, 700, { wide: true, statsHeight: 84, gap: 12 }],
     [720, 720, { wide: false, statsHeight: 84, gap: 12 }],
+    // phones on their side, the space beside the tab rail: the dial beside the stats
+    [720, 300, { wide: true, statsHeight: 84, gap: 8 }],
+    [516, 270, { wide: true, statsHeight: 70, gap: 8 }],
+    [460, 300, { wide: false, statsHeight: 70, gap: 8 }],
   ])('layout at %i x %i', (w, h, layout) => {
     expect(meterLayout(w, h)).toEqual(layout);
+  });
+
+  it.each([
+    // dial size, amount shown, expected type size
+    [400, '0.0', 84],
+    [300, '0.0', 63],
+    [300, '57.3', 62],
+    [300, '1234.5', undefined],
+    [250, '30.0', undefined],
+    [120, '9999.9', undefined],
+  ])('the fare on a %i dial showing %s stays inside the scale', (dial, amount, size) => {
+    const font = fareFontSize(dial, amount);
+    if (size !== undefined) expect(font).toBeCloseTo(size, 0);
+    expect(font).toBeLessThanOrEqual(84);
+    // the amount's width in ems (digits 0.62, the point 0.32, the sign 0.42) fits the free middle
+    const ems = 0.42 + [...amount].reduce((w, c) => w + (c === '.' ? 0.32 : 0.62), 0);
+    expect(font * ems).toBeLessThanOrEqual(2 * dialFreeRadius(dial));
   });
 });
 

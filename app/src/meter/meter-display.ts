@@ -118,9 +118,35 @@ const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.m
 
 /** The dial's side: the smaller of width − 24 and height − 16, kept within 120 to 520. */
 export const dialSize = (width: number, height: number): number => clamp(Math.min(width - 24, height - 16), 120, 520);
-export const fareFontSize = (dial: number): number => clamp(0.21 * dial, 30, 84);
 export const tickLabelSize = (side: number): number => clamp(0.036 * side, 9, 13);
 export const trackWidth = (side: number): number => clamp(0.045 * side, 6, 16);
+
+/** Radius of the dial's middle that the scale's labels leave free, as the painter draws them. */
+export function dialFreeRadius(size: number): number {
+  const stroke = trackWidth(size);
+  const label = tickLabelSize(size);
+  const r = size / 2 - stroke / 2 - 4;
+  const longTickInner = r - stroke / 2 - 6 - (stroke * 0.9 + 4);
+  const labelCentre = longTickInner - label * 1.05;
+  // A label such as "100" reaches about one label size from its centre.
+  return labelCentre - label * 1.1 - 2;
+}
+
+/** Below this free radius the dial's middle holds only the caption and the fare; the hint goes beside it. */
+export const HINT_INSIDE_MIN_RADIUS = 72;
+export const hintInsideDial = (size: number): boolean => dialFreeRadius(size) >= HINT_INSIDE_MIN_RADIUS;
+
+/** Width of "₹" and the amount in ems of the fare's type (heavy tabular digits). */
+const fareEms = (amount: string): number => 0.42 + [...amount].reduce((w, c) => w + (c === '.' || c === '-' ? 0.32 : 0.62), 0);
+
+/**
+ * The fare's type: 0.21 of the dial (30 to 84), and never wider than the free middle of the dial,
+ * so that a small dial or a long amount keeps the fare clear of the scale's labels.
+ */
+export function fareFontSize(dial: number, amount = '0.0'): number {
+  const fit = (2 * dialFreeRadius(dial) * 0.94) / fareEms(amount);
+  return Math.min(clamp(0.21 * dial, 30, 84), fit);
+}
 
 // ---- the screen's layout ----
 
@@ -133,6 +159,10 @@ export interface MeterLayout {
 
 export function meterLayout(width: number, height: number): MeterLayout {
   const short = height < 560;
-  const wide = width >= 720 && width > height;
-  return { wide, statsHeight: short && !wide ? 70 : 84, gap: short ? 8 : 12 };
+  // A phone on its side is short and wide: stacked, the dial would get what the stats and the
+  // buttons leave of the height, so it sits beside them as on a tablet.
+  const wide = width > height && (width >= 720 || (short && width >= 480));
+  // Beside the dial on a very short screen, the stats take the smaller height too.
+  const statsHeight = short && (!wide || height < 300) ? 70 : 84;
+  return { wide, statsHeight, gap: short ? 8 : 12 };
 }

@@ -7,9 +7,11 @@ import { brandTextFor } from '../style/tones';
 import { AppDialog, AppDialogAction } from '../ui/dialogs';
 import { showAppDialog } from '../ui/overlay-host';
 import './meter-dialogs.css';
+import { BlockedLocationDialog } from './blocked-location-dialog';
 import {
   METER_PERMISSION_DIALOGS,
   MeterPermissionDialogAction,
+  type BlockedLocation,
   type MeterPermissionIcon,
   type MeterPermissionStep,
   type PermissionWalkContext,
@@ -49,9 +51,14 @@ export function MeterPermissionDialogView({ step, onAllow }: { step: MeterPermis
 }
 
 /** Shows the step's dialog; allowInApp when its button was pressed, undefined if it was closed otherwise. */
-export function showMeterPermissionDialog(step: MeterPermissionStep): Promise<MeterPermissionDialogAction | undefined> {
+export function showMeterPermissionDialog(step: MeterPermissionStep, blocked?: BlockedLocation): Promise<MeterPermissionDialogAction | undefined> {
   return showAppDialog<MeterPermissionDialogAction>(
-    (close) => <MeterPermissionDialogView step={step} onAllow={() => close(MeterPermissionDialogAction.allowInApp)} />,
+    (close) =>
+      blocked ? (
+        <BlockedLocationDialog blocked={blocked} onAllowed={() => close(MeterPermissionDialogAction.allowInApp)} onLater={() => close(undefined)} />
+      ) : (
+        <MeterPermissionDialogView step={step} onAllow={() => close(MeterPermissionDialogAction.allowInApp)} />
+      ),
     { dismissible: false },
   );
 }

@@ -4,15 +4,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../data/api-exception';
 import { BillDialog } from '../reports/bill-dialog';
-import { useStores } from '../ui/bindings';
+import { useStores, useT } from '../ui/bindings';
 import { shallowEqual, useStore } from '../ui/use-store';
-import { css } from '../style/tones';
 import { AppWordmark } from '../ui/logo';
 import { showMessage } from '../ui/messages';
 import { showEndTripDialog } from './end-trip-dialog';
 import { RunningControls, StartButton } from './meter-controls';
-import { DialCard, TripChips } from './meter-dial';
-import { PAUSED_AMBER, STATE_LABEL, dialSize, meterDisplay, meterLayout, type TripState } from './meter-display';
+import { DialCard, DialHint, TripChips } from './meter-dial';
+import { STATE_LABEL, dialSize, hintInsideDial, meterDisplay, meterLayout, type TripState } from './meter-display';
+import { gapDurationText, gapNoticeKey, type GpsSignal } from './gps-signal';
+import { GpsChip, KeepOnScreen } from './meter-signal';
 import { permissionWalkContext } from './meter-permission-dialog';
 import { StatsStrip } from './meter-stats';
 import { PulseDot } from './pulse-dot';
@@ -47,18 +48,21 @@ function useSize<T extends HTMLElement>(): [RefObject<T | null>, { width: number
 const PILL_COLOR: Readonly<Record<TripState, string>> = {
   ready: 'var(--muted)',
   running: 'var(--brand-text)',
-  paused: css(PAUSED_AMBER),
+  paused: 'var(--warning-text)',
 };
 
-function MeterHeader({ state }: { state: TripState }) {
+function MeterHeader({ state, signal }: { state: TripState; signal: GpsSignal }) {
   const color = PILL_COLOR[state];
   return (
     <header className="meter-header">
       <AppWordmark />
-      <span className={`meter-state-pill meter-state-${state}`} style={{ color }} data-testid="meter-state">
-        <PulseDot color={color} active={state === 'running'} />
-        {STATE_LABEL[state]}
-      </span>
+      <div className="meter-header-end">
+        {state === 'ready' ? null : <GpsChip signal={signal} />}
+        <span className={`meter-state-pill meter-state-${state}`} style={{ color }} data-testid="meter-state">
+          <PulseDot color={color} active={state === 'running'} />
+          {STATE_LABEL[state]}
+        </span>
+      </div>
     </header>
   );
 }
@@ -66,6 +70,10 @@ function MeterHeader({ state }: { state: TripState }) {
 export function MeterScreen() {
   const { meter } = useStores();
   const d = useStore(meter, meterDisplay, shallowEqual);
+  const t = useT();
+  const signal = useStore(meter, (m) => m.meterGpsSignal);
+  const notice = useStore(meter, (m) => m.meterNotice);
+  const lost = d.state === 'running' && signal === 'lost';
   const [showingBill, setShowingBill] = useState(false);
   const [stopping, setStopping] = useState(false);
   const showingRef = useRef(false);
@@ -105,6 +113,18 @@ export function MeterScreen() {
       unsubscribe();
     };
   }, [meter, maybeShowPendingBill]);
+
+  // What the trip has to tell the driver (a screen that may turn off, an interrupted stretch)
+  // comes as a message bar, once.
+  useEffect(() => {
+    if (!notice) return;
+    meter.consumeMeterNotice(notice.id);
+    const text =
+      notice.kind === 'wakeLockRefused'
+        ? t('The screen may turn off. The meter keeps counting.')
+        : t(gapNoticeKey(notice.seconds)).replace('{time}', gapDurationText(notice.seconds));
+    showMessage({ text, kind: 'info', durationMs: notice.kind === 'trackingGap' ? 10_000 : 6000 });
+  }, [meter, notice, t]);
 
   const handleStart = async () => {
     const ok = await meter.prepareMeterStart(permissionWalkContext(() => mounted.current));
@@ -146,27 +166,49 @@ export function MeterScreen() {
     ) : (
       <RunningControls paused={d.state === 'paused'} stopping={stopping} onPause={() => meter.togglePauseMeter()} onStop={() => void handleStop()} />
     );
+  const hint = lost ? t('GPS signal lost. Distance is not counted until it returns.') : undefined;
+  const hintInside = hintInsideDial(size);
+  const outsideHint = hintInside ? null : (
+    <div className="meter-hint-outside">
+      <DialHint state={d.state} hint={hint} />
+    </div>
+  );
+  const chips = d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />;
+  const keep =
+    d.state === 'ready' ? null : <KeepOnScreen text={t(layout.wide ? 'Keep the meter on screen' : 'Keep the meter on screen while the trip runs')} />;
   const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
 
   return (
     <div className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
-      <MeterHeader state={d.state} />
+      <MeterHeader state={d.state} signal={signal} />
       <div ref={bodyRef} className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
         <div className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
-          {d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />}
+          {layout.wide ? null : chips}
           <div ref={dialRef} className="meter-dial-area">
-            <DialCard totalFare={d.totalFare} speed={d.speedKmh} state={d.state} size={size} />
+            <DialCard
+              totalFare={d.totalFare}
+              speed={d.speedKmh}
+              state={d.state}
+              size={size}
+              hint={hint}
+              hintInside={hintInside}
+            />
           </div>
+          {layout.wide ? null : outsideHint}
         </div>
         {layout.wide ? (
           <div className="meter-side" style={{ flex: 5, gap: layout.gap }}>
+            {chips}
+            {outsideHint}
             {stats}
             <div className="meter-spacer" />
+            {keep}
             {controls}
           </div>
         ) : (
           <>
             {stats}
+            {keep}
             {controls}
           </>
         )}

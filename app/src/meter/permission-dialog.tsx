@@ -4,7 +4,13 @@
 import { createRoot } from 'react-dom/client';
 import { overlayHostKey } from '../ui/overlay-host';
 import { showMeterPermissionDialog as showAppPermissionDialog } from './meter-permission-dialog';
-import { METER_PERMISSION_DIALOGS, MeterPermissionDialogAction, type MeterPermissionIcon, type MeterPermissionStep } from './permissions';
+import {
+  METER_PERMISSION_DIALOGS,
+  MeterPermissionDialogAction,
+  type BlockedLocation,
+  type MeterPermissionIcon,
+  type MeterPermissionStep,
+} from './permissions';
 
 const ICONS: Record<MeterPermissionIcon, string> = {
   gpsFixed: '⌖',
@@ -37,9 +43,10 @@ export function MeterPermissionDialog(props: { step: MeterPermissionStep; onAllo
 export function showMeterPermissionDialog(
   host: HTMLElement,
   step: MeterPermissionStep,
+  blocked?: BlockedLocation,
 ): Promise<MeterPermissionDialogAction | undefined> {
   // Inside the app, the app's own dialog host shows it in the app's look.
-  if (overlayHostKey.current) return showAppPermissionDialog(step);
+  if (overlayHostKey.current) return showAppPermissionDialog(step, blocked);
   return new Promise((resolve) => {
     const dialog = document.createElement('dialog');
     // The system back action / Escape does not close it.

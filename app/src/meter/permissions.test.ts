@@ -9,6 +9,7 @@ import {
   ensureMeterOverlayPermission,
   showMeterOverlayBadge,
   prepareMeterStart,
+  type BlockedLocation,
   type MeterPermissionStep,
 } from './permissions';
 import { SystemPermissionsController } from './system-permissions';
@@ -54,6 +55,44 @@ describe('prepareMeterStart', () => {
       perm_battery_opt_prompted: true,
       overlay_guide_dismissed: true,
     });
+  });
+
+  it.each([
+    ['allowed in the browser meanwhile: the walk goes on', true, true],
+    ['still blocked: the trip does not start', false, false],
+  ])('a location blocked for the site shows the blocked dialog, never a request: %s', async (_name, allowMeanwhile, result) => {
+    const p = ports();
+    p.location.permission = 'deniedForever';
+    const blockedSeen: boolean[] = [];
+    const s = {
+      mounted: true,
+      async showDialog(step: MeterPermissionStep, blocked?: BlockedLocation) {
+        blockedSeen.push(blocked !== undefined);
+        if (!blocked) return MeterPermissionDialogAction.allowInApp;
+        // The driver goes to the browser's settings and comes back: the dialog checks again.
+        if (allowMeanwhile) p.location.permission = 'whileInUse';
+        return (await blocked.recheck()) ? MeterPermissionDialogAction.allowInApp : undefined;
+      },
+    };
+    expect(await prepareMeterStart(p, s)).toBe(result);
+    expect(blockedSeen).toEqual([true]);
+    expect(p.location.calls).not.toContain('request');
+  });
+
+  it('a location only denied (not blocked) is asked for with the usual dialog', async () => {
+    const p = ports();
+    p.location.permission = 'denied';
+    const blockedSeen: boolean[] = [];
+    const s = {
+      mounted: true,
+      async showDialog(_step: MeterPermissionStep, blocked?: BlockedLocation) {
+        blockedSeen.push(blocked !== undefined);
+        return MeterPermissionDialogAction.allowInApp;
+      },
+    };
+    expect(await prepareMeterStart(p, s)).toBe(true);
+    expect(blockedSeen).toEqual([false]);
+    expect(p.location.calls).toContain('request');
   });
 
   it('asks for notifications before background location, each through its dialog', async () => {

@@ -104,8 +104,19 @@ export interface MeterPermissionPorts {
   log: DebugLog;
 }
 
+/**
+ * A location permission the browser has blocked for this site: no request can lift it, the driver
+ * has to allow it in the browser's site settings. The dialog checks again when asked to.
+ */
+export interface BlockedLocation {
+  recheck(): Promise<boolean>;
+}
+
 /** Shows a step's dialog; undefined when it closed without the button. */
-export type ShowMeterPermissionDialog = (step: MeterPermissionStep) => Promise<MeterPermissionDialogAction | undefined>;
+export type ShowMeterPermissionDialog = (
+  step: MeterPermissionStep,
+  blocked?: BlockedLocation,
+) => Promise<MeterPermissionDialogAction | undefined>;
 
 /** The screen that asked: the walk gives up once it is gone. */
 export interface PermissionWalkContext {
@@ -169,7 +180,10 @@ export async function prepareMeterStart(ports: MeterPermissionPorts, context: Pe
   for (const step of METER_PERMISSION_WALK) {
     if (!(await isMeterPermissionGranted(ports, step))) {
       if (!context.mounted) return false;
-      const action = await context.showDialog(step);
+      const blocked = step === 'location' && (await ports.location.checkPermission()) === 'deniedForever';
+      const action = blocked
+        ? await context.showDialog(step, { recheck: () => isMeterPermissionGranted(ports, 'location') })
+        : await context.showDialog(step);
       if (!context.mounted || action !== MeterPermissionDialogAction.allowInApp) return false;
       if (!(await requestMeterPermissionInApp(ports, step))) return false;
     }

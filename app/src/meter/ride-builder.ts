@@ -31,6 +31,8 @@ export interface FinishedTrip {
   fare: MeterFareMap;
   /** The fleet's date and time patterns the ride's texts are written in. */
   formats: PatternSettings;
+  /** Seconds of the trip without positions, as the engine counted them. */
+  gpsGapSeconds?: number | undefined;
 }
 
 const numberOr = (value: unknown, fallback: number): number =>
@@ -41,7 +43,8 @@ export function buildRide(trip: FinishedTrip): RideRecord {
   return new RideRecord({
     id: String(nowMs),
     driverId: user.driverId ?? user.id,
-    driverCode: undefined,
+    // The bill names the signed-in driver; an account without a driver ID keeps the bill's fallback.
+    driverCode: user.driverId !== undefined && user.driverId.trim() !== '' ? user.driverId : undefined,
     date: formatAppDate(nowMs, trip.formats),
     startTime: formatAppTime(startMs, trip.formats),
     endTime: formatAppTime(nowMs, trip.formats),
@@ -56,5 +59,6 @@ export function buildRide(trip: FinishedTrip): RideRecord {
     extraKmFare: numberOr(fare.extraKmFare, 0),
     waitingFare: numberOr(fare.waitingFare, 0),
     createdAt: new Date(nowMs),
+    gpsGapSeconds: trip.gpsGapSeconds === undefined ? undefined : Math.max(0, Math.trunc(numberOr(trip.gpsGapSeconds, 0))),
   });
 }

@@ -40,6 +40,8 @@ import { buildRide, idleFareMap, type MeterFareMap } from './ride-builder';
 import { METER_SERVICE_CONFIG } from './service-config';
 import { MeterKeys, meterSessionKeys } from './session-keys';
 import { wholeSecondsBetween } from './waiting';
+import { TripWatch, type MeterNotice, type RecentFixes } from './trip-watch';
+import type { GpsSignal } from './gps-signal';
 
 export const MeterStartErrors = {
   faresNotLoaded: 'Fare configurations are not loaded. Please check your internet connection.',
@@ -78,6 +80,8 @@ export interface MeterSessionPorts extends MeterPermissionPorts {
   lifecycle: AppLifecycle;
   tts: SpeechEngine;
   players: AudioPlayerFactory;
+  /** The page's last fix, for the signal shown on the meter; without it the signal reads good. */
+  fixes?: RecentFixes | undefined;
 }
 
 const finite = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
@@ -91,6 +95,8 @@ interface MeterMirror {
   meterTotalSeconds: number;
   meterStartTime: Date | undefined;
   meterSpeedKmh: number;
+  /** Whole seconds of the running trip during which no position arrived (the engine's count). */
+  meterGpsGapSeconds: number;
   /** Wall-clock ms of the last notification caused by meter data. */
   lastMeterUiUpdate: number | undefined;
   meterFare: MeterFareMap;
@@ -108,6 +114,7 @@ export class MeterSession extends Store {
     meterTotalSeconds: 0,
     meterStartTime: undefined,
     meterSpeedKmh: 0,
+    meterGpsGapSeconds: 0,
     lastMeterUiUpdate: undefined,
     meterFare: idleFareMap(),
     lockedFare: undefined,
@@ -115,6 +122,8 @@ export class MeterSession extends Store {
     hasPendingBill: false,
   };
   readonly announcer: MeterAnnouncer;
+  /** The signal and the notices of the running trip. */
+  readonly watch: TripWatch;
   private restoring: Promise<void> | undefined;
   private unobserveLifecycle: (() => void) | undefined;
   private unsubscribeTaskData: (() => void) | undefined;
@@ -125,6 +134,7 @@ export class MeterSession extends Store {
     private readonly holder: MeterHolder,
   ) {
     super();
+    this.watch = new TripWatch(ports, () => this.changed());
     this.announcer = new MeterAnnouncer({
       tts: ports.tts,
       players: ports.players,
@@ -156,6 +166,18 @@ export class MeterSession extends Store {
   }
   get meterSpeedKmh(): MeterMirror['meterSpeedKmh'] {
     return this.mirror.meterSpeedKmh;
+  }
+  get meterGpsGapSeconds(): MeterMirror['meterGpsGapSeconds'] {
+    return this.mirror.meterGpsGapSeconds;
+  }
+  get meterGpsSignal(): GpsSignal {
+    return this.watch.signal;
+  }
+  get meterNotice(): MeterNotice | undefined {
+    return this.watch.notice;
+  }
+  consumeMeterNotice(id: number): void {
+    this.watch.consumeNotice(id);
   }
   get lastMeterUiUpdate(): MeterMirror['lastMeterUiUpdate'] {
     return this.mirror.lastMeterUiUpdate;
@@ -272,6 +294,7 @@ export class MeterSession extends Store {
       await this.saveMeterFareConfig(slot);
       await this.persistMeterSession();
       await wakeLock.enable();
+      this.watch.wakeLock(wakeLock.isHeld?.());
       try {
         await this.startForegroundMeterService();
       } catch (err) {
@@ -279,6 +302,7 @@ export class MeterSession extends Store {
         throw new Error(MeterStartErrors.serviceFailed, { cause: err });
       }
       await ensureMeterOverlayPermission(overlay, log);
+      this.watch.start(0);
       this.notifyMeterUiNow();
     } catch (err) {
       log.log(`Error starting meter: ${errorText(err)}`);
@@ -315,6 +339,7 @@ export class MeterSession extends Store {
     this.mirror.meterWaitingSeconds = 0;
     this.mirror.meterTotalSeconds = 0;
     this.mirror.meterSpeedKmh = 0;
+    this.mirror.meterGpsGapSeconds = 0;
     this.mirror.lastMeterUiUpdate = undefined;
     this.mirror.lockedFare = undefined;
   }
@@ -342,11 +367,13 @@ export class MeterSession extends Store {
           waitingSeconds: this.meterWaitingSeconds,
           fare: this.meterFare,
           formats: h.formats,
+          gpsGapSeconds: this.meterGpsGapSeconds,
         });
       }
     }
 
     this.mirror.meterRunning = false;
+    this.watch.stop();
     this.clearTripFigures();
     this.mirror.meterFare = idleFareMap();
     if (ride) {
@@ -450,6 +477,7 @@ export class MeterSession extends Store {
       this.mirror.meterWaitingSeconds = stored.waitingSeconds ?? 0;
       this.mirror.meterTotalSeconds = stored.totalSeconds ?? wholeSecondsBetween(startMs, now);
       this.mirror.meterSpeedKmh = stored.speed ?? 0;
+      this.mirror.meterGpsGapSeconds = stored.gpsGapSeconds ?? 0;
 
       const slot = lockedFareFromSession(this.holder.fares, stored);
       if (slot) {
@@ -469,6 +497,8 @@ export class MeterSession extends Store {
       }
       // The screen was kept awake for this trip; a reopened page has lost that.
       await this.quietly('Error keeping the screen awake', () => this.ports.wakeLock.enable());
+      this.watch.wakeLock(this.ports.wakeLock.isHeld?.());
+      this.watch.start(this.meterGpsGapSeconds);
       if (!(await this.ports.service.isRunning())) await this.startForegroundMeterService();
       this.notify();
     } catch (err) {
@@ -493,6 +523,11 @@ export class MeterSession extends Store {
     const total = num('totalSeconds');
     if (total !== undefined) this.mirror.meterTotalSeconds = Math.trunc(total);
     this.mirror.meterSpeedKmh = num('speed') ?? this.meterSpeedKmh;
+    const gap = num('gpsGapSeconds');
+    if (gap !== undefined) {
+      this.mirror.meterGpsGapSeconds = Math.max(this.meterGpsGapSeconds, Math.trunc(gap));
+      if (this.meterRunning) this.watch.gapCounted(this.meterGpsGapSeconds);
+    }
     const fareType = message['fareType'];
     this.mirror.meterFare = {
       totalFare: num('totalFare') ?? 0,
@@ -523,6 +558,7 @@ export class MeterSession extends Store {
       return;
     }
     if (this.meterRunning) {
+      this.watch.hidden();
       void this.persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
       void this.showMeterOverlayBadge();
     }
@@ -549,6 +585,7 @@ export class MeterSession extends Store {
   }
 
   dispose(): void {
+    this.watch.stop();
     this.unobserveLifecycle?.();
     this.unobserveLifecycle = undefined;
     this.unsubscribeTaskData?.();

@@ -307,6 +307,8 @@ export interface OverlayWindow extends OverlayCloser {
 export interface ScreenWakeLock {
   enable(): Promise<void>;
   disable(): Promise<void>;
+  /** Whether the screen is kept on right now; undefined where that cannot be told. */
+  isHeld?(): boolean;
 }
 
 /** The text-to-speech engine. Availability answers vary by engine: the caller interprets them. */

@@ -8,6 +8,7 @@ import { useT } from '../ui/bindings';
 import { navigatorKey } from '../ui/navigator';
 import { Spinner } from '../ui/buttons';
 import { overlayHostKey, showAppDialog } from '../ui/overlay-host';
+import { PRIMARY_ACTION } from '../ui/messages';
 import { BillTemplate } from './bill-template';
 import { CaptureBoundary, useCaptureKey } from './bill-capture-boundary';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
@@ -71,7 +72,7 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
             <BillTemplate ride={ride} onClose={onClose} />
           </CaptureBoundary>
         </div>
-        <div className="bill-actions">
+        <div className="bill-actions" {...PRIMARY_ACTION}>
           {exportButton(Download, 'IMAGE', () => receipts.download(context, ride, { boundaryKey: captureKey }))}
           {exportButton(Share2, 'SHARE', () => receipts.share(context, ride, { boundaryKey: captureKey }))}
           <button type="button" className="bill-action bill-action-done" onClick={onClose}>

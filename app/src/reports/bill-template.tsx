@@ -139,6 +139,11 @@ export function BillTemplate({ ride, forCapture = false, onClose }: BillTemplate
         <TripCell caption="DISTANCE" value={`${fixed(ride.distance, 2)} km`} />
         <TripCell caption="WAIT" value={`${v.waitingClock} min`} />
       </section>
+      {v.trackingGapNote === undefined ? null : (
+        <div className="bill-gap" data-testid="bill-gap">
+          {v.trackingGapNote}
+        </div>
+      )}
 
       <DashedRule />
 

@@ -26,6 +26,16 @@ describe('bill values', () => {
   });
 
   it.each([
+    [undefined, undefined],
+    [0, undefined],
+    [45, 'GPS interrupted 00:45 min  ·  distance estimated from speed'],
+    [60, 'GPS interrupted 01:00 min  ·  distance estimated from speed'],
+    [125, 'GPS interrupted 02:05 min  ·  at most the straight line charged'],
+  ])('a tracking gap of %j s notes %j', (gpsGapSeconds, note) => {
+    expect(billValues(ride({ gpsGapSeconds }), NOW).trackingGapNote).toBe(note);
+  });
+
+  it.each([
     [125, '02:05'],
     [59, '00:59'],
     [60, '01:00'],

@@ -20,7 +20,8 @@ export type BillRide = Pick<
   | 'waitingChargePerMinApplied'
   | 'extraKmFare'
   | 'waitingFare'
->;
+> &
+  Partial<Pick<RideRecord, 'gpsGapSeconds'>>;
 
 /** Base distance assumed for rides written before the slot's base km was recorded. */
 export const DEFAULT_BASE_KM = 1.8;
@@ -77,6 +78,18 @@ export interface BillValues {
   baseFareDetail: string;
   extraDistanceDetail: string;
   waitingDetail: string;
+  /** The stretch the meter could not follow, and how it was charged; none without a gap. */
+  trackingGapNote: string | undefined;
+}
+
+/** Beyond this a gap was charged at most the straight line between its two positions. */
+const LONG_GAP_SECONDS = 60;
+
+export function trackingGapNote(seconds: number | undefined): string | undefined {
+  const s = Math.trunc(finiteOr0(seconds));
+  if (s <= 0) return undefined;
+  const how = s > LONG_GAP_SECONDS ? 'at most the straight line charged' : 'distance estimated from speed';
+  return `GPS interrupted ${waitingClock(s)} min  ·  ${how}`;
 }
 
 /** Every derived value of the bill; `nowMs` only matters for a ride without an id. */
@@ -105,5 +118,6 @@ export function billValues(ride: BillRide, nowMs: number): BillValues {
     baseFareDetail: `first ${fixed(baseKm, 1)} km`,
     extraDistanceDetail: extraKm > 0 ? `${fixed(extraKm, 2)} km × ${money(perKmRate, 0)}` : `${fixed(distance, 2)} km`,
     waitingDetail: waitingMinutes < 1 ? `${clock} min` : `${waitingMinutes} min × ${money(waitingRate, 0)}`,
+    trackingGapNote: trackingGapNote(ride.gpsGapSeconds),
   };
 }

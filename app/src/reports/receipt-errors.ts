@@ -12,7 +12,18 @@ export const ReceiptMessages = {
   shareFailed: 'Could not open share sheet. Please try again.',
   other: 'Could not process receipt. Please try again.',
   saved: 'Receipt saved to Photos / Gallery ✓',
+  /** Where a browser's save went; the message bar's own icon is its check mark. */
+  downloaded: 'Receipt downloaded',
+  sharedAsDownload: 'Sharing is not available on this browser. Receipt downloaded instead.',
 } as const;
+
+/** The phone or browser has no share sheet that takes an image file: the receipt is saved instead. */
+export class ShareUnavailableError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'ShareUnavailableError';
+  }
+}
 
 export const galleryErrorMessage = (kind: string): string => `Gallery error (${kind}). Check storage permissions.`;
 

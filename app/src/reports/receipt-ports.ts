@@ -58,6 +58,8 @@ export interface GallerySaver {
   saveBytes(bytes: Uint8Array, album: string, name: string): Promise<void>;
   /** Last resort: a plain write of "<name>.png" into the phone's pictures folder of the app. */
   writeToPictures(name: string, bytes: Uint8Array): Promise<void>;
+  /** What the success message says about where the image went, when it is not the gallery. */
+  readonly savedMessage?: string;
 }
 
 /** The "receipts" folder inside the documents folder or the temporary folder, created when missing. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FileDirectory } from '../platform/ports';
 import { billRide } from '../test/reports/bill-ride';
-import { GallerySaverError, ReceiptExportException, ReceiptMessages, checkPng, humanMessage, opensSettings } from './receipt-errors';
+import { GallerySaverError, ReceiptExportException, ReceiptMessages, ShareUnavailableError, checkPng, humanMessage, opensSettings } from './receipt-errors';
 import type {
   CaptureBoundaryKey,
   CaptureSurface,
@@ -229,6 +229,29 @@ describe('ReceiptService.share', () => {
       { message: ReceiptMessages.contextGone, settings: false },
       { message: ReceiptMessages.galleryDenied, settings: false },
     ]);
+  });
+});
+
+describe('ReceiptService.share without a share sheet', () => {
+  it.each([
+    ['saves the image instead and says so once', [undefined], [ReceiptMessages.sharedAsDownload], []],
+    ['reports a save that fails too, with Settings for a denial', [new GallerySaverError('accessDenied'), new Error('b'), new Error('c'), new GallerySaverError('accessDenied')], [], [{ message: ReceiptMessages.galleryDenied, settings: true }]],
+  ])('%s', async (_name, gallery, successes, errors) => {
+    const r = rig({ gallery });
+    r.ports.share.share = async () => {
+      throw new ShareUnavailableError('This browser cannot share image files');
+    };
+    await r.service.share(mounted, ride());
+    expect(r.saved[0]).toBe('file:ride_receipt_1704430230123.png:TarivoApp');
+    expect(r.successes).toEqual(successes);
+    expect(r.errors).toEqual(errors);
+  });
+
+  it('says where a browser download went, without a second check mark', async () => {
+    const r = rig();
+    (r.ports as { gallery: GallerySaver }).gallery = { ...r.ports.gallery, savedMessage: ReceiptMessages.downloaded };
+    await r.service.download(mounted, ride());
+    expect(r.successes).toEqual(['Receipt downloaded']);
   });
 });
 

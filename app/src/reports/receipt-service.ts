@@ -6,6 +6,7 @@ import type { FileDirectory } from '../platform/ports';
 import {
   ReceiptExportException,
   ReceiptMessages,
+  ShareUnavailableError,
   checkPng,
   humanMessage,
   opensSettings,
@@ -89,7 +90,18 @@ export class ReceiptService {
       const file = await this.writeReceiptFile(bytes, `share_${name}`);
       await this.ports.share.share({ file, fileName: `${name}.png`, mimeType: 'image/png', subject, text: subject });
     } catch (err) {
-      this.reportFailure(err, false);
+      if (err instanceof ShareUnavailableError) await this.saveInstead(bytes, ride);
+      else this.reportFailure(err, false);
+    }
+  }
+
+  /** No share sheet here: the driver still gets the image, and is told so in one message. */
+  private async saveInstead(bytes: Uint8Array, ride: RideRecord): Promise<void> {
+    try {
+      await this.saveToGallery(bytes, receiptFileName(ride));
+      this.ports.messages.success(ReceiptMessages.sharedAsDownload);
+    } catch (err) {
+      this.reportFailure(err, true);
     }
   }
 
@@ -105,7 +117,7 @@ export class ReceiptService {
     try {
       await this.ensurePermission();
       await this.saveToGallery(bytes, receiptFileName(ride));
-      this.ports.messages.success(ReceiptMessages.saved);
+      this.ports.messages.success(this.ports.gallery.savedMessage ?? ReceiptMessages.saved);
       return true;
     } catch (err) {
       this.reportFailure(err, true);

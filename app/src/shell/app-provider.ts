@@ -23,6 +23,8 @@ import type { Argb } from '../style/app-colors';
 import type { AppStores } from '../ui/app-stores';
 import type { AppDeps } from './app-deps';
 import { dispose, init } from './startup';
+import type { GpsSignal } from '../meter/gps-signal';
+import type { MeterNotice } from '../meter/trip-watch';
 
 export class AppProvider implements AppStores {
   readonly api: ApiService;
@@ -322,6 +324,18 @@ export class AppProvider implements AppStores {
   }
   consumeBill(): void {
     this.meter.consumeBill();
+  }
+  get meterGpsGapSeconds(): number {
+    return this.meter.meterGpsGapSeconds;
+  }
+  get meterGpsSignal(): GpsSignal {
+    return this.meter.meterGpsSignal;
+  }
+  get meterNotice(): MeterNotice | undefined {
+    return this.meter.meterNotice;
+  }
+  consumeMeterNotice(id: number): void {
+    this.meter.consumeMeterNotice(id);
   }
   isOverlayPermissionGranted(): Promise<boolean> {
     return this.meter.isOverlayPermissionGranted();

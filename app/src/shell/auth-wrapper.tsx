@@ -30,7 +30,8 @@ export function AuthWrapper() {
       get mounted() {
         return mounted.current;
       },
-      showDialog: (step: Parameters<typeof showMeterPermissionDialog>[1]) => showMeterPermissionDialog(document.body, step),
+      showDialog: (step: Parameters<typeof showMeterPermissionDialog>[1], blocked?: Parameters<typeof showMeterPermissionDialog>[2]) =>
+        showMeterPermissionDialog(document.body, step, blocked),
     };
     const frame = requestAnimationFrame(() => {
       void (async () => {

@@ -38,13 +38,13 @@ describe('language page', () => {
     expect(s.navigator.canPop).toBe(false);
   });
 
-  it('tab labels and titles go through the translator', async () => {
+  it('tab labels and titles go through the translator, the built-in Tamil before any cached text', async () => {
     shell = await createShell();
-    await shell.prefs.setString('translations_ta', JSON.stringify({ Settings: 'அமைப்புகள்', 'Account & preferences': 'கணக்கு & விருப்பங்கள்' }));
+    await shell.prefs.setString('translations_ta', JSON.stringify({ Settings: 'அமைப்புகள்' }));
     await shell.language.setLanguage('ta');
     shell.render(<MainLayout body={null} currentIndex={3} onTabChanged={() => undefined} />);
-    expect(screen.getByRole('heading', { name: 'அமைப்புகள்' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'செட்டிங்ஸ்' })).toBeTruthy();
     expect(screen.getByText('கணக்கு & விருப்பங்கள்')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'அமைப்புகள்' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'செட்டிங்ஸ்' })).toBeTruthy();
   });
 });

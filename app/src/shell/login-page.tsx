@@ -18,6 +18,8 @@ import {
 import { useNavigator } from '../ui/navigator';
 import { ERROR_RED } from '../style/tones';
 import { AppDialog, AppDialogAction, AppLogo, showAppDialog, Spinner } from '../ui';
+import { PRIMARY_ACTION } from '../ui/messages';
+import { phoneEntry } from './phone-entry';
 import { runVersionCheck } from './version-check-hook';
 import './login-page.css';
 
@@ -150,9 +152,15 @@ export function LoginPage() {
   };
 
   const onPhone = (text: string) => {
-    const digits = phoneInput(text);
-    setPhone(digits);
     setError(undefined);
+    const entry = phoneEntry(text);
+    if (entry.kind === 'refused') {
+      // Too many digits to be one number: keep what was there and say why.
+      setFieldErrors((e) => ({ ...e, phone: entry.message }));
+      return;
+    }
+    const digits = entry.digits;
+    setPhone(digits);
     if (fieldErrors.phone) setFieldErrors((e) => ({ ...e, phone: validatePhone(digits) }));
     if (digits.length === 10 && phone.length < 10) passwordRef.current?.focus();
   };
@@ -226,7 +234,6 @@ export function LoginPage() {
                 type="tel"
                 inputMode="numeric"
                 autoComplete="tel-national"
-                maxLength={10}
                 value={phone}
                 placeholder="98765 43210"
                 enterKeyHint="next"
@@ -281,7 +288,7 @@ export function LoginPage() {
               {t('Remember me')}
             </label>
 
-            <div className="login-actions">
+            <div className="login-actions" {...PRIMARY_ACTION}>
               <button type="submit" className="login-submit" disabled={signingIn} style={{ height: short ? 48 : 54 }}>
                 {signingIn ? (
                   <Spinner size={20} />

@@ -18,11 +18,19 @@ import {
   WHITE,
   type Brightness,
 } from './tones';
+import { brandFill, readableSurface, readableText } from './readable';
 
 export function themeVariables(primary: Argb, primaryDark: Argb, brightness: Brightness): Record<string, string> {
   const n = NEUTRALS[brightness];
   const dark = brightness === 'dark';
   const icon = brandIcon(primary, brightness);
+  // Text in these tones is checked against every surface it sits on, pills tinted with it included
+  // (a tint of a fifth stands for the pills' own, lighter ones).
+  const tinted = (color: Argb) => [n.pageBg, n.cardBg, mix(n.pageBg, color, 0.2), mix(n.cardBg, color, 0.2)];
+  const grounds = tinted(primary);
+  const readableOn = (color: Argb) => readableText(color, tinted(color));
+  const filled = brandFill(primary);
+  const fillDark = readableSurface(primaryDark, filled.text);
   return {
     '--brand': css(primary),
     '--brand-dark': css(primaryDark),
@@ -34,7 +42,10 @@ export function themeVariables(primary: Argb, primaryDark: Argb, brightness: Bri
     '--brand-icon': css(icon),
     '--brand-icon-tint': css(icon, dark ? 0.2 : 0.12),
     '--brand-icon-on-tint': css(dark ? mix(icon, WHITE, 0.25) : icon),
-    '--brand-text': css(brandTextFor(primary, brightness)),
+    '--brand-text': css(readableText(brandTextFor(primary, brightness), grounds)),
+    '--brand-fill': css(filled.fill),
+    '--brand-fill-dark': css(fillDark),
+    '--on-brand-fill': css(filled.text),
     '--navy': css(navyFor(primary)),
     '--navy-mid': css(navyMidFor(primary)),
     '--navy-30': css(navyFor(primary), 0.3),
@@ -63,6 +74,11 @@ export function themeVariables(primary: Argb, primaryDark: Argb, brightness: Bri
     '--success': css(SUCCESS_GREEN),
     '--success-tint': css(SUCCESS_GREEN, dark ? 0.2 : 0.11),
     '--warning': css(WARNING_AMBER),
+    '--error-text': css(readableOn(ERROR_RED)),
+    '--success-text': css(readableOn(SUCCESS_GREEN)),
+    '--warning-text': css(readableOn(WARNING_AMBER)),
+    '--error-fill': css(readableSurface(ERROR_RED, WHITE)),
+    '--success-fill': css(readableSurface(SUCCESS_GREEN, WHITE)),
     '--tint-alpha': dark ? '0.2' : '0.12',
     'color-scheme': brightness,
   };

@@ -3,6 +3,7 @@ import { Search, type LucideIcon } from 'lucide-react';
 import type { Argb } from '../style/app-colors';
 import { useBrandColors, useViewportSize } from './bindings';
 import { appSize, buttonTextColor, css } from '../style/tones';
+import { readableSurface } from '../style/readable';
 
 /** A small circular busy indicator. */
 export function Spinner({ size = 19, color = 'currentColor' }: { size?: number; color?: string }) {
@@ -34,12 +35,14 @@ export function AppButton({ label, onPress, icon: Icon, busy = false, outlined =
   const size = appSize(useViewportSize().width);
   const height = size.button - (compact ? 4 : 0);
   const disabled = busy || (onPress === undefined && type !== 'submit');
-  const base = color ?? colors.primaryColor;
+  const text = buttonTextColor(colors.primaryColor, color);
+  // The fill darkens (same hue) where the text would not reach AA on it.
+  const base = outlined ? (color ?? colors.primaryColor) : readableSurface(color ?? colors.primaryColor, text);
   // A disabled button keeps its colours, faded: the fill to 45 %, the text to 85 %.
   const textAlpha = disabled ? 0.85 : 1;
   const style = outlined
     ? { height, color: css(base, textAlpha), borderColor: css(base), fontSize: size.buttonFont }
-    : { height, color: css(buttonTextColor(colors.primaryColor, color), textAlpha), background: css(base, disabled ? 0.45 : 1), fontSize: size.buttonFont };
+    : { height, color: css(text, textAlpha), background: css(base, disabled ? 0.45 : 1), fontSize: size.buttonFont };
   return (
     <button
       type={type}

@@ -3,6 +3,7 @@ import { type LucideIcon } from 'lucide-react';
 import type { Argb } from '../style/app-colors';
 import { useBrandColors } from './bindings';
 import { buttonTextColor, css, ERROR_RED } from '../style/tones';
+import { readableSurface } from '../style/readable';
 import { IconBadge } from './badges';
 import { showAppDialog } from './overlay-host';
 
@@ -16,8 +17,9 @@ export interface AppDialogActionProps {
 /** One dialog action: primary actions are filled, the others outlined. */
 export function AppDialogAction({ label, onPress, primary = false, color }: AppDialogActionProps) {
   const colors = useBrandColors();
-  const fill = color === undefined ? 'var(--brand)' : css(color);
-  const style = primary ? { background: fill, color: css(buttonTextColor(colors.primaryColor, color)) } : undefined;
+  const text = buttonTextColor(colors.primaryColor, color);
+  const fill = css(readableSurface(color ?? colors.primaryColor, text));
+  const style = primary ? { background: fill, color: css(text) } : undefined;
   return (
     <button type="button" className={primary ? 'ui-dialog-action ui-primary' : 'ui-dialog-action'} style={style} onClick={onPress}>
       {label}

@@ -52,9 +52,10 @@ describe('segmented control', () => {
 describe('button', () => {
   const onPress = (): void => undefined;
   it.each<[string, Partial<AppButtonProps>, string, string]>([
-    ['enabled', { onPress }, 'rgb(14, 159, 110)', 'rgb(255, 255, 255)'],
-    ['without an action', {}, 'rgba(14, 159, 110, 0.45)', 'rgba(255, 255, 255, 0.85)'],
-    ['busy, in red', { onPress, busy: true, color: ERROR_RED }, 'rgba(229, 72, 77, 0.45)', 'rgba(255, 255, 255, 0.85)'],
+    // White on the brand green (3.4:1) and on the red (3.9:1) falls short of AA: the fill is their darker tone.
+    ['enabled', { onPress }, 'rgb(12, 131, 91)', 'rgb(255, 255, 255)'],
+    ['without an action', {}, 'rgba(12, 131, 91, 0.45)', 'rgba(255, 255, 255, 0.85)'],
+    ['busy, in red', { onPress, busy: true, color: ERROR_RED }, 'rgba(225, 45, 51, 0.45)', 'rgba(255, 255, 255, 0.85)'],
   ])('%s: fill and text', (_name, props, fill, text) => {
     render(<AppButton label="Save" {...props} />);
     const button = screen.getByRole('button');

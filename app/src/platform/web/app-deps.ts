@@ -50,5 +50,7 @@ export function webLanguageDeps(): LanguageProviderDeps {
     prefs: new LocalPreferenceStore(),
     translator: new GoogleTranslationClient(new FetchHttpClient(), translateUrl()),
     log: consoleLog,
+    clock: systemClock,
+    isOnline: () => navigator.onLine,
   };
 }

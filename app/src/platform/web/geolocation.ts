@@ -2,6 +2,8 @@
 // high accuracy; a fix closer than the distance filter to the last one passed on is dropped.
 
 import { distanceBetween } from '../../meter/geo';
+import type { LastFix } from '../../meter/gps-signal';
+import type { RecentFixes } from '../../meter/trip-watch';
 import type { DebugLog, PositionFix, PositionStream, PositionStreamSettings, PositionSubscription } from '../ports';
 
 export const POSITION_UNAVAILABLE = 2;
@@ -16,7 +18,9 @@ export function fixFromCoords(c: Pick<GeolocationCoordinates, 'latitude' | 'long
   };
 }
 
-export class WebPositionStream implements PositionStream {
+export class WebPositionStream implements PositionStream, RecentFixes {
+  private latest: LastFix | undefined;
+
   constructor(
     private readonly geolocation: Geolocation,
     private readonly log: DebugLog,
@@ -26,6 +30,7 @@ export class WebPositionStream implements PositionStream {
     let last: PositionFix | undefined;
     const id = this.geolocation.watchPosition(
       (position) => {
+        this.latest = { atMs: Date.now(), accuracy: position.coords.accuracy };
         const fix = fixFromCoords(position.coords);
         if (last && distanceBetween(last, fix) < settings.distanceFilterMeters) return;
         last = fix;
@@ -40,5 +45,10 @@ export class WebPositionStream implements PositionStream {
     return {
       cancel: async () => this.geolocation.clearWatch(id),
     };
+  }
+
+  /** The last fix the page received, before any filtering: what the signal is judged by. */
+  latestFix(): LastFix | undefined {
+    return this.latest;
   }
 }

@@ -58,6 +58,7 @@ export function webMeterPorts(base: WebMeterBase): WebMeterPorts {
     store,
     service,
     positions,
+    fixes: positions,
     location,
     permissions: new WebPermissionService(location),
     overlay,

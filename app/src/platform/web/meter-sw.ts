@@ -48,6 +48,9 @@ function keepAlive(event: ExtendableEventLike, work: Promise<unknown>): void {
   }
 }
 
+/** A browser gives a hidden page no positions: the notification says what keeps the meter measuring. */
+export const KEEP_METER_ON_SCREEN = 'Keep the meter on screen while the trip runs';
+
 export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: TaskDataStore = new IndexedDbTaskDataStore()): void {
   const closeAll = async (): Promise<void> => {
     const shown = await scope.registration.getNotifications({ tag: METER_NOTIFICATION_TAG });
@@ -61,7 +64,7 @@ export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: 
       message.type === 'meter_notification_close'
         ? closeAll()
         : scope.registration.showNotification(message.title, {
-            body: message.text,
+            body: `${message.text}\n${KEEP_METER_ON_SCREEN}`,
             tag: METER_NOTIFICATION_TAG,
             silent: true,
             requireInteraction: true,

@@ -11,6 +11,7 @@ import type {
   ShareRequest,
   ShareSheet,
 } from '../../reports/receipt-ports';
+import { ReceiptMessages, ShareUnavailableError } from '../../reports/receipt-errors';
 import type { FileDirectory } from '../ports';
 import { OpfsDirectory } from './files';
 
@@ -33,14 +34,14 @@ export class WebShareSheet implements ShareSheet {
   constructor(private readonly nav: Navigator = navigator) {}
 
   async share(request: ShareRequest): Promise<void> {
-    if (typeof this.nav.share !== 'function') throw new Error('Share sheet is not available in this browser');
+    if (typeof this.nav.share !== 'function') throw new ShareUnavailableError('Share sheet is not available in this browser');
     const data: ShareData = {
       files: [pngFile(request.file.bytes, request.fileName)],
       title: request.subject,
       text: request.text,
     };
     if (typeof this.nav.canShare === 'function' && !this.nav.canShare(data)) {
-      throw new Error('This browser cannot share image files');
+      throw new ShareUnavailableError('This browser cannot share image files');
     }
     try {
       await this.nav.share(data);
@@ -75,6 +76,7 @@ export function downloadPng(bytes: Uint8Array, fileName: string, doc: Document =
 }
 
 export const webGallery: GallerySaver = {
+  savedMessage: ReceiptMessages.downloaded,
   saveFile: async (file: ReceiptFile) => downloadPng(file.bytes, file.name),
   saveBytes: async (bytes, _album, name) => downloadPng(bytes, `${name}.png`),
   writeToPictures: async () => {

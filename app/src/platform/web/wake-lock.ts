@@ -22,6 +22,10 @@ export class WebScreenWakeLock implements ScreenWakeLock {
     return this.sentinel !== undefined && !this.sentinel.released;
   }
 
+  isHeld(): boolean {
+    return this.held;
+  }
+
   async enable(): Promise<void> {
     this.wanted = true;
     await this.acquire();
