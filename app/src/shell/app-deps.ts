@@ -17,6 +17,7 @@ import type {
 } from '../platform/ports';
 import type { BrandColors } from '../style/app-colors';
 import type { UpdateHooks } from '../data/update-hooks';
+import type { CodeUpdates } from './code-updates';
 
 export type { UpdateHooks } from '../data/update-hooks';
 
@@ -41,4 +42,6 @@ export interface AppDeps {
   /** The trip meter's facilities: every build has a meter. */
   meter: MeterSessionPorts;
   updates?: UpdateHooks | undefined;
+  /** New builds of the app's own code (the service worker's). */
+  codeUpdates?: CodeUpdates | undefined;
 }

@@ -9,6 +9,9 @@ import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext, PageRou
 import { RoutedPage } from './routed-page';
 import { ThemeRoot } from '../ui/theme/theme-root';
 import { MessageHost, OverlayHost } from '../ui';
+import { UpdateDialogHost } from './update-dialog';
+import { UpdateReadyBar } from './update-ready-bar';
+import { AppUpdater } from '../data/app-updater';
 import type { AppDeps } from './app-deps';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
 import type { ReceiptService } from '../reports/receipt-service';
@@ -76,6 +79,8 @@ export function App({ holders }: { holders: ShellHolders }) {
         <ThemeRoot>
           <Routes navigator={navigator} />
           <OverlayHost />
+          <UpdateDialogHost updater={holders.app.deps.updates instanceof AppUpdater ? holders.app.deps.updates : undefined} />
+          {holders.app.deps.codeUpdates ? <UpdateReadyBar updates={holders.app.deps.codeUpdates} /> : null}
           <MessageHost />
         </ThemeRoot>
       </NavigatorContext.Provider>
