@@ -7,6 +7,7 @@ import { rupees } from '../app/src/reports/sums';
 import { launchChromium } from './helpers/chromium';
 import { ADMIN, ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
+import { until } from './helpers/until';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
@@ -28,16 +29,6 @@ afterAll(async () => {
   await app?.stop();
   if (dist) await AppUnderTest.removeBuild(dist);
 });
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 async function phoneAs(phone: string, password: string): Promise<Page> {
   const opened = await openPhone(browser, app.origin);
