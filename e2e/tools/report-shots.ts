@@ -58,6 +58,7 @@ const MODES: Mode[] = [
   { name: 'light', scheme: 'light', tamil: false },
   { name: 'dark', scheme: 'dark', tamil: false },
   { name: 'tamil', scheme: 'light', tamil: true },
+  { name: 'tamil-dark', scheme: 'dark', tamil: true },
 ];
 const SIZES = [
   { name: '390', width: 390, height: 844 },
@@ -121,7 +122,7 @@ try {
   for (const mode of MODES) {
     for (const size of SIZES) {
       if (only && !`${mode.name}-${size.name}`.includes(only)) continue;
-      if (mode.name !== 'light' && size.name !== '390') continue;
+      if (mode.name !== 'light' && size.name === 'tablet') continue;
       const tag = `${mode.name}-${size.name}`;
       for (const who of ['driver', 'admin'] as const) {
         const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 2, colorScheme: mode.scheme, serviceWorkers: 'block', hasTouch: true, isMobile: size.name !== 'tablet', permissions: ['geolocation', 'notifications'] });
