@@ -67,7 +67,7 @@ async function pickInto(page: Page, tile: string, file: { name: string; mimeType
 }
 
 describe('administration across two phones', () => {
-  it('creates a driver with a profile photo and a licence; the driver signs in and the photo shows on the card', async () => {
+  it('creates a driver with a profile photo and a licence; the driver signs in and the photo shows on the card and the profile', async () => {
     const page = adminPhone.page;
     await nav(page, 'Drivers');
     await page.getByRole('button', { name: 'Add Driver' }).click();
@@ -121,6 +121,12 @@ describe('administration across two phones', () => {
     driverPhone = phone;
     await signIn(phone.page, NEW_DRIVER.phone, NEW_DRIVER.password);
     await allowPermissionDialogs(phone.page, 800);
+    expect(await meterState(phone.page)).toBe('Ready');
+    // The driver's own profile shows the photo the administrator uploaded.
+    await phone.page.getByRole('button', { name: 'Settings' }).click();
+    const ownCard = phone.page.getByTestId('profile-card');
+    await expect.poll(() => ownCard.locator('img').getAttribute('src'), { timeout: 10_000 }).toBe(photoUrl);
+    await phone.page.getByRole('button', { name: 'Meter' }).click();
     expect(await meterState(phone.page)).toBe('Ready');
   });
 

@@ -76,6 +76,7 @@ const holder: MeterHolder = {
   refreshFares: async () => undefined,
   loadSettings: async () => true,
   acceptFares: () => undefined,
+  useKeptFares: async () => true,
   addRide: async (ride: RideRecord) => void rides.push(ride.toJson()),
 };
 

@@ -172,4 +172,11 @@ export const TAMIL_TEXTS: Readonly<Record<string, string>> = {
   'Save fare configuration': 'கட்டண அமைப்பைச் சேமி',
   'Fare Types Master': 'கட்டண வகைகள்',
   'Manage reusable fare rate profiles': 'கட்டண விகிதங்களை நிர்வகிக்க',
+
+  // Rides sent later, start-up trouble
+  'ride waiting to be sent': 'பயணம் அனுப்பக் காத்திருக்கு',
+  'rides waiting to be sent': 'பயணங்கள் அனுப்பக் காத்திருக்கு',
+  'ride sent': 'பயணம் அனுப்பியாச்சு',
+  'rides sent': 'பயணங்கள் அனுப்பியாச்சு',
+  'Start-up did not finish: ': 'ஆப் முழுசா ஆரம்பிக்கல: ',
 };
