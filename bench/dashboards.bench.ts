@@ -5,6 +5,7 @@
 
 import { performance } from 'node:perf_hooks';
 import type { Report } from './run.ts';
+import { MONTHS, pad, seededRandom } from './ride-fixtures.ts';
 import { RideRecord, User } from '../app/src/data/records.ts';
 import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../app/src/data/global-settings.ts';
 import { DashRange } from '../app/src/reports/periods.ts';
@@ -15,17 +16,6 @@ import { weekSummary } from '../app/src/reports/dashboard-data.ts';
 const fmt: Pick<GlobalSettingsValues, 'dateFormat' | 'timeFormat'> = DEFAULT_SETTINGS;
 
 const DRIVERS = 30;
-
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
 
 function ride(random: () => number, now: number, i: number, ageMs = Math.floor(random() * 90 * 86_400_000)): RideRecord {
   const end = new Date(now - ageMs);

@@ -5,6 +5,7 @@
 
 import { performance } from 'node:perf_hooks';
 import type { Report } from './run.ts';
+import { MONTHS, pad, seededRandom } from './ride-fixtures.ts';
 import { RideRecord } from '../app/src/data/records.ts';
 import { DEFAULT_SETTINGS, type GlobalSettingsValues } from '../app/src/data/global-settings.ts';
 import { DashRange, getRideDateTime, last7Days, sumFare, weeklyFares } from '../app/src/reports/periods.ts';
@@ -21,17 +22,6 @@ const resetFormats = (): void => {
 const RIDES = 5000;
 const NOW_PARTS = [2024, 5, 19, 15, 30] as const;
 let NOW = new Date(0);
-
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Rides over the last 120 days, day texts in the formats phones have written over time. */
 function makeRides(seed: number): RideRecord[] {

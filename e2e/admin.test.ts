@@ -13,6 +13,7 @@ import { launchChromium, type GeolocationFeed } from './helpers/chromium';
 import { ALL_DAY, AppUnderTest, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
 import { imageSize, licencePhoto, solidPng } from './helpers/image-fixtures';
+import { until } from './helpers/until';
 
 const NEW_DRIVER = { name: 'Selvi Murugan', phone: '9845012345', password: 'selvi-pass-1' };
 const READER = { phone: '9000000077', password: 'reader-pass-1' };
@@ -23,16 +24,6 @@ let browser: Browser;
 let reader: Session;
 let adminPhone: { context: BrowserContext; page: Page };
 let driverPhone: { context: BrowserContext; page: Page; feed: GeolocationFeed } | undefined;
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 /** Reads the server as a second administrator, so the browser's own sign-in stays the only one of its account. */
 async function read<T>(route: string): Promise<T> {
@@ -76,7 +67,7 @@ async function pickInto(page: Page, tile: string, file: { name: string; mimeType
 }
 
 describe('administration across two phones', () => {
-  it('creates a driver with a profile photo and a licence; the driver signs in and the photo shows on the card', async () => {
+  it('creates a driver with a profile photo and a licence; the driver signs in and the photo shows on the card and the profile', async () => {
     const page = adminPhone.page;
     await nav(page, 'Drivers');
     await page.getByRole('button', { name: 'Add Driver' }).click();
@@ -130,6 +121,12 @@ describe('administration across two phones', () => {
     driverPhone = phone;
     await signIn(phone.page, NEW_DRIVER.phone, NEW_DRIVER.password);
     await allowPermissionDialogs(phone.page, 800);
+    expect(await meterState(phone.page)).toBe('Ready');
+    // The driver's own profile shows the photo the administrator uploaded.
+    await phone.page.getByRole('button', { name: 'Settings' }).click();
+    const ownCard = phone.page.getByTestId('profile-card');
+    await expect.poll(() => ownCard.locator('img').getAttribute('src'), { timeout: 10_000 }).toBe(photoUrl);
+    await phone.page.getByRole('button', { name: 'Meter' }).click();
     expect(await meterState(phone.page)).toBe('Ready');
   });
 

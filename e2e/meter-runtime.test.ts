@@ -154,7 +154,11 @@ it("commits the engine's batched writes in order, visible at once to itself and 
   const { context, page } = await phonePage(browser, server.origin);
   try {
     await openMeterPage(page, server.origin);
-    expect(await page.evaluate(() => window.meterTest.writeBehindCheck())).toEqual({ ownView: [undefined, 'y'], otherView: [undefined, 'y'] });
+    expect(await page.evaluate(() => window.meterTest.writeBehindCheck())).toEqual({
+      ownView: [undefined, 'y'],
+      otherView: [undefined, 'y'],
+      togetherView: ['y', undefined, 3, 'y'],
+    });
   } finally {
     await context.close();
   }

@@ -7,6 +7,7 @@ import { rupees } from '../app/src/reports/sums';
 import { launchChromium } from './helpers/chromium';
 import { ADMIN, ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
+import { until } from './helpers/until';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
@@ -28,16 +29,6 @@ afterAll(async () => {
   await app?.stop();
   if (dist) await AppUnderTest.removeBuild(dist);
 });
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 async function phoneAs(phone: string, password: string): Promise<Page> {
   const opened = await openPhone(browser, app.origin);
@@ -123,6 +114,18 @@ describe('dashboards and history', () => {
     await admin.getByRole('button', { name: 'Rides', exact: true }).click();
     await admin.getByTestId('collection').waitFor();
     expect(new URL(admin.url()).pathname).toBe('/admin/rides');
+    // A day changed on the page replaces the address, so a reload keeps it and back still leaves.
+    const historyLength = await admin.evaluate(() => window.history.length);
+    const y = new Date(Date.now() - 86_400_000);
+    const yesterday = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, '0')}-${String(y.getDate()).padStart(2, '0')}`;
+    await admin.getByLabel('Pick a date').fill(yesterday);
+    await until('the address names the day', () => Promise.resolve(new URL(admin.url()).search), (q) => q === `?day=${yesterday}`);
+    await admin.getByRole('button', { name: 'Clear date' }).click();
+    await until('the address names all dates', () => Promise.resolve(new URL(admin.url()).search), (q) => q === '?day=all');
+    expect(await admin.evaluate(() => window.history.length)).toBe(historyLength);
+    await admin.reload();
+    await admin.getByTestId('collection').waitFor();
+    await admin.getByText('All dates').first().waitFor();
     await admin.getByRole('button', { name: DRIVER.name }).click();
     await until('the driver\'s day', () => admin.getByTestId('ride-card').count(), (n) => n === 2);
     expect(new URL(admin.url()).pathname).toMatch(/^\/admin\/rides\/driver\//);

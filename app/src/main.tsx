@@ -5,7 +5,8 @@ import { createShellHolders, App } from './shell/app';
 
 const deps = createWebDeps();
 const holders = createShellHolders(deps);
-startServiceWorker(deps);
+deps.bindInitialization(holders.app.initialization);
+startServiceWorker(deps, holders.app.initialization, () => holders.app.meter.meterRunning);
 
 const root = document.getElementById('root');
 if (root) {

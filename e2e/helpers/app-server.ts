@@ -5,18 +5,28 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { ADMIN, TestServer, type Session } from '../../server/src/test/harness';
+import type { ServerOptions } from '../../server/src/server';
 import { productionBuild } from './built-site';
 import type { FareConfigJson } from '../../app/src/meter/fare';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const appRoot = path.resolve(here, '../../app');
 
-/** Builds the app as it ships into a temporary folder. */
-export async function buildApp(): Promise<string> {
+/**
+ * Builds the app as it ships into a temporary folder. A `variant` marks the entry module, so every
+ * chunk (each names the entry it imports) gets new hashes, as a new release's would.
+ */
+export async function buildApp(variant?: string): Promise<string> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'tarivo-app-dist-'));
-  await productionBuild(() => build({ root: appRoot, mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } }));
+  const mark: Plugin = {
+    name: 'tarivo-test-variant',
+    transform: (code, id) => (variant && id.endsWith('/src/main.tsx') ? `${code}\nconsole.debug(${JSON.stringify(`build ${variant}`)});\n` : undefined),
+  };
+  await productionBuild(() =>
+    build({ root: appRoot, mode: 'production', logLevel: 'error', plugins: [mark], build: { outDir, emptyOutDir: true, sourcemap: false } }),
+  );
   return outDir;
 }
 
@@ -36,7 +46,7 @@ export const DRIVER = { phone: '9876543210', password: 'drive-1234', name: 'Ravi
 
 export class AppUnderTest {
   private constructor(
-    readonly server: TestServer,
+    public server: TestServer,
     private readonly dist: string,
   ) {}
 
@@ -44,9 +54,28 @@ export class AppUnderTest {
     return this.server.url;
   }
 
-  static async start(dist: string): Promise<AppUnderTest> {
+  get dataDir(): string {
+    return this.server.dataDir;
+  }
+
+  /** A request to the server as the first administrator. */
+  async asAdmin(method: string, route: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+    return this.server.request(method, route, { as: await this.admin(), body });
+  }
+
+  /** A request with a given bearer token and device id, as a phone would send it. */
+  async withToken(method: string, route: string, token: string, deviceId: string): Promise<{ status: number; body: unknown }> {
+    return this.server.request(method, route, { headers: { authorization: `Bearer ${token}`, 'x-device-id': deviceId } });
+  }
+
+  /** Signs in through the API; the status tells whether the password was accepted. */
+  async signInStatus(phone: string, password: string): Promise<number> {
+    return (await this.server.request('POST', '/api/auth/login', { body: { phone, password, deviceId: `probe-${phone}` } })).status;
+  }
+
+  static async start(dist: string, options: Partial<ServerOptions> = {}): Promise<AppUnderTest> {
     const dataDir = await mkdtemp(path.join(tmpdir(), 'tarivo-e2e-data-'));
-    const server = new TestServer(dataDir, { appDist: dist });
+    const server = new TestServer(dataDir, { ...options, appDist: dist });
     await server.start();
     return new AppUnderTest(server, dist);
   }
@@ -94,6 +123,14 @@ export class AppUnderTest {
 
   async restart(): Promise<void> {
     const port = Number(new URL(this.origin).port);
+    await this.server.start(port);
+  }
+
+  /** Deploys another build: the server restarts on the same address and data with that build's files. */
+  async deploy(dist: string): Promise<void> {
+    const port = Number(new URL(this.origin).port);
+    await this.server.stop();
+    this.server = new TestServer(this.server.dataDir, { appDist: dist });
     await this.server.start(port);
   }
 

@@ -19,7 +19,7 @@ export function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -33,6 +33,7 @@ export async function launchChromium(): Promise<Browser> {
       '--mute-audio',
       // A trip is started and stopped by a tap; the tests call the meter directly.
       '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
     ],
   });
 }

@@ -31,7 +31,7 @@ export interface MeterPageApi {
   /** Caches a start and a stop sound of this length (seconds) and plays them from then on. */
   useSounds(seconds: number): Promise<void>;
   /** Writes through a write-behind store, then reads through its own view and another connection. */
-  writeBehindCheck(): Promise<{ ownView: unknown[]; otherView: unknown[] }>;
+  writeBehindCheck(): Promise<{ ownView: unknown[]; otherView: unknown[]; togetherView: unknown[] }>;
   /** Milliseconds per engine publication in a worker: over memory (work) and over IndexedDB (wall time). */
   benchPublication(runs: number): Promise<{ memoryMs: number; idbMs: number }>;
 }

@@ -76,6 +76,7 @@ const holder: MeterHolder = {
   refreshFares: async () => undefined,
   loadSettings: async () => true,
   acceptFares: () => undefined,
+  useKeptFares: async () => true,
   addRide: async (ride: RideRecord) => void rides.push(ride.toJson()),
 };
 
@@ -149,7 +150,11 @@ const api: MeterPageApi = {
     await writer.set('b', 'y');
     const ownView = [await writer.get('a'), await writer.get('b')];
     await writer.flushed();
-    return { ownView, otherView: [await reader.get('a'), await reader.get('b')] };
+    const otherView = [await reader.get('a'), await reader.get('b')];
+    // Reads asked for together share a transaction; each still gets its own key's value.
+    await writer.set('c', 3);
+    const togetherView = await Promise.all([writer.get('b'), writer.get('a'), writer.get('c'), reader.get('b')]);
+    return { ownView, otherView, togetherView };
   },
   benchPublication: (runs) =>
     new Promise((resolve) => {

@@ -1,29 +1,11 @@
 // Screenshots of the administration screens at 390 x 844, 360 wide and a tablet width, light and
 // dark, against the built app and the real fleet server. Run after `npm run build -w app`:
 //   npx tsx e2e/tools/admin-screenshots.ts [out-dir]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../../server/src/server';
+import type { Page } from 'playwright-core';
+import { ADMIN, startShotRig } from './shot-kit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.resolve(process.argv[2] ?? '/tmp/tarivo-admin-shots');
-const ADMIN = { phone: '9000000001', password: 'admin-pass' };
-
-mkdirSync(outDir, { recursive: true });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-admin-shots-'));
-const server = await startServer({
-  dataDir,
-  host: '127.0.0.1',
-  port: 0,
-  adminPhone: ADMIN.phone,
-  adminPassword: ADMIN.password,
-  adminName: 'Fleet Owner',
-  appDist: path.resolve(here, '../../app/dist'),
-  logger: false,
-});
+const rig = await startShotRig({ defaultOutDir: '/tmp/tarivo-admin-shots', dataPrefix: 'tarivo-admin-shots-', settleMs: 500, logger: false });
+const { server, browser, shot } = rig;
 
 async function api(method: string, apiPath: string, token: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${server.url}/api${apiPath}`, {
@@ -48,15 +30,8 @@ await api('POST', '/fare-types', login.token, { name: 'Day Fare (6 AM - 10 PM)',
 await api('POST', '/fare-types', login.token, { name: 'Peak Rush', baseFare: 45, baseKm: 1.5, perKmFare: 20, waitingChargePerMin: 2, isActive: true });
 await api('POST', '/fare-types', login.token, { name: 'Festival Special', baseFare: 50, baseKm: 2, perKmFare: 22.5, waitingChargePerMin: 2, isActive: false });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-  console.log(`shot ${name}`);
-}
-
 const tab = (page: Page, n: number) => page.click(`nav[aria-label="Main"] button:nth-child(${n})`);
 
-const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
 try {
   const sizes = [
     { name: 'phone', width: 390, height: 844 },
@@ -126,7 +101,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await rig.close();
 }

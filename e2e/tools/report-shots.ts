@@ -1,16 +1,10 @@
 // Screenshots of the dashboards and history screens with a week of rides, at phone, narrow-phone
 // and tablet widths, light, dark and Tamil. Run after `npm run build -w app`:
 //   npx tsx e2e/tools/report-shots.ts [out-dir]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../../server/src/server';
+import type { Page } from 'playwright-core';
+import { ADMIN, seedStorage, startShotRig } from './shot-kit';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.resolve(process.argv[2] ?? '/tmp/tarivo-report-shots');
-const ADMIN = { phone: '9000000001', password: 'admin-pass' };
 const DRIVER = { phone: '9300000101', password: 'pass-1234' };
 
 const TAMIL: Record<string, string> = {
@@ -64,6 +58,7 @@ const MODES: Mode[] = [
   { name: 'light', scheme: 'light', tamil: false },
   { name: 'dark', scheme: 'dark', tamil: false },
   { name: 'tamil', scheme: 'light', tamil: true },
+  { name: 'tamil-dark', scheme: 'dark', tamil: true },
 ];
 const SIZES = [
   { name: '390', width: 390, height: 844 },
@@ -104,23 +99,13 @@ async function seedRides(base: string): Promise<void> {
   }
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-  console.log(`shot ${name}`);
-}
-
 async function signIn(page: Page, base: string, phone: string, password: string, mode: Mode): Promise<void> {
   const values: Record<string, unknown> = { theme_mode: mode.scheme };
   if (mode.tamil) {
     values['app_lang'] = 'ta';
     values['translations_ta'] = JSON.stringify(TAMIL);
   }
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tarivo.${key}`, JSON.stringify(value));
-  }, values);
+  await seedStorage(page, values);
   await page.goto(base);
   await page.waitForSelector('[data-testid="splash"]', { state: 'detached', timeout: 15000 });
   await page.fill('#login-phone', phone);
@@ -129,20 +114,15 @@ async function signIn(page: Page, base: string, phone: string, password: string,
   await page.waitForSelector('nav[aria-label="Main"]', { timeout: 15000 });
 }
 
-mkdirSync(outDir, { recursive: true });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-report-shots-'));
-const server = await startServer({
-  dataDir, host: '127.0.0.1', port: 0, adminPhone: ADMIN.phone, adminPassword: ADMIN.password, adminName: 'Fleet Owner',
-  appDist: path.resolve(here, '../../app/dist'),
-});
-const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+const rig = await startShotRig({ defaultOutDir: '/tmp/tarivo-report-shots', dataPrefix: 'tarivo-report-shots-', settleMs: 700 });
+const { outDir, server, browser, shot } = rig;
 const only = process.argv[3];
 try {
   await seedRides(server.url);
   for (const mode of MODES) {
     for (const size of SIZES) {
       if (only && !`${mode.name}-${size.name}`.includes(only)) continue;
-      if (mode.name !== 'light' && size.name !== '390') continue;
+      if (mode.name !== 'light' && size.name === 'tablet') continue;
       const tag = `${mode.name}-${size.name}`;
       for (const who of ['driver', 'admin'] as const) {
         const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 2, colorScheme: mode.scheme, serviceWorkers: 'block', hasTouch: true, isMobile: size.name !== 'tablet', permissions: ['geolocation', 'notifications'] });
@@ -182,7 +162,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await rig.close();
 }

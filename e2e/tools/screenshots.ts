@@ -1,16 +1,8 @@
 // Screenshots of the shell's screens at 390 x 844, light and dark, English and Tamil, against the
 // built app served by the real fleet server. Run after `npm run build -w app`:
 //   npx tsx e2e/tools/screenshots.ts [out-dir]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../../server/src/server';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const outDir = path.resolve(process.argv[2] ?? '/tmp/tarivo-shots');
-const ADMIN = { phone: '9000000001', password: 'admin-pass' };
+import type { Page } from 'playwright-core';
+import { ADMIN, seedStorage, startShotRig } from './shot-kit';
 
 // The translation service is out of reach here: the Tamil texts come from the stored cache.
 const TAMIL: Record<string, string> = {
@@ -51,17 +43,7 @@ async function seed(page: Page, mode: Mode, extra: Record<string, unknown> = {})
     values['app_lang'] = 'ta';
     values['translations_ta'] = JSON.stringify(TAMIL);
   }
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tarivo.${key}`, JSON.stringify(value));
-  }, values);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
-  console.log(`shot ${name}`);
+  await seedStorage(page, values);
 }
 
 async function pastSplash(page: Page): Promise<void> {
@@ -75,18 +57,8 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForSelector('nav[aria-label="Main"]', { timeout: 15000 });
 }
 
-mkdirSync(outDir, { recursive: true });
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-shots-data-'));
-const server = await startServer({
-  dataDir,
-  host: '127.0.0.1',
-  port: 0,
-  adminPhone: ADMIN.phone,
-  adminPassword: ADMIN.password,
-  adminName: 'Fleet Owner',
-  appDist: path.resolve(here, '../../app/dist'),
-});
-const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
+const rig = await startShotRig({ defaultOutDir: '/tmp/tarivo-shots', dataPrefix: 'tarivo-shots-data-', settleMs: 450 });
+const { server, browser, shot } = rig;
 try {
   for (const mode of MODES) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, colorScheme: mode.scheme, serviceWorkers: 'block', hasTouch: true, isMobile: true, permissions: ['geolocation', 'notifications'] });
@@ -147,7 +119,5 @@ try {
   await page.focus('#login-phone');
   await context.close();
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await rig.close();
 }

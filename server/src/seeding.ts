@@ -5,7 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/database.js';
 import { inTransaction, repositories } from './db/repositories/index.js';
 import { hashPassword } from './auth/passwords.js';
-import { newId, nowIso } from './auth/tokens.js';
+import { newId } from './auth/tokens.js';
+import { newUserRow } from './json/users.js';
 
 export interface FirstAdmin {
   phone?: string | undefined;
@@ -45,23 +46,17 @@ export async function seedFirstRun(db: Db, admin: FirstAdmin, dataDir: string, l
       writeFileSync(file, `phone: ${phone}\npassword: ${password}\n`, { mode: 0o600, flag: 'wx' });
       log.warn({ file }, 'first super administrator created; its sign-in is in this owner-only file');
     }
-    const now = nowIso();
-    await repos.users.insert({
-      id: newId(),
-      phone,
-      name: admin.name?.trim() || 'Administrator',
-      role: 'admin',
-      status: 'active',
-      driver_id: null,
-      is_super_admin: 1,
-      password_hash: await hashPassword(password),
-      profile_pic: null,
-      driver_license: null,
-      aadhar_card: null,
-      rc_book: null,
-      created_at: now,
-      updated_at: now,
-    });
+    await repos.users.insert(
+      newUserRow({
+        phone,
+        name: admin.name?.trim() || 'Administrator',
+        role: 'admin',
+        status: 'active',
+        driver_id: null,
+        is_super_admin: 1,
+        password_hash: await hashPassword(password),
+      }),
+    );
     if ((await repos.fareSlots.list()).length === 0) {
       await repos.fareSlots.replaceAll([
         { id: newId(), position: 0, type: 'MORNING', time_from: '06:00', time_to: '21:59', base_fare: 30, base_km: 1.5, per_km_fare: 15, waiting_charge_per_min: 1, fare_type_id: null, fare_type_name: null },

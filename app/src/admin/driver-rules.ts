@@ -1,5 +1,6 @@
 // What the driver screens decide without drawing: which accounts are listed, the counts, the
 // search, the next driver code and the form checks.
+import type { NewDriver } from '../data/api-service';
 import type { UploadedFile, DriverStatus, User, UserRole } from '../data/records';
 
 /** Keys of the four documents, shared by the form body and its screens. */
@@ -116,19 +117,6 @@ export interface DriverFormValues {
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
-export interface NewDriverRequest {
-  name: string;
-  phone: string;
-  password: string;
-  driverId: string;
-  role: UserRole;
-  status: DriverStatus;
-  profilePic?: UploadedFile;
-  driverLicense?: UploadedFile;
-  aadharCard?: UploadedFile;
-  rcBook?: UploadedFile;
-}
-
 function presentDocuments(documents: Documents): Partial<Record<DocField, UploadedFile>> {
   const out: Partial<Record<DocField, UploadedFile>> = {};
   for (const { kind, field } of DOC_KINDS) {
@@ -139,7 +127,7 @@ function presentDocuments(documents: Documents): Partial<Record<DocField, Upload
 }
 
 /** The create form's checks; an empty driver ID gets the next free code at this moment. */
-export function checkNewDriver(values: DriverFormValues, accounts: readonly User[]): Checked<NewDriverRequest> {
+export function checkNewDriver(values: DriverFormValues, accounts: readonly User[]): Checked<NewDriver> {
   const name = values.name.trim();
   const phone = values.phone.trim();
   const password = values.password.trim();

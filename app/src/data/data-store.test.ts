@@ -6,6 +6,8 @@ import { makeRide } from '../test/data/rides';
 import { ADMIN_PHONE } from '../test/data/server-harness';
 import { ApiException } from './api-exception';
 import { PENDING_RIDES_KEY, UNREADABLE_PENDING_RIDES_KEY } from './ride-queue';
+import { FARE_CACHE_KEY } from './fare-cache';
+import { MeterStartErrors } from '../meter/session-control';
 
 const fleet = TestFleet.forFile({ phonePrefix: '97', codePrefix: 'R' });
 /** The number of the last signed-in driver, which keeps the rides' ids apart. */
@@ -214,5 +216,120 @@ describe('sending rides and the offline queue', () => {
     }
     expect(queued(phone)).toEqual([`after-${seq}`]);
     expect(phone.prefs.raw.get(UNREADABLE_PENDING_RIDES_KEY)).toBe('[{"id": "cut off');
+  });
+});
+
+describe('the fare slots kept on the phone', () => {
+  it('starts a trip after an offline restart with the last list received, and keeps each new list', async () => {
+    const { phone } = await signedInDriver();
+    const received = phone.provider.fares.map((f) => f.id);
+    expect(received.length).toBeGreaterThan(0);
+    expect((JSON.parse(String(phone.prefs.raw.get(FARE_CACHE_KEY))) as { id: string }[]).map((f) => f.id)).toEqual(received);
+
+    await fleet.server.down();
+    try {
+      const p = await phone.restart();
+      expect(p.fares).toEqual([]);
+      await p.startMeter();
+      expect(p.meterRunning).toBe(true);
+      expect(received).toContain(p.lockedFare?.id);
+      expect(phone.log.has('Using the fare slots kept on the phone')).toBe(true);
+      await p.stopMeter();
+    } finally {
+      await fleet.server.up();
+    }
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a list', '{"id":"m"}'],
+    ['a slot without its rates', '[{"id":"m","type":"MORNING","timeFrom":"00:00","timeTo":"23:59"}]'],
+  ])('does not start on a kept list that is %s, and says why', async (_what, text) => {
+    const { phone } = await signedInDriver();
+    await fleet.server.down();
+    try {
+      phone.prefs.raw.set(FARE_CACHE_KEY, text);
+      const p = await phone.restart();
+      await expect(p.startMeter()).rejects.toThrow(MeterStartErrors.faresNotLoaded);
+      expect(p.meterRunning).toBe(false);
+      expect(phone.log.has('Failed to read kept fare slots: ')).toBe(true);
+    } finally {
+      await fleet.server.up();
+    }
+  });
+});
+
+describe('replaying the queue without a reload', () => {
+  /** A network whose return the test announces. */
+  function network() {
+    const listeners = new Set<() => void>();
+    return {
+      port: {
+        onOnline(listener: () => void) {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      back: () => listeners.forEach((l) => l()),
+      get listening() {
+        return listeners.size;
+      },
+    };
+  }
+
+  async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+    for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  it.each([
+    ['the network comes back', 'online'],
+    ['the backoff comes round', 'backoff'],
+  ] as const)('sends a ride finished offline when %s, and tells the count', async (_what, trigger) => {
+    const net = network();
+    const { phone, code } = await fleet.signedIn({ overrides: { network: net.port } });
+    seq += 1;
+    const replay = phone.provider.fleet.rideReplay;
+    const ride = makeRide(`replay-${trigger}-${code}`, code, new Date());
+    await fleet.server.down();
+    try {
+      await phone.provider.addRide(ride);
+      expect(replay.pendingCount).toBe(1);
+      expect(phone.timers.pending).toBeGreaterThan(0);
+    } finally {
+      await fleet.server.up();
+    }
+    if (trigger === 'online') net.back();
+    else phone.timers.advance(2000);
+    await until(() => replay.pendingCount === 0);
+    expect(queued(phone)).toEqual([]);
+    expect(replay.justSent).toBe(1);
+    expect((await serverRideIds()).filter((id) => id === ride.id)).toHaveLength(1);
+    phone.provider.dispose();
+    expect(net.listening).toBe(0);
+  });
+
+  it('keeps retrying while the server stays out of reach, and stops once the queue is empty', async () => {
+    const { phone, code } = await signedInDriver();
+    const replay = phone.provider.fleet.rideReplay;
+    await fleet.server.down();
+    try {
+      await phone.provider.addRide(makeRide(`retry-${seq}`, code, new Date()));
+      for (const wait of [2000, 4000, 8000, 8000]) {
+        const posts = phone.http.count('POST', '/rides');
+        phone.timers.advance(wait);
+        await until(() => phone.http.count('POST', '/rides') > posts && !phone.provider.fleet.isRefreshing);
+        await new Promise((r) => setTimeout(r, 20));
+        expect(replay.pendingCount).toBe(1);
+      }
+    } finally {
+      await fleet.server.up();
+    }
+    phone.timers.advance(8000);
+    await until(() => replay.pendingCount === 0);
+    expect(replay.pendingCount).toBe(0);
+    const posts = phone.http.count('POST', '/rides');
+    phone.timers.advance(60_000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(phone.http.count('POST', '/rides')).toBe(posts);
   });
 });

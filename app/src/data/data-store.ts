@@ -8,6 +8,8 @@ import { Store } from '../base/store';
 import type { Clock, DebugLog, PreferenceStore, TimerHandle, Timers } from '../platform/ports';
 import type { ApiService } from './api-service';
 import type { PendingRideQueue } from './ride-queue';
+import { FareCache } from './fare-cache';
+import { RideReplay } from './ride-replay';
 import { FareTypeProfile, RideRecord, User } from './records';
 import { RideWindowSync, applyRead, fetchWholeWindow, mergeRides, type WindowKey } from './ride-window';
 import { AUTH_KEY } from './session';
@@ -101,10 +103,30 @@ export class DataStore extends Store {
   private readonly rideRefresh = coalescing();
   private noticeTimer: TimerHandle | undefined;
   private noticeSince: number | undefined;
+  private readonly fareCache: FareCache;
+  private readonly replay: RideReplay;
 
   constructor(private readonly ports: DataStorePorts) {
     super();
     this.from = defaultRidesFrom(ports.clock.now());
+    this.fareCache = new FareCache({ prefs: ports.prefs, log: ports.log });
+    this.replay = new RideReplay({
+      queue: ports.queue,
+      log: ports.log,
+      timers: ports.timers,
+      signedIn: () => this.user !== undefined,
+      sent: () => void this.refreshRides(),
+    });
+  }
+
+  /** The offline queue's replay, with the count of rides waiting and of rides just sent. */
+  get rideReplay(): RideReplay {
+    return this.replay;
+  }
+
+  /** The network came back, or the realtime channel reconnected: send what waits, now. */
+  replayPendingRides(): Promise<void> {
+    return this.replay.replayNow();
   }
 
   get fares(): readonly FareConfig[] {
@@ -147,9 +169,24 @@ export class DataStore extends Store {
 
   /** Slots fetched by someone else (the meter, just before a trip); an empty list keeps the known ones. */
   acceptFares(list: readonly FareConfig[]): void {
+    void this.fareCache.keep(list);
     if (list.length === 0 || sameFares(this.fareList, list)) return;
     this.fareList = list;
     this.changed();
+  }
+
+  /**
+   * With no slots in memory (the server out of reach since the app started), takes the last list
+   * received on this phone. Answers whether slots are known now.
+   */
+  async useKeptFares(): Promise<boolean> {
+    if (this.fareList.length > 0) return true;
+    const kept = await this.fareCache.read();
+    if (kept.length === 0 || this.fareList.length > 0) return this.fareList.length > 0;
+    this.ports.log.log('Using the fare slots kept on the phone');
+    this.fareList = kept;
+    this.changed();
+    return true;
   }
 
   /**
@@ -205,6 +242,7 @@ export class DataStore extends Store {
   dispose(): void {
     if (this.noticeTimer !== undefined) this.ports.timers?.clearTimeout(this.noticeTimer);
     this.noticeTimer = undefined;
+    this.replay.dispose();
   }
 
   /**
@@ -303,11 +341,12 @@ export class DataStore extends Store {
       ]);
       if (this.user?.id !== current.id) return;
       this.fareList = fares;
+      void this.fareCache.keep(fares);
       this.rideList = applyRead(this.rideList, rides);
       rides.commit();
       this.driverList = drivers ?? [current];
       if (fareTypes) this.fareTypeList = fareTypes;
-      await this.ports.queue.syncPendingRides();
+      await this.replay.replayNow();
       const me = this.driverList.find((d) => d.id === this.user?.id);
       if (me) {
         session.accountRefreshed(me);
@@ -366,6 +405,7 @@ export class DataStore extends Store {
       await this.ports.queue.queuePendingRide(ride);
       if (!this.rideList.some((r) => r.id === ride.id)) this.rideList = [ride, ...this.rideList];
       this.changed();
+      await this.replay.recount();
       return;
     }
     await this.refreshData();
@@ -395,6 +435,7 @@ export class DataStore extends Store {
       this.slotRefreshRequested = false;
       try {
         const fares = await api.getFares();
+        void this.fareCache.keep(fares);
         let changed = fares.length > 0 && !sameFares(this.fareList, fares);
         if (changed) this.fareList = fares;
         if (this.user?.role === 'admin') {
@@ -423,6 +464,7 @@ export class DataStore extends Store {
   async updateFares(list: readonly FareConfig[]): Promise<void> {
     await this.ports.api.updateFares(list);
     this.fareList = [...list];
+    void this.fareCache.keep(list);
     this.changed();
   }
 

@@ -24,6 +24,8 @@ export interface RealtimePorts {
   session: { readonly user: User | undefined; logout(options: { reason: string }): Promise<void> };
   refreshData(): Promise<void>;
   refreshFares(): Promise<void>;
+  /** The channel (re)connected: the server is in reach again. */
+  connected?: (() => void) | undefined;
   /** A rides notice: refresh the rides alone (bursts collapsed); without it the whole data reloads. */
   ridesChanged?: (() => void) | undefined;
   loadSettings(): Promise<boolean>;
@@ -70,6 +72,7 @@ export class RealtimeChannel {
     socket.on('connect', () => {
       p.log.log(`Socket connected: ${address}`);
       this.background(p.refreshFares());
+      p.connected?.();
     });
     socket.on('connect_error', (error: unknown) => {
       p.log.log(`Socket connect error: ${errorText(error)}`);

@@ -74,10 +74,15 @@ export class PendingRideQueue {
     });
   }
 
-  /** Sends the queue in order; a ride leaves it only when the server accepted it. */
-  async syncPendingRides(): Promise<void> {
+  /** How many rides the stored queue holds. */
+  pendingCount(): Promise<number> {
+    return this.exclusive(async () => (await this.loadPendingRides()).length);
+  }
+
+  /** Sends the queue in order; a ride leaves it only when the server accepted it. Answers how many left. */
+  async syncPendingRides(): Promise<number> {
     const queue = await this.exclusive(() => this.loadPendingRides());
-    if (queue.length === 0) return;
+    if (queue.length === 0) return 0;
     const accepted = new Set<RideRecord>();
     for (const ride of queue) {
       try {
@@ -92,5 +97,6 @@ export class PendingRideQueue {
       const stored = await this.loadPendingRides();
       await this.savePendingRides(stored.filter((r) => !sentIds.has(r.id)));
     });
+    return sentIds.size;
   }
 }

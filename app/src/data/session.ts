@@ -38,6 +38,7 @@ export class SessionStore extends Store {
   private endReason: string | undefined = undefined;
   private loading = true;
   private installedVersion = '0.0.1';
+  private failedStartup: string | undefined;
 
   constructor(private readonly ports: SessionPorts) {
     super();
@@ -60,6 +61,17 @@ export class SessionStore extends Store {
   /** The installed app's version. */
   get appVersion(): string {
     return this.installedVersion;
+  }
+
+  /** The first start-up step that failed, for the screens to tell; undefined when all went well. */
+  get startupFailure(): string | undefined {
+    return this.failedStartup;
+  }
+
+  /** A start-up step failed; the first failure is kept. */
+  startupFailed(reason: string): void {
+    this.failedStartup ??= reason;
+    this.changed();
   }
 
   /** Start-up reached the point where screens may show. */

@@ -155,6 +155,16 @@ export const TAMIL_TEXTS: Readonly<Record<string, string>> = {
   'documents uploaded': 'ஆவணங்கள் ஏற்றியாச்சு',
   'Deactivate my account': 'என் கணக்கை நிறுத்து',
   'Save changes': 'மாற்றங்களைச் சேமி',
+  On: 'ஆன்',
+  Off: 'ஆஃப்',
+  Uploaded: 'ஏற்றியாச்சு',
+  'Driver License': 'டிரைவிங் லைசென்ஸ்',
+  'Front & Back copy (JPEG/PNG)': 'முன், பின் பக்க நகல் (JPEG/PNG)',
+  'Aadhar Card': 'ஆதார் கார்டு',
+  'Government Identity Proof': 'அரசு அடையாளச் சான்று',
+  'Vehicle RC': 'வாகன ஆர்சி',
+  'Registration Certificate': 'பதிவுச் சான்றிதழ்',
+  'Update ready': 'புதிய அப்டேட் தயார்',
 
   // Fare administration
   'No fare configurations found': 'கட்டண அமைப்பு எதுவும் இல்லை',
@@ -162,4 +172,11 @@ export const TAMIL_TEXTS: Readonly<Record<string, string>> = {
   'Save fare configuration': 'கட்டண அமைப்பைச் சேமி',
   'Fare Types Master': 'கட்டண வகைகள்',
   'Manage reusable fare rate profiles': 'கட்டண விகிதங்களை நிர்வகிக்க',
+
+  // Rides sent later, start-up trouble
+  'ride waiting to be sent': 'பயணம் அனுப்பக் காத்திருக்கு',
+  'rides waiting to be sent': 'பயணங்கள் அனுப்பக் காத்திருக்கு',
+  'ride sent': 'பயணம் அனுப்பியாச்சு',
+  'rides sent': 'பயணங்கள் அனுப்பியாச்சு',
+  'Start-up did not finish: ': 'ஆப் முழுசா ஆரம்பிக்கல: ',
 };

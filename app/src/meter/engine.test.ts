@@ -499,6 +499,27 @@ describe('publication', () => {
     expect(rig.notification.last).toEqual({ title: 'Tarivo Running', text: '01:15 | 1.23 km | ₹41.3' });
   });
 
+  it('re-shows the notification only for a new text, at most once a second, a new title at once', async () => {
+    const rig = await started();
+    const texts = () => rig.notification.updates.map((u) => `${u.title} ${u.text}`);
+    // Two fixes within a second each publish a new distance; only the first is shown.
+    await rig.fix(north(30, { speed: 10 }), 300);
+    await rig.fix(north(60, { speed: 10 }), 300);
+    expect(rig.notification.updates.length).toBe(1);
+    // The tick a second later shows what was held back.
+    await rig.tick(1000);
+    expect(rig.notification.updates.length).toBe(2);
+    expect(rig.notification.last?.text).toMatch(/^00:01 /);
+    await rig.handler.onReceiveData({ command: 'pause', paused: true });
+    await rig.tick(100);
+    expect(texts().at(-1)).toMatch(/^Tarivo Paused /);
+    // Paused, the text stands still: ticks show nothing new.
+    const paused = rig.notification.updates.length;
+    await rig.tick(1000);
+    await rig.tick(1000);
+    expect(rig.notification.updates.length).toBe(paused);
+  });
+
   it('logs a failed publication and goes on', async () => {
     const rig = await started();
     rig.store.failing.add('meter_speed');

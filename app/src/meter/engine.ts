@@ -45,6 +45,7 @@ export const MOVING_SPEED_KMH = 3;
 export const SILENT_RECEIVER_SECONDS = 2;
 const SPEED_SMOOTHING = 0.28;
 const NO_FIX_SECONDS = 9999;
+const NOTIFICATION_INTERVAL_MS = 1000;
 
 export interface MeterTaskPorts {
   clock: Clock;
@@ -87,6 +88,7 @@ export class MeterTaskHandler implements TaskHandler {
   private odometer = new Odometer();
 
   private readonly publications = new Set<Promise<void>>();
+  private notified: { title: string; text: string; at: number } | undefined;
 
   constructor(private readonly ports: MeterTaskPorts) {}
 
@@ -249,13 +251,34 @@ export class MeterTaskHandler implements TaskHandler {
     return run;
   }
 
+  /**
+   * Re-showing a notification costs the system a redraw (and on some phones a sound): only a new text
+   * is shown, at most once a second; a new title (paused, running) at once. A text held back is shown
+   * by the next publication, and one comes with every second's tick.
+   */
+  private async showNotification(title: string, text: string): Promise<void> {
+    const now = this.ports.clock.now();
+    const last = this.notified;
+    if (last && last.title === title && (last.text === text || now - last.at < NOTIFICATION_INTERVAL_MS)) return;
+    this.notified = { title, text, at: now };
+    await this.ports.notification.update(title, text);
+  }
+
   private async publishState(): Promise<void> {
-    const { store, notification, messages } = this.ports;
-    const baseFare = storedNumber(await store.get(MeterKeys.baseFare)) ?? 0;
-    const baseKm = storedNumber(await store.get(MeterKeys.baseKm)) ?? 0;
-    const perKmFare = storedNumber(await store.get(MeterKeys.perKmFare)) ?? 0;
-    const waitingRate = storedNumber(await store.get(MeterKeys.waitingChargePerMin)) ?? 0;
-    const fareType = storedText(await store.get(MeterKeys.fareType)) ?? 'MORNING';
+    const { store, messages } = this.ports;
+    // Asked together, so a store can answer them from one transaction.
+    const [storedBaseFare, storedBaseKm, storedPerKm, storedWaitingRate, storedFareType] = await Promise.all([
+      store.get(MeterKeys.baseFare),
+      store.get(MeterKeys.baseKm),
+      store.get(MeterKeys.perKmFare),
+      store.get(MeterKeys.waitingChargePerMin),
+      store.get(MeterKeys.fareType),
+    ]);
+    const baseFare = storedNumber(storedBaseFare) ?? 0;
+    const baseKm = storedNumber(storedBaseKm) ?? 0;
+    const perKmFare = storedNumber(storedPerKm) ?? 0;
+    const waitingRate = storedNumber(storedWaitingRate) ?? 0;
+    const fareType = storedText(storedFareType) ?? 'MORNING';
 
     // Priced from the counters as they stand now; later steps of this publication use this snapshot.
     const distance = this.distanceKm;
@@ -277,10 +300,7 @@ export class MeterTaskHandler implements TaskHandler {
     await store.set(MeterKeys.gpsGapSeconds, gpsGapSeconds);
     await store.set(MeterKeys.waitingMs, waitingMs);
 
-    await notification.update(
-      meterNotificationTitle(paused),
-      meterNotificationText(totalSeconds, distance, fare.totalFare),
-    );
+    await this.showNotification(meterNotificationTitle(paused), meterNotificationText(totalSeconds, distance, fare.totalFare));
 
     const message: MeterStateMessage = {
       command: MeterCommands.meterState,

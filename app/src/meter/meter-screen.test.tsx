@@ -7,6 +7,7 @@ import type { ScreenStores } from '../test/screens/fake-holders';
 
 import { MeterCommands } from './messages';
 import { MeterScreen } from './meter-screen';
+import { makeRide } from '../test/data/rides';
 
 afterEach(cleanup);
 
@@ -174,5 +175,19 @@ describe('meter screen', () => {
     renderInShell(<MeterScreen />, stores);
     await act(async () => undefined);
     expect(screen.queryByTestId('bill-dialog')).toBeNull();
+  });
+});
+
+describe('rides waiting to be sent', () => {
+  it('shows how many rides finished offline wait, and nothing when none wait', async () => {
+    const stores = screenStores();
+    renderInShell(<MeterScreen />, stores);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('rides-waiting')).toBeNull();
+    await act(async () => {
+      await stores.app.fleet.addRide(makeRide('offline-a', 'D1', new Date()));
+      await stores.app.fleet.addRide(makeRide('offline-b', 'D1', new Date()));
+    });
+    expect(text('rides-waiting')).toBe('2rides waiting to be sent');
   });
 });

@@ -17,6 +17,7 @@ import { GpsChip, KeepOnScreen } from './meter-signal';
 import { permissionWalkContext } from './meter-permission-dialog';
 import { StatsStrip } from './meter-stats';
 import { PulseDot } from './pulse-dot';
+import { PendingRidesNote } from './pending-rides-note';
 import './meter-screen.css';
 
 /** The text form of an error as the message bar shows it. */
@@ -181,6 +182,7 @@ export function MeterScreen() {
   return (
     <div className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
       <MeterHeader state={d.state} signal={signal} />
+      <PendingRidesNote />
       <div ref={bodyRef} className={layout.wide ? 'meter-body meter-body-wide' : 'meter-body'} style={{ gap: layout.gap }}>
         <div className="meter-dial-card" style={layout.wide ? { flex: 6 } : undefined}>
           {layout.wide ? null : chips}

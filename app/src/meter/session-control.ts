@@ -66,6 +66,8 @@ export interface MeterHolder {
   readonly formats: PatternSettings;
   /** Slots fetched just before a trip; an empty list keeps the known ones. */
   acceptFares(list: readonly FareConfig[]): void;
+  /** Takes the last slot list received on this phone when none is in memory; answers whether slots are known. */
+  useKeptFares(): Promise<boolean>;
   refreshData(): Promise<void>;
   refreshFares(): Promise<void>;
   loadSettings(): Promise<boolean>;
@@ -276,7 +278,7 @@ export class MeterSession extends Store {
       }
       if (h.fares.length === 0) {
         await h.refreshData();
-        if (h.fares.length === 0) throw new Error(MeterStartErrors.faresNotLoaded);
+        if (h.fares.length === 0 && !(await h.useKeptFares())) throw new Error(MeterStartErrors.faresNotLoaded);
       }
       const permission = await location.checkPermission();
       if (permission === 'denied' || permission === 'deniedForever') throw new Error(MeterStartErrors.locationPermission);

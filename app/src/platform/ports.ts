@@ -19,6 +19,12 @@ export interface Timers {
   clearInterval(handle: TimerHandle): void;
 }
 
+/** The phone's network connection as the platform reports it. */
+export interface NetworkStatus {
+  /** Calls back each time the network comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
+
 /** One line of diagnostics: "<fixed description>: <error text>". Never shown to users. */
 export interface DebugLog {
   log(line: string): void;

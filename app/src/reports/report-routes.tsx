@@ -60,7 +60,12 @@ export function RideHistoryRoute({ params }: { params: RouteParams<'rideHistory'
   const initialDay = params.day === undefined ? undefined : dayFromParam(params.day);
   return (
     <StoreReportData>
-      <RideHistorySummaryPage onOpenDriver={open} initialDay={params.day === undefined ? new Date() : (initialDay ?? null)} />
+      <RideHistorySummaryPage
+        onOpenDriver={open}
+        initialDay={params.day === undefined ? new Date() : (initialDay ?? null)}
+        // Any text that is no date reads back as all dates.
+        onDayChanged={(day) => navigator.replaceTop(route('rideHistory', { day: day ? dayParam(day) : 'all' }))}
+      />
     </StoreReportData>
   );
 }

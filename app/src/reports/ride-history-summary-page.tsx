@@ -56,9 +56,11 @@ export interface RideHistorySummaryPageProps {
   onOpenDriver: (user: User, dateLabel: string, day: Date | undefined) => void;
   /** The day shown first: undefined for today, null for all dates. */
   initialDay?: Date | null | undefined;
+  /** Told of each day picked on the page (undefined for all dates), so the address can follow. */
+  onDayChanged?: ((day: Date | undefined) => void) | undefined;
 }
 
-export function RideHistorySummaryPage({ onOpenDriver, initialDay }: RideHistorySummaryPageProps) {
+export function RideHistorySummaryPage({ onOpenDriver, initialDay, onDayChanged }: RideHistorySummaryPageProps) {
   const t = useT();
   const data = useReportData();
   const [day, setDay] = useState<Date | undefined>(() => (initialDay === null ? undefined : (initialDay ?? new Date())));
@@ -77,6 +79,7 @@ export function RideHistorySummaryPage({ onOpenDriver, initialDay }: RideHistory
   const collection = sumFare(rides);
   const choose = (next: Date | undefined) => {
     setDay(next);
+    onDayChanged?.(next);
     void data.ensureRidesFrom(next ?? ALL_DATES_FROM);
   };
   const allDates = 'All dates';

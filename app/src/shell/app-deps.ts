@@ -8,6 +8,7 @@ import type {
   DebugLog,
   FileDirectory,
   HttpClient,
+  NetworkStatus,
   PackageInfo,
   PreferenceStore,
   RealtimeConnector,
@@ -17,6 +18,7 @@ import type {
 } from '../platform/ports';
 import type { BrandColors } from '../style/app-colors';
 import type { UpdateHooks } from '../data/update-hooks';
+import type { CodeUpdates } from './code-updates';
 
 export type { UpdateHooks } from '../data/update-hooks';
 
@@ -41,4 +43,8 @@ export interface AppDeps {
   /** The trip meter's facilities: every build has a meter. */
   meter: MeterSessionPorts;
   updates?: UpdateHooks | undefined;
+  /** Where the platform tells that the network came back; without it the queue replays on the other triggers. */
+  network?: NetworkStatus | undefined;
+  /** New builds of the app's own code (the service worker's). */
+  codeUpdates?: CodeUpdates | undefined;
 }

@@ -36,6 +36,7 @@ export class AppProvider implements AppStores {
   readonly realtime: RealtimeChannel;
   readonly initialization: Promise<void>;
   private statusPollTimer: TimerHandle | undefined;
+  private readonly stopWatchingNetwork: (() => void) | undefined;
 
   static isSessionEnding = isSessionEnding;
 
@@ -107,6 +108,7 @@ export class AppProvider implements AppStores {
       api,
       meterSounds,
       acceptFares: (list) => fleet.acceptFares(list),
+      useKeptFares: () => fleet.useKeptFares(),
       refreshData: () => fleet.refreshData(),
       refreshFares: () => fleet.refreshFares(),
       loadSettings: () => this.settings.loadSettings(),
@@ -121,6 +123,7 @@ export class AppProvider implements AppStores {
       refreshData: () => fleet.refreshData(),
       refreshFares: () => fleet.refreshFares(),
       ridesChanged: () => fleet.ridesChanged(),
+      connected: () => void fleet.replayPendingRides(),
       loadSettings: () => this.settings.loadSettings(),
       checkVersionNow: () => deps.updates?.checkVersionNow() ?? Promise.resolve(),
     });
@@ -129,10 +132,12 @@ export class AppProvider implements AppStores {
     });
     this.realtime.connect();
     this.meter.observeLifecycle();
+    this.stopWatchingNetwork = deps.network?.onOnline(() => void this.fleet.replayPendingRides());
   }
 
   dispose(): void {
     dispose(this, this.statusPollTimer);
+    this.stopWatchingNetwork?.();
     this.fleet.dispose();
     this.statusPollTimer = undefined;
   }

@@ -1,19 +1,20 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { AppProvider } from './app-provider';
 import { AuthWrapper } from './auth-wrapper';
-import { StoresContext, useSettings } from '../ui/bindings';
-import { AppContext, type ShellHolders } from './app-context';
+import { useSettings } from '../ui/bindings';
+import type { ShellHolders } from './app-context';
+import { ShellProviders } from './shell-providers';
 import { LanguageProvider } from '../data/language-provider';
 import { LoginPage } from './login-page';
-import { AppNavigator, navigatorKey, NavigatorContext, PageDepthContext, PageRouteContext } from '../ui/navigator';
+import { AppNavigator, navigatorKey, PageDepthContext, PageRouteContext } from '../ui/navigator';
 import { RoutedPage } from './routed-page';
-import { ThemeRoot } from '../ui/theme/theme-root';
 import { MessageHost, OverlayHost } from '../ui';
+import { UpdateDialogHost } from './update-dialog';
+import { UpdateReadyBar } from './update-ready-bar';
+import { AppUpdater } from '../data/app-updater';
 import type { AppDeps } from './app-deps';
-import { ReceiptServiceContext } from '../reports/bill-receipt-service';
 import type { ReceiptService } from '../reports/receipt-service';
-import { UploaderContext, type UploaderFactory } from '../uploads/use-uploader';
-import { SoundPlayersContext } from '../admin/sound-players';
+import type { UploaderFactory } from '../uploads/use-uploader';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
@@ -67,22 +68,12 @@ export function App({ holders }: { holders: ShellHolders }) {
     };
   }, [navigator]);
   return (
-    <AppContext.Provider value={holders.app}>
-    <StoresContext.Provider value={stores}>
-    <ReceiptServiceContext.Provider value={holders.receipts}>
-    <UploaderContext.Provider value={holders.uploader}>
-    <SoundPlayersContext.Provider value={holders.app.deps.meter.players}>
-      <NavigatorContext.Provider value={navigator}>
-        <ThemeRoot>
-          <Routes navigator={navigator} />
-          <OverlayHost />
-          <MessageHost />
-        </ThemeRoot>
-      </NavigatorContext.Provider>
-    </SoundPlayersContext.Provider>
-    </UploaderContext.Provider>
-    </ReceiptServiceContext.Provider>
-    </StoresContext.Provider>
-    </AppContext.Provider>
+    <ShellProviders app={holders.app} stores={stores} receipts={holders.receipts} uploader={holders.uploader} navigator={navigator}>
+      <Routes navigator={navigator} />
+      <OverlayHost />
+      <UpdateDialogHost updater={holders.app.deps.updates instanceof AppUpdater ? holders.app.deps.updates : undefined} />
+      {holders.app.deps.codeUpdates ? <UpdateReadyBar updates={holders.app.deps.codeUpdates} /> : null}
+      <MessageHost />
+    </ShellProviders>
   );
 }

@@ -6,11 +6,13 @@ import { useApp } from './app-context';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
+import './auth-wrapper.css';
 import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
 import { route } from '../ui/routes';
 import { useNavigator } from '../ui/navigator';
 import { showError } from '../ui';
+import { useT } from '../ui/bindings';
 import { runVersionCheck } from './version-check-hook';
 
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */
@@ -23,6 +25,9 @@ export function AuthWrapper() {
   const [tabIndex, setTabIndex] = useState(METER_TAB);
   const [showSplash, setShowSplash] = useState(true);
   const mounted = useRef(true);
+  const startupFailure = useStore(app.session, (s) => s.startupFailure);
+  const tripRunning = useStore(app.meter, (m) => m.meterRunning);
+  const t = useT();
 
   useEffect(() => {
     mounted.current = true;
@@ -63,19 +68,36 @@ export function AuthWrapper() {
     signedIn.current = now;
   });
 
-  if (showSplash || isLoading) {
-    return <SplashScreen onFinished={() => mounted.current && setShowSplash(false)} />;
-  }
+  // A start-up step failed: the app works with what it loaded, and the driver is told once.
+  const failureShown = useRef(false);
+  const splashUp = showSplash || isLoading;
+  useEffect(() => {
+    if (splashUp || startupFailure === undefined || failureShown.current) return;
+    failureShown.current = true;
+    showError(`${t('Start-up did not finish: ')}${startupFailure}`, 6000);
+  }, [splashUp, startupFailure, t]);
+
+  const splash = <SplashScreen key="splash" onFinished={() => mounted.current && setShowSplash(false)} />;
+  // A trip restored at start-up (a reload mid-trip): the meter is shown at once and the splash
+  // plays out behind it, so the driver sees the running fare without waiting for the animation.
+  const meterFirst = splashUp && !isLoading && tripRunning && user?.status === 'active';
+  if (splashUp && !meterFirst) return splash;
   if (!user) return <LoginPage />;
   if (user.status !== 'active') return <AccountRestricted />;
   const adminMode = isAdminMode(user, isDriverView);
-  const screen = screenForLayout(getBody(user.role, tabIndex), tabIndex, adminMode, user.role === 'admin');
+  const tab = meterFirst ? METER_TAB : tabIndex;
+  const screen = screenForLayout(getBody(user.role, tab), tab, adminMode, user.role === 'admin');
+  // Keyed so that the layout stays mounted when the splash behind it ends.
   return (
-    <MainLayout
-      body={<TabBody screen={screen} onTabChanged={setTabIndex} />}
-      currentIndex={tabIndex}
-      onTabChanged={setTabIndex}
-      onAddDriver={() => void navigator.open(route('addDriver'))}
-    />
+    <>
+      {meterFirst ? <div className="splash-behind">{splash}</div> : null}
+      <MainLayout
+        key="layout"
+        body={<TabBody screen={screen} onTabChanged={setTabIndex} />}
+        currentIndex={tab}
+        onTabChanged={setTabIndex}
+        onAddDriver={() => void navigator.open(route('addDriver'))}
+      />
+    </>
   );
 }

@@ -25,6 +25,10 @@ export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = 
   language: LanguagePage,
   privacy: PrivacyPolicyPage,
   terms: TermsConditionsPage,
+  profileDetails: lazyScreen(
+    () => import('./profile-details-page'),
+    (m) => m.ProfileDetailsScreen,
+  ),
   addDriver: lazyScreen(
     () => import('../admin/add-driver-page'),
     (m) => m.AddDriverPage,

@@ -5,6 +5,8 @@ import { CannedHttp } from '../test/data/doubles';
 import { memoryDeps } from '../test/data/memory-deps';
 import { DEFAULT_PRIMARY } from '../style/app-colors';
 import { AppProvider } from './app-provider';
+import { MemoryTaskDataStore } from '../test/meter/fakes';
+import { FakeForegroundService } from '../test/meter/app-fakes';
 
 /** A phone with no server in reach. */
 function offlineDeps(secure = new MemorySecureStore()) {
@@ -51,20 +53,26 @@ describe('start-up', () => {
     p.dispose();
   });
 
-  it('ends the splash after a failing step, with no status poll running', async () => {
+  it('after a failing step still restores the running trip, hears the engine and tells the failure', async () => {
     const secure = new MemorySecureStore();
     secure.read = async () => {
       throw new Error('keystore locked');
     };
     const deps = offlineDeps(secure);
+    const store = deps.meter.store as MemoryTaskDataStore;
+    store.seed({ meter_running: true, meter_start_ms: deps.clock.now() - 60_000, meter_distance: 1.25, meter_total_fare: 42.5 });
     let notified = 0;
     const p = new AppProvider(deps);
     p.session.subscribe(() => (notified += 1));
     await p.initialization;
     expect(p.isLoading).toBe(false);
     expect(notified).toBeGreaterThan(0);
-    expect(deps.timers.pending).toBe(0);
     expect(deps.log.lines).toContain('Error during AppProvider _init: Error: keystore locked');
+    expect(p.session.startupFailure).toBe('Error: keystore locked');
+    expect([p.meterRunning, p.meterDistanceKm, p.meterFare.totalFare]).toEqual([true, 1.25, 42.5]);
+    expect(deps.timers.pending).toBe(1);
+    (deps.meter.service as FakeForegroundService).emit({ command: 'meter_state', distance: 2.5, waitingSeconds: 3, totalSeconds: 61, totalFare: 55 });
+    expect([p.meterDistanceKm, p.meterFare.totalFare]).toEqual([2.5, 55]);
     p.dispose();
   });
 });

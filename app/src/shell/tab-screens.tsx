@@ -26,8 +26,8 @@ const SCREENS: Partial<Record<TabScreen, ComponentType<TabScreenProps>>> = {
     (m) => m.AdminDriversPage,
   ),
   profile: lazyScreen(
-    () => import('../admin/admin-entries'),
-    (m) => m.AdminEntries,
+    () => import('./profile-page'),
+    (m) => m.ProfilePage,
   ),
   driverDashboard: lazyScreen(
     () => import('../reports/report-routes'),

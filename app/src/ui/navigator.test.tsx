@@ -45,6 +45,25 @@ describe('navigator and the address bar', () => {
     expect([names(navigator), window.location.pathname]).toEqual([[], '/']);
   });
 
+  it('replacing the top page rewrites its address without a new entry, and back still leaves it', async () => {
+    const navigator = start('/');
+    void navigator.open(route('rideHistory', { day: '2026-03-01' }));
+    const before = window.history.length;
+    const id = navigator.pages[0]?.id;
+    navigator.replaceTop(route('rideHistory', { day: '2026-03-05' }));
+    navigator.replaceTop(route('language'));
+    expect([window.location.pathname + window.location.search, window.history.length, navigator.pages[0]?.id, navigator.topRoute?.params]).toEqual([
+      '/admin/rides?day=2026-03-05',
+      before,
+      id,
+      { day: '2026-03-05' },
+    ]);
+    const back = popped();
+    window.history.back();
+    await back;
+    expect([names(navigator), window.location.pathname]).toEqual([[], '/']);
+  });
+
   it('a transient page closes with back and is not brought back by forward', async () => {
     const navigator = start('/');
     const closed = navigator.push(null);

@@ -87,6 +87,16 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
+  /** Points the routed page on top at a new address of the same screen (a replace: back still leaves it). */
+  replaceTop(match: PageRouteMatch): void {
+    const top = this.pages.at(-1);
+    if (!top?.route || top.route.name !== match.name) return;
+    const replaced: PageEntry = { ...top, route: match };
+    this.pages = [...this.pages.slice(0, -1), replaced];
+    this.win.history.replaceState(this.stateAt(this.pages.length, { route: match }), '', hrefOf(match));
+    this.notifyListeners();
+  }
+
   /** Closes the top page with a result. */
   pop(result?: unknown): void {
     const top = this.pages.at(-1);

@@ -17,6 +17,8 @@ export const ROUTES = {
   language: { path: '/language' },
   privacy: { path: '/privacy' },
   terms: { path: '/terms' },
+  /** The signed-in account's own details (name, photo, documents). */
+  profileDetails: { path: '/profile', signedIn: true },
   addDriver: { path: '/admin/drivers/new', signedIn: true },
   editDriver: { path: '/admin/drivers/:id/edit', signedIn: true },
   adminFares: { path: '/admin/fares', signedIn: true },

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { newId, nowIso } from '../auth/tokens.js';
 import type { UsersTable } from '../db/schema.js';
 import type { UserAnswer } from './answers.js';
 import { imageFromColumn } from './images.js';
@@ -15,6 +16,23 @@ export const IMAGE_COLUMNS = {
 } as const satisfies Record<ImageKey, keyof UsersTable>;
 
 export type UserJson = UserAnswer;
+
+type NewUserFields = Pick<UserRow, 'phone' | 'name' | 'role' | 'status' | 'driver_id' | 'is_super_admin' | 'password_hash'>;
+
+/** A fresh account row: new id, no images yet, created and updated now. */
+export function newUserRow(fields: NewUserFields): UserRow {
+  const now = nowIso();
+  return {
+    id: newId(),
+    ...fields,
+    profile_pic: null,
+    driver_license: null,
+    aadhar_card: null,
+    rc_book: null,
+    created_at: now,
+    updated_at: now,
+  };
+}
 
 export function userJson(row: UserRow): UserJson {
   const json: UserJson = {

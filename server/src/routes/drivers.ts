@@ -2,11 +2,11 @@ import { Type } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import { callerOf, requireAdmin, signInRequired } from '../auth/guard.js';
 import { hashPassword } from '../auth/passwords.js';
-import { newId, nowIso } from '../auth/tokens.js';
+import { nowIso } from '../auth/tokens.js';
 import type { UsersTable } from '../db/schema.js';
 import { conflict, forbidden, notFound } from '../errors.js';
 import { imageToColumn } from '../json/images.js';
-import { IMAGE_COLUMNS, IMAGE_KEYS, isAdmin, isSuperAdmin, userJson, type UserRow } from '../json/users.js';
+import { IMAGE_COLUMNS, IMAGE_KEYS, isAdmin, isSuperAdmin, newUserRow, userJson, type UserRow } from '../json/users.js';
 import { checkNewPassword, checkUnique, deleteAccount, uniqueViolation } from './accounts.js';
 import { messageAnswer, userAnswer } from '../json/answers.js';
 import type { App } from './app.js';
@@ -82,22 +82,16 @@ export function driverRoutes(app: App, ctx: RouteContext): void {
       const code = codeOf(body.driverId);
       checkNewPassword(body.password);
       await checkUnique(ctx, body.phone, code);
-      const now = nowIso();
       const row: UserRow = {
-        id: newId(),
-        phone: body.phone,
-        name: body.name.trim(),
-        role: body.role ?? 'driver',
-        status: body.status ?? 'active',
-        driver_id: code,
-        is_super_admin: 0,
-        password_hash: await hashPassword(body.password),
-        profile_pic: null,
-        driver_license: null,
-        aadhar_card: null,
-        rc_book: null,
-        created_at: now,
-        updated_at: now,
+        ...newUserRow({
+          phone: body.phone,
+          name: body.name.trim(),
+          role: body.role ?? 'driver',
+          status: body.status ?? 'active',
+          driver_id: code,
+          is_super_admin: 0,
+          password_hash: await hashPassword(body.password),
+        }),
         ...imageColumns(body),
       } as UserRow;
       try {

@@ -42,6 +42,12 @@ export function webAppDeps(): Omit<AppDeps, 'meter'> {
     biometric: new WebAuthnBiometric(),
     settings: globalSettings,
     colors: AppColors,
+    network: {
+      onOnline(listener) {
+        window.addEventListener('online', listener);
+        return () => window.removeEventListener('online', listener);
+      },
+    },
   };
 }
 

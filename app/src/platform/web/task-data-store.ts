@@ -31,10 +31,12 @@ export interface TaskDataStoreOptions {
 }
 
 type PendingOp = { key: string; value: TaskDataValue | undefined };
+type PendingRead = { key: string; resolve: (value: unknown) => void; reject: (err: unknown) => void };
 
 export class IndexedDbTaskDataStore implements TaskDataStore {
   private db: Promise<IDBDatabase> | undefined;
   private pending: PendingOp[] = [];
+  private reads: PendingRead[] = [];
   private flushScheduled = false;
   private lastFlush: Promise<void> = Promise.resolve();
 
@@ -71,13 +73,27 @@ export class IndexedDbTaskDataStore implements TaskDataStore {
     return this.db;
   }
 
-  async get(key: string): Promise<unknown> {
+  get(key: string): Promise<unknown> {
     for (let i = this.pending.length - 1; i >= 0; i--) {
       const op = this.pending[i];
-      if (op?.key === key) return op.value;
+      if (op?.key === key) return Promise.resolve(op.value);
     }
-    const tx = (await this.open()).transaction(STORE, 'readonly');
-    return done(tx.objectStore(STORE).get(key));
+    return new Promise((resolve, reject) => {
+      this.reads.push({ key, resolve, reject });
+      if (this.reads.length === 1) queueMicrotask(() => void this.readBatch());
+    });
+  }
+
+  /** Reads asked for in the same task share one transaction (a publication asks for five). */
+  private async readBatch(): Promise<void> {
+    const reads = this.reads;
+    this.reads = [];
+    try {
+      const store = (await this.open()).transaction(STORE, 'readonly').objectStore(STORE);
+      for (const read of reads) done(store.get(read.key)).then(read.resolve, read.reject);
+    } catch (err) {
+      for (const read of reads) read.reject(err);
+    }
   }
 
   set(key: string, value: TaskDataValue): Promise<void> {

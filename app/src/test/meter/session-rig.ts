@@ -64,6 +64,12 @@ export class FakeHolder implements MeterHolder {
   acceptFares(list: readonly FareConfig[]): void {
     if (list.length > 0) this.fares = list;
   }
+  /** The slot list kept on the phone from an earlier answer. */
+  keptFares: readonly FareConfig[] = [];
+  async useKeptFares(): Promise<boolean> {
+    if (this.fares.length === 0) this.fares = this.keptFares;
+    return this.fares.length > 0;
+  }
   async addRide(ride: RideRecord): Promise<void> {
     this.rides.push(ride);
   }

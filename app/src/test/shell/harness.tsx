@@ -4,7 +4,6 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { GlobalSettings } from '../../data/global-settings';
 import type { AppDeps } from '../../shell/app-deps';
-import { AppContext } from '../../shell/app-context';
 import { createMeterPorts } from '../meter/session-rig';
 import type { User } from '../../data/records';
 import { AUTH_KEY, TOKEN_KEY } from '../../data/session';
@@ -12,13 +11,10 @@ import type { HttpRequest } from '../../platform/ports';
 import { MemoryPreferenceStore, MemorySecureStore } from '../../platform/node/memory-stores';
 import { BrandColors } from '../../style/app-colors';
 import { AppProvider } from '../../shell/app-provider';
-import { StoresContext } from '../../ui/bindings';
 import { LanguageProvider } from '../../data/language-provider';
-import { AppNavigator, NavigatorContext } from '../../ui/navigator';
-import { ThemeRoot } from '../../ui/theme/theme-root';
+import { AppNavigator } from '../../ui/navigator';
+import { ShellProviders } from '../../shell/shell-providers';
 import { MessageHost, OverlayHost } from '../../ui';
-import { UploaderContext } from '../../uploads/use-uploader';
-import { SoundPlayersContext } from '../../admin/sound-players';
 import { webUploader } from '../../platform/web/uploads';
 import { CannedHttp, FakeBiometric, ManualTimers, RecordingLog, ScriptedRealtime } from '../data/doubles';
 
@@ -88,21 +84,11 @@ export async function createShell(answer: (request: HttpRequest) => Answer = () 
     },
     render: (ui) =>
       render(
-        <AppContext.Provider value={app}>
-        <StoresContext.Provider value={{ stores: app, language }}>
-          <UploaderContext.Provider value={uploader}>
-          <SoundPlayersContext.Provider value={app.deps.meter.players}>
-          <NavigatorContext.Provider value={navigator}>
-            <ThemeRoot>
-              {ui}
-              <OverlayHost />
-              <MessageHost />
-            </ThemeRoot>
-          </NavigatorContext.Provider>
-          </SoundPlayersContext.Provider>
-          </UploaderContext.Provider>
-        </StoresContext.Provider>
-        </AppContext.Provider>,
+        <ShellProviders app={app} stores={{ stores: app, language }} receipts={null} uploader={uploader} navigator={navigator}>
+          {ui}
+          <OverlayHost />
+          <MessageHost />
+        </ShellProviders>,
       ),
     dispose: () => {
       detach();

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StoresContext, type StoresValue } from '../ui/bindings';
+import { NavigatorContext, type AppNavigator } from '../ui/navigator';
+import { ThemeRoot } from '../ui/theme/theme-root';
+import { ReceiptServiceContext } from '../reports/bill-receipt-service';
+import type { ReceiptService } from '../reports/receipt-service';
+import { UploaderContext } from '../uploads/use-uploader';
+import type { Uploader } from '../uploads';
+import { SoundPlayersContext } from '../admin/sound-players';
+import { AppContext } from './app-context';
+import type { AppProvider } from './app-provider';
+
+/** The contexts every screen reads and the theme, around the app's routes or a screen under test. */
+export function ShellProviders(props: {
+  app: AppProvider;
+  stores: StoresValue;
+  receipts: ReceiptService | null;
+  uploader: Uploader;
+  navigator: AppNavigator;
+  children: ReactNode;
+}) {
+  return (
+    <AppContext.Provider value={props.app}>
+    <StoresContext.Provider value={props.stores}>
+    <ReceiptServiceContext.Provider value={props.receipts}>
+    <UploaderContext.Provider value={props.uploader}>
+    <SoundPlayersContext.Provider value={props.app.deps.meter.players}>
+      <NavigatorContext.Provider value={props.navigator}>
+        <ThemeRoot>{props.children}</ThemeRoot>
+      </NavigatorContext.Provider>
+    </SoundPlayersContext.Provider>
+    </UploaderContext.Provider>
+    </ReceiptServiceContext.Provider>
+    </StoresContext.Provider>
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,122 @@
+// A driver in poor coverage: a ride finished offline reaches the server without a reload once the
+// network is back, and a phone reopened offline still starts a trip on the fare list it kept. And a
+// reload mid-trip shows the running meter without waiting for the splash.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './helpers/chromium';
+import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
+
+let dist: string;
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  dist = await buildApp();
+  app = await AppUnderTest.start(dist);
+  await app.setFares([ALL_DAY]);
+  await app.addDriver();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (dist) await AppUnderTest.removeBuild(dist);
+});
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function signedInPhone(): Promise<{ page: Page; context: BrowserContext; feed: Awaited<ReturnType<typeof openPhone>>['feed'] }> {
+  const phone = await openPhone(browser, app.origin);
+  context = phone.context;
+  await signIn(phone.page, DRIVER.phone, DRIVER.password);
+  await allowPermissionDialogs(phone.page, 800);
+  return phone;
+}
+
+async function startTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
+}
+
+const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';
+const onServer = async (invoice: string) => (await app.rides()).some((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoice);
+
+describe('offline', () => {
+  it('sends a ride finished offline within 10 s of the network coming back, without a reload', async () => {
+    const { page, context: phone, feed } = await signedInPhone();
+    await startTrip(page);
+    await drive(feed, 0, 8, 30);
+
+    await phone.setOffline(true);
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop meter' }).click();
+    await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+    const invoice = await invoiceOf(page);
+    await page.getByRole('button', { name: 'DONE' }).click();
+    await until('the waiting count', () => page.getByTestId('rides-waiting').textContent().catch(() => ''), (t) => t?.startsWith('1') === true);
+    // Well past the backoff's first rounds: still only on the phone.
+    await page.waitForTimeout(3000);
+    expect(await onServer(invoice)).toBe(false);
+
+    await phone.setOffline(false);
+    const back = Date.now();
+    await until('the ride on the server', () => onServer(invoice), (ok) => ok, 10_000);
+    const seconds = (Date.now() - back) / 1000;
+    expect(seconds).toBeLessThan(10);
+    await until('the sent note', () => page.getByTestId('rides-sent').textContent().catch(() => ''), (t) => t?.startsWith('1') === true, 5000);
+    expect(await page.getByTestId('rides-waiting').count()).toBe(0);
+  });
+
+  it('starts a trip after the app was reopened offline, on the fare list it kept', async () => {
+    const { page, context: phone } = await signedInPhone();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await phone.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Start Trip' }).waitFor({ timeout: 20_000 });
+    await allowPermissionDialogs(page, 800);
+    await startTrip(page);
+    expect(await meterState(page)).toBe('On trip');
+  });
+});
+
+describe('a reload during a trip', () => {
+  it('shows the running meter on top while the splash still plays behind it', async () => {
+    const { page, feed } = await signedInPhone();
+    await startTrip(page);
+    await drive(feed, 0, 3, 30);
+    await page.reload({ waitUntil: 'commit' });
+    const seen = await page.waitForFunction(
+      () => {
+        const fare = document.querySelector('[data-testid="meter-fare"]');
+        if (!fare || !/₹\s*[1-9]/.test(fare.textContent ?? '')) return undefined;
+        const box = fare.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const screen = fare.closest('[data-testid="meter-screen"]');
+        if (!top || !screen?.contains(top)) return undefined;
+        return { splashMounted: document.querySelector('[data-testid="splash"]') !== null };
+      },
+      undefined,
+      { polling: 'raf', timeout: 20_000 },
+    );
+    expect(await seen.jsonValue()).toEqual({ splashMounted: true });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await meterState(page)).toBe('On trip');
+  });
+});
