@@ -168,13 +168,9 @@ describe('a trip on the phone', () => {
     await page.reload();
     await until('the restored trip', () => meterState(page).catch(() => null), (s) => s === 'On trip', 20_000);
     expect(await distanceShown(page)).toBeGreaterThanOrEqual(before);
-    // Fixes sent before the restarted engine listens are not counted, and on a loaded machine it
-    // may listen a while after the meter is back: drive on in short legs until the distance grows.
-    let reached = at;
-    for (let leg = 0; leg < 12 && (await distanceShown(page)) < before + 0.31; leg += 1) {
-      reached = await drive(feed, reached, 4, 30);
-    }
-    await until('distance to grow after the reload', () => distanceShown(page), (km) => km >= before + 0.31);
+    // Longer than the first leg: fixes sent before the restarted engine listens are not counted.
+    await drive(feed, at, 16, 30);
+    await until('distance to grow after the reload', () => distanceShown(page), (km) => km >= before + 0.3);
 
     await stopTrip(page);
     const ride = await rideOnServer(await invoiceOf(page));
