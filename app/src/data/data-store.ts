@@ -54,17 +54,39 @@ function sameProfile(a: FareTypeProfile, b: FareTypeProfile): boolean {
   );
 }
 
-/** A task that a caller may wait for, and that at most one further run follows. */
-interface Coalescing {
+/**
+ * A task that a caller may wait for, and that at most one further run follows: a call while it
+ * runs asks for one further run and resolves when that run has finished; any number of such
+ * calls share the one further run.
+ */
+class Coalescing {
   running: Promise<void> | undefined;
-  requested: boolean;
-  /** The further run that requests made while one was running will get. */
-  next: Promise<void> | undefined;
-  resolveNext: (() => void) | undefined;
-}
+  private requested = false;
+  private next: Promise<void> | undefined;
+  private resolveNext: (() => void) | undefined;
 
-function coalescing(): Coalescing {
-  return { running: undefined, requested: false, next: undefined, resolveNext: undefined };
+  constructor(private readonly task: () => Promise<void>) {}
+
+  run(): Promise<void> {
+    if (this.running) {
+      this.requested = true;
+      this.next ??= new Promise<void>((resolve) => {
+        this.resolveNext = resolve;
+      });
+      return this.next;
+    }
+    this.running = this.task().finally(() => {
+      this.running = undefined;
+      if (this.requested) {
+        this.requested = false;
+        const resolve = this.resolveNext;
+        this.next = undefined;
+        this.resolveNext = undefined;
+        void this.run().then(resolve);
+      }
+    });
+    return this.running;
+  }
 }
 
 /** What the fleet data needs of the rest of the app. */
@@ -96,11 +118,15 @@ export class DataStore extends Store {
   private driverList: readonly User[] = [];
   private rideList: readonly RideRecord[] = [];
   private from: Date;
-  private readonly refresh = coalescing();
+  private readonly refresh = new Coalescing(() =>
+    this.refreshOnce().catch((err: unknown) => this.ports.log.log(`Error refreshing data: ${errorText(err)}`)),
+  );
   private slotRefreshRunning: Promise<void> | undefined;
   private slotRefreshRequested = false;
   private readonly rideWindow = new RideWindowSync();
-  private readonly rideRefresh = coalescing();
+  private readonly rideRefresh = new Coalescing(() =>
+    this.refreshRidesOnce().catch((err: unknown) => this.ports.log.log(`Error refreshing rides: ${errorText(err)}`)),
+  );
   private noticeTimer: TimerHandle | undefined;
   private noticeSince: number | undefined;
   private readonly fareCache: FareCache;
@@ -194,27 +220,7 @@ export class DataStore extends Store {
    * that run has finished; any number of such calls share the one further run.
    */
   refreshData(): Promise<void> {
-    const r = this.refresh;
-    if (r.running) {
-      r.requested = true;
-      r.next ??= new Promise<void>((resolve) => {
-        r.resolveNext = resolve;
-      });
-      return r.next;
-    }
-    r.running = this.refreshOnce()
-      .catch((err: unknown) => this.ports.log.log(`Error refreshing data: ${errorText(err)}`))
-      .finally(() => {
-        r.running = undefined;
-        if (r.requested) {
-          r.requested = false;
-          const resolve = r.resolveNext;
-          r.next = undefined;
-          r.resolveNext = undefined;
-          void this.refreshData().then(resolve);
-        }
-      });
-    return r.running;
+    return this.refresh.run();
   }
 
   /**
@@ -250,27 +256,7 @@ export class DataStore extends Store {
    * whole window when it changed. Overlapping calls share one further run.
    */
   refreshRides(): Promise<void> {
-    const r = this.rideRefresh;
-    if (r.running) {
-      r.requested = true;
-      r.next ??= new Promise<void>((resolve) => {
-        r.resolveNext = resolve;
-      });
-      return r.next;
-    }
-    r.running = this.refreshRidesOnce()
-      .catch((err: unknown) => this.ports.log.log(`Error refreshing rides: ${errorText(err)}`))
-      .finally(() => {
-        r.running = undefined;
-        if (r.requested) {
-          r.requested = false;
-          const resolve = r.resolveNext;
-          r.next = undefined;
-          r.resolveNext = undefined;
-          void this.refreshRides().then(resolve);
-        }
-      });
-    return r.running;
+    return this.rideRefresh.run();
   }
 
   private async refreshRidesOnce(): Promise<void> {
