@@ -1,7 +1,7 @@
 // The bill shown right after a trip: the printed bill with IMAGE, SHARE and DONE. One bill dialog
 // at a time in the whole app.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Check, Download, Share2, type LucideIcon } from 'lucide-react';
 import type { RideRecord } from '../data/records';
 import { useT } from '../ui/bindings';
@@ -12,6 +12,7 @@ import { PRIMARY_ACTION } from '../ui/messages';
 import { BillTemplate } from './bill-template';
 import { CaptureBoundary, useCaptureKey } from './bill-capture-boundary';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
+import { useOneAtATime } from './use-one-at-a-time';
 import './bill-dialog.css';
 
 export interface BillDialogProps {
@@ -24,28 +25,8 @@ function BillDialogView({ ride, onClose }: BillDialogProps) {
   const receipts = useReceiptService();
   const context = useReceiptContext();
   const captureKey = useCaptureKey();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, guarded } = useOneAtATime();
 
-  /** One export at a time; busy is cleared afterwards while the dialog is still shown. */
-  const guarded = async (action: () => Promise<unknown>): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();

@@ -1,9 +1,10 @@
 // The ticket-like card of one ride, with its receipt saved or shared as an image.
 
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { CheckCircle2, Download, Moon, Share2, Sun } from 'lucide-react';
 import type { RideRecord } from '../data/records';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
+import { useOneAtATime } from './use-one-at-a-time';
 import { titleCase, waitClock } from './history-data';
 import { SUCCESS_GREEN, Spinner, StatusPill, WARNING_AMBER, type Argb } from './report-kit';
 
@@ -27,32 +28,12 @@ function Perforation() {
 function RideCardView({ ride, rideNumber, shareSubject }: { ride: RideRecord; rideNumber?: number | undefined; shareSubject?: string | undefined }) {
   const receipts = useReceiptService();
   const context = useReceiptContext();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, guarded } = useOneAtATime();
 
   const morning = ride.fareType.toUpperCase() === 'MORNING';
   const kindColor = morning ? WARNING_AMBER : NIGHT_BLUE;
   const KindIcon = morning ? Sun : Moon;
 
-  /** One export at a time; busy clears afterwards while the card is still shown, and a failure passes on. */
-  const guarded = async (action: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
   const press = (action: () => Promise<unknown>) => {
     guarded(action).catch((err: unknown) => console.debug(`Receipt export failed: ${String(err)}`));
   };
