@@ -210,6 +210,13 @@ describe('GPS silence', () => {
     { case: 'a 15 s tunnel while driving adds the road and no waiting', path: [[0, 10, 1000], [10, 10, 1000], [160, 10, 15_000], [170, 10, 1000]], metres: 170, waiting: 0 },
     { case: 'a 90 s silence adds no more than the straight line', path: [[0, 10, 1000], [10, 10, 1000], [310, 10, 90_000]], metres: 310, waiting: 0 },
     { case: 'standing through a silence, at the same spot, adds nothing', path: [[0, 0, 1000], [0, 0, 1000], [3, 0, 30_000]], metres: 0, waiting: 31 },
+    // Stopped 0.4 s before the receiver fell silent; 20 m on at 6 m/s 6 s later: it left 0.7 s into the silence.
+    {
+      case: 'a stop just before a silence and a start dated inside it credit nothing',
+      path: [[0, 10, 1000], [6, 2, 1000], [7, 0.1, 1000], [27, 6, 6000]],
+      metres: 26.3,
+      waiting: 0,
+    },
     // Standing 10 s, 20 s without a fix, then 100 m on at 10 m/s: it left about 13.3 s before.
     {
       case: 'a start inside a silence ends the waiting where it is dated',
@@ -313,7 +320,8 @@ describe('waiting time', () => {
     await rig.fix(north(0), 0);
     const waiting: number[] = [];
     for (let i = 0; i < 5; i++) {
-      await rig.tick(1000);
+      await rig.fix(north(0), 500);
+      await rig.tick(500);
       waiting.push(rig.lastState()?.waitingSeconds ?? -1);
     }
     expect(waiting).toEqual([0, 2, 3, 4, 5]);
@@ -344,8 +352,10 @@ describe('waiting time', () => {
     expect(rig.handler.waitingSeconds).toBe(4);
     await rig.fix(north(10, { speed: 0 }), 200);
     await rig.tick(800);
+    await rig.fix(north(10, { speed: 0 }), 0);
     await rig.tick(1000);
     expect(rig.handler.waitingSeconds).toBe(4);
+    await rig.fix(north(10, { speed: 0 }), 0);
     await rig.tick(1000);
     expect(rig.handler.waitingSeconds).toBe(6);
   });
@@ -378,6 +388,8 @@ describe('waiting time', () => {
     const seen: number[] = [];
     for (let i = 0; i < 23; i++) {
       await rig.tick(100);
+      // The standing receiver goes on giving fixes.
+      if (i % 10 === 9) await rig.fix(north(0, { speed: 0 }), 0);
       seen.push(rig.handler.waitingSeconds);
     }
     expect(Math.min(...seen)).toBe(30);

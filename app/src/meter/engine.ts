@@ -22,7 +22,7 @@ import { GpsGapCounter } from './gps-gap';
 import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
 import { Odometer } from './odometer';
-import { LONG_GAP_SECONDS, SILENCE_SECONDS } from './speed-distance';
+import { LONG_GAP_SECONDS } from './speed-distance';
 import { MeterKeys } from './session-keys';
 import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
 import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
@@ -42,7 +42,7 @@ export const METER_POSITION_SETTINGS: PositionStreamSettings = {
 export const MAX_FIX_ACCURACY_M = 20;
 /** Below this the vehicle counts as standing. */
 export const MOVING_SPEED_KMH = 3;
-/** No accepted fix for this long shows the speed as 0; it says nothing about standing. */
+/** No accepted fix for this long shows the speed as 0 and holds the waiting credit for the next fix. */
 export const SILENT_RECEIVER_SECONDS = 2;
 const SPEED_SMOOTHING = 0.28;
 const NO_FIX_SECONDS = 9999;
@@ -145,10 +145,11 @@ export class MeterTaskHandler implements TaskHandler {
     const sinceFix = this.lastFixAt === undefined ? NO_FIX_SECONDS : wholeSecondsBetween(this.lastFixAt, now);
     if (sinceFix >= SILENT_RECEIVER_SECONDS && this.speedKmh !== 0) this.applySpeedSample(0);
     // Between fixes the vehicle keeps the state the last one gave: in a tunnel it is still driving.
-    // Standing through a silence, or with a start in doubt, the credit waits for the fix that may
-    // date a start back; it then credits the whole span. After a long silence standing is taken as it was.
+    // Standing with the receiver silent, or with a start in doubt, the credit waits for the fix that
+    // may date a start back; it then credits the whole span. After a long silence standing is taken as it was.
     const silentMs = this.lastFixAt === undefined ? 0 : now - this.lastFixAt;
-    const silent = this.odometer.lastFix !== undefined && silentMs > SILENCE_SECONDS * 1000 && silentMs <= LONG_GAP_SECONDS * 1000;
+    const silent =
+      this.odometer.lastFix !== undefined && silentMs >= SILENT_RECEIVER_SECONDS * 1000 && silentMs <= LONG_GAP_SECONDS * 1000;
     const holding = !this.odometer.moving && (silent || this.odometer.startSuspected);
     if (!holding) this.waiting.update(!this.odometer.moving, now);
     this.waiting.limitTo(this.totalSeconds);
