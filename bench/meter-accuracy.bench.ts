@@ -17,6 +17,7 @@ import {
   type TruthSample,
 } from '../app/src/test/meter/route-sim.ts';
 import { playTrip } from '../app/src/test/meter/sim-driver.ts';
+import type { MeterStateMessage } from '../app/src/meter/messages.ts';
 import {
   PHONE_CLASSES,
   highwayWithToll,
@@ -67,11 +68,17 @@ async function runTrip(legs: readonly Leg[], model: ReceiverModel, seed: number)
     distanceErrorPct: truth.km > 0 ? ((state.distance - truth.km) / truth.km) * 100 : 0,
     measuredKm: state.distance,
     trueKm: truth.km,
-    waitingSeconds: state.waitingSeconds,
+    waitingSeconds: atStop(state).waiting,
     trueStandingSeconds: truth.standingSeconds,
-    fare: state.totalFare,
+    fare: atStop(state).fare,
     trueFare,
   };
+}
+
+/** What the ride records at Stop: the waiting a standing vehicle is owed, and the fare of it. */
+function atStop(state: MeterStateMessage): { waiting: number; fare: number } {
+  const waiting = Math.max(state.waitingSeconds, state.waitingSecondsAtStop ?? 0);
+  return { waiting, fare: waiting > state.waitingSeconds ? fareOf(waiting, state.distance) : state.totalFare };
 }
 
 const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
@@ -113,10 +120,10 @@ async function runPhoneTrip(legs: readonly Leg[], phone: PhoneClass, seed: numbe
   return {
     km: state.distance,
     trueKm: truth.km,
-    waiting: state.waitingSeconds,
+    waiting: atStop(state).waiting,
     trueWaiting: truth.waitingSeconds,
     stops: truth.stops,
-    fare: state.totalFare,
+    fare: atStop(state).fare,
     // The fare as an exact meter would show it: whole waiting seconds.
     trueFare: fareOf(Math.floor(truth.waitingSeconds), truth.km),
   };

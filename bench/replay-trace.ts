@@ -106,8 +106,18 @@ async function main(): Promise<void> {
     rig.clock.set(tick);
     await rig.handler.onRepeatEvent();
   }
-  const state = rig.lastState();
-  if (state === undefined) throw new Error('the engine published nothing');
+  const lastState = rig.lastState();
+  if (lastState === undefined) throw new Error('the engine published nothing');
+  // What the ride records at Stop: a standing vehicle is owed the waiting held for a next fix.
+  const owed = Math.max(lastState.waitingSeconds, lastState.waitingSecondsAtStop ?? 0);
+  const state =
+    owed > lastState.waitingSeconds
+      ? {
+          ...lastState,
+          waitingSeconds: owed,
+          totalFare: calculateFareValues(owed, rates.meter_base_fare, rates.meter_base_km, lastState.distance, rates.meter_per_km_fare, rates.meter_waiting_charge_per_min).totalFare,
+        }
+      : lastState;
 
   const withSpeed = fixes.filter((f) => f.fix.speed >= 0).length;
   console.log(`trace: ${fixes.length} fixes (${withSpeed} with speed, ${fixes.filter((f) => f.fix.accuracy > 20).length} over 20 m accuracy), ${unreadable} unreadable lines, ${((last.timestamp - first.timestamp) / 1000).toFixed(0)} s`);

@@ -35,6 +35,7 @@ describe('onStart', () => {
         waitingFare: 0,
         totalFare: 30,
         gpsGapSeconds: 0,
+        waitingSecondsAtStop: 0,
       },
     ]);
     expect(rig.notification.last).toEqual({ title: 'Tarivo Running', text: '00:00 | 0.00 km | ₹30.0' });
@@ -360,6 +361,17 @@ describe('waiting time', () => {
     expect(rig.handler.waitingSeconds).toBe(6);
   });
 
+  it.each([
+    // Standing 10 s, then 20 s without a fix: the shown credit waits, a stop now is owed all 30 s.
+    { case: 'standing, the waiting held for a next fix', speed: 0, shown: 11, atStop: 30 },
+    { case: 'driving, no waiting', speed: 10, shown: 0, atStop: 0 },
+  ])('a trip stopped inside a silence is owed, $case', async ({ speed, shown, atStop }) => {
+    const rig = await started();
+    for (let i = 0; i <= 10; i++) await rig.fix(north(i * speed, { speed }), i === 0 ? 0 : 1000);
+    for (let i = 0; i < 20; i++) await rig.tick(1000);
+    expect(rig.lastState()).toMatchObject({ waitingSeconds: shown, waitingSecondsAtStop: atStop });
+  });
+
   it('credits a red light of 60 s within 1 s, dated where the speed crossed 3 km/h', async () => {
     const rig = await started();
     // Braking to a stop, 60 s standing with fixes every second, pulling away: the speed is under
@@ -495,6 +507,7 @@ describe('publication', () => {
       'waitingFare',
       'totalFare',
       'gpsGapSeconds',
+      'waitingSecondsAtStop',
     ]);
     expect(state?.fareType).toBe('NIGHT');
     const d = rig.store.data;

@@ -295,6 +295,12 @@ export class MeterTaskHandler implements TaskHandler {
     const paused = this.paused;
     const gpsGapSeconds = this.gpsGapSeconds;
     const waitingMs = this.waiting.creditedMs;
+    // Between fixes the vehicle keeps its state: standing, a trip stopped now is owed the held credit.
+    const now = this.ports.clock.now();
+    const waitingSecondsAtStop =
+      this.odometer.moving || paused
+        ? waitingSeconds
+        : Math.max(waitingSeconds, Math.min(wholeSecondsBetween(this.startMs, now), this.waiting.secondsIfEndedAt(now)));
     const fare = calculateFareValues(waitingSeconds, baseFare, baseKm, distance, perKmFare, waitingRate);
 
     await store.set(MeterKeys.distance, distance);
@@ -321,6 +327,7 @@ export class MeterTaskHandler implements TaskHandler {
       waitingFare: fare.waitingFare,
       totalFare: fare.totalFare,
       gpsGapSeconds,
+      waitingSecondsAtStop,
     };
     messages.send(message);
   }

@@ -27,6 +27,11 @@ export type MeterStateMessage = FareValues & {
   fareType: string;
   /** whole seconds of the trip without a fix for over 10 s; older readers ignore it */
   gpsGapSeconds?: number;
+  /**
+   * whole seconds of waiting a trip stopped now is owed: at least `waitingSeconds`, more while the
+   * credit of a standing vehicle waits for a fix that may date a start back; older readers ignore it
+   */
+  waitingSecondsAtStop?: number;
 };
 
 export type StopMeterMessage = {

@@ -188,6 +188,17 @@ describe('stopMeter', () => {
     expect(rig.session.lastCompletedRide).toBe(ride);
   });
 
+  it.each([
+    { case: 'when the engine holds no credit', atStop: 90, waiting: 90, waitingFare: 1.5, totalFare: 46.5 },
+    { case: 'held for a next fix that never came, when the vehicle stands', atStop: 150, waiting: 150, waitingFare: 2.5, totalFare: 47.5 },
+    { case: 'shown, from an engine that does not say', atStop: undefined, waiting: 90, waitingFare: 1.5, totalFare: 46.5 },
+  ])('charges at Stop the waiting $case', async ({ atStop, waiting, waitingFare, totalFare }) => {
+    const rig = await started();
+    rig.session.handleForegroundTaskData(state(atStop === undefined ? {} : { waitingSecondsAtStop: atStop }));
+    const ride = await rig.session.stopMeter();
+    expect(ride?.toJson()).toMatchObject({ waitingSeconds: waiting, waitingFare, totalFare, extraKmFare: 15 });
+  });
+
   it("writes the user's id when the user has no driver code", async () => {
     const rig = await started();
     rig.holder.user = new User({ id: 'admin-1', phone: '9000000001', name: 'Admin', role: 'admin' });

@@ -99,6 +99,8 @@ interface MeterMirror {
   meterSpeedKmh: number;
   /** Whole seconds of the running trip during which no position arrived (the engine's count). */
   meterGpsGapSeconds: number;
+  /** The waiting a trip stopped now is owed, when the engine says (held credit of a standing vehicle included). */
+  meterWaitingAtStopSeconds: number | undefined;
   /** Wall-clock ms of the last notification caused by meter data. */
   lastMeterUiUpdate: number | undefined;
   meterFare: MeterFareMap;
@@ -117,6 +119,7 @@ export class MeterSession extends Store {
     meterStartTime: undefined,
     meterSpeedKmh: 0,
     meterGpsGapSeconds: 0,
+    meterWaitingAtStopSeconds: undefined,
     lastMeterUiUpdate: undefined,
     meterFare: idleFareMap(),
     lockedFare: undefined,
@@ -342,6 +345,7 @@ export class MeterSession extends Store {
     this.mirror.meterTotalSeconds = 0;
     this.mirror.meterSpeedKmh = 0;
     this.mirror.meterGpsGapSeconds = 0;
+    this.mirror.meterWaitingAtStopSeconds = undefined;
     this.mirror.lastMeterUiUpdate = undefined;
     this.mirror.lockedFare = undefined;
   }
@@ -353,25 +357,30 @@ export class MeterSession extends Store {
     if (!this.meterRunning) return undefined;
     const h = this.holder;
     const nowMs = this.ports.clock.now();
-    const total = finite(this.meterFare.totalFare) ?? 0;
+    const slot = this.lockedFare ?? h.fares[0];
+    // A vehicle standing when the trip stops is owed the waiting the engine held for a next fix.
+    const owed = this.mirror.meterWaitingAtStopSeconds ?? 0;
+    const waitingSeconds = Math.max(this.meterWaitingSeconds, owed);
+    const fare =
+      slot && waitingSeconds > this.meterWaitingSeconds
+        ? { ...calculateFare(waitingSeconds, slot, this.meterDistanceKm), fareType: this.meterFare.fareType }
+        : this.meterFare;
+    const total = finite(fare.totalFare) ?? 0;
 
     let ride: RideRecord | undefined;
     const user = h.user;
-    if (this.meterStartTime && user) {
-      const slot = this.lockedFare ?? h.fares[0];
-      if (slot) {
-        ride = buildRide({
-          nowMs,
-          startMs: this.meterStartTime.getTime(),
-          user,
-          slot,
-          distanceKm: this.meterDistanceKm,
-          waitingSeconds: this.meterWaitingSeconds,
-          fare: this.meterFare,
-          formats: h.formats,
-          gpsGapSeconds: this.meterGpsGapSeconds,
-        });
-      }
+    if (this.meterStartTime && user && slot) {
+      ride = buildRide({
+        nowMs,
+        startMs: this.meterStartTime.getTime(),
+        user,
+        slot,
+        distanceKm: this.meterDistanceKm,
+        waitingSeconds,
+        fare,
+        formats: h.formats,
+        gpsGapSeconds: this.meterGpsGapSeconds,
+      });
     }
 
     this.mirror.meterRunning = false;
@@ -525,6 +534,8 @@ export class MeterSession extends Store {
     const total = num('totalSeconds');
     if (total !== undefined) this.mirror.meterTotalSeconds = Math.trunc(total);
     this.mirror.meterSpeedKmh = num('speed') ?? this.meterSpeedKmh;
+    const atStop = num('waitingSecondsAtStop');
+    this.mirror.meterWaitingAtStopSeconds = atStop === undefined ? undefined : Math.trunc(atStop);
     const gap = num('gpsGapSeconds');
     if (gap !== undefined) {
       this.mirror.meterGpsGapSeconds = Math.max(this.meterGpsGapSeconds, Math.trunc(gap));

@@ -51,6 +51,21 @@ describe('WaitingAccumulator', () => {
   });
 
   it.each([
+    { case: 'no stretch open: the credit as it stands', ticks: [[false, 0], [false, 5]], since: undefined, end: 9, owed: 0 },
+    { case: 'a stretch whose credit was held: all of it', ticks: [], since: 1, end: 21.5, owed: 20 },
+    { case: 'a stretch credited part-way: the rest of it', ticks: [[true, 0], [true, 4.5]], since: undefined, end: 9.9, owed: 9 },
+    { case: 'a stretch too short to count: nothing more', ticks: [[true, 0], [true, 2.5], [false, 3], [true, 4]], since: undefined, end: 5.9, owed: 2 },
+  ])('secondsIfEndedAt: $case', ({ ticks, since, end, owed }) => {
+    const acc = new WaitingAccumulator();
+    if (since !== undefined) acc.noteStationaryStart(since * 1000);
+    credits(ticks as Array<[boolean, number]>, acc);
+    const shown = acc.waitingSeconds;
+    expect(acc.secondsIfEndedAt(end * 1000)).toBe(owed);
+    // Asking changes nothing.
+    expect(acc.waitingSeconds).toBe(shown);
+  });
+
+  it.each([
     { case: 'part-seconds of stretches add up', stretches: [[0, 2.6], [10, 12.6]], seconds: 5 },
     { case: 'a stretch under 2 s earns nothing', stretches: [[0, 1.9]], seconds: 0 },
     // Ticks credited 3 s before a later fix dated the start back to 1.5 s: the shown credit holds.

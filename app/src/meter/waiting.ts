@@ -67,6 +67,18 @@ export class WaitingAccumulator {
     this.creditStretch(since, Math.max(now, this.lastCreditedAt ?? now));
   }
 
+  /**
+   * The whole seconds owed if the trip ended at `end` with the vehicle standing since the open
+   * stretch began: its credit held back for a fix that never comes is given, under the same rules.
+   */
+  secondsIfEndedAt(end: number): number {
+    const since = this.stationarySince;
+    if (since === undefined) return this.waitingSeconds;
+    const already = this.counting && this.lastCreditedAt !== undefined ? this.lastCreditedAt - since : 0;
+    const length = end - since >= this.minStationarySeconds * MS ? end - since : 0;
+    return Math.max(this.waitingSeconds, Math.floor((this.creditedMs + Math.max(0, length - already)) / MS));
+  }
+
   /** Makes the open stretch's credit its length from `since` to `end`, or nothing while too short. */
   private creditStretch(since: number, end: number): void {
     const already = this.counting && this.lastCreditedAt !== undefined ? this.lastCreditedAt - since : 0;
