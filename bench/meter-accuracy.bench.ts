@@ -157,7 +157,7 @@ async function phoneFigures(report: Report): Promise<void> {
       const against = (t: number | undefined, unit: string): string => (t === undefined ? '' : `, target ${t} ${unit}`);
       if (scenario === 'standing 10 min') {
         report(`${label}: phantom distance (${n}${against(target.phantomM, 'm')})`, Math.max(...runs.map((o) => o.km * 1000)), 'm');
-        report(`${label}: waiting (least of ${runs.length}, of 600 s)`, Math.min(...runs.map((o) => o.waiting)), 's');
+        report(`${label}: waiting (least of ${runs.length}, of ${Math.min(...runs.map((o) => o.trueWaiting))} s)`, Math.min(...runs.map((o) => o.waiting)), 's');
         continue;
       }
       const distance = runs.map((o) => pct(o.km, o.trueKm));

@@ -70,7 +70,10 @@ export class Odometer {
     if (verdict === 'reject') return undefined;
     if (verdict === 'relocate') this.filter = new PositionFilter();
     const outcome = this.filter.update(fix, fix.accuracy, t);
-    const filtered = this.filter.position() ?? fix;
+    // A fix the filter sets aside after a silence leaves it at a prediction the silence may have
+    // carried far off: the fix itself is the better place then. Between close fixes it is a jump.
+    const afterSilence = this.last !== undefined && t - this.last.t > SILENCE_SECONDS * 1000;
+    const filtered = outcome === 'outlier' && afterSilence ? fix : (this.filter.position() ?? fix);
     const previous = this.last;
     const speed = fix.speed >= 0 ? fix.speed : undefined;
     const fromSpeed = previous !== undefined && previous.fix.speed >= 0 ? previous.fix.speed : undefined;
