@@ -17,6 +17,7 @@ import type {
   TaskMessageSink,
 } from '../platform/ports';
 import { calculateFareValues } from './fare';
+import { fixInstant } from './fix-time';
 import { GpsGapCounter } from './gps-gap';
 import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
@@ -76,6 +77,8 @@ export class MeterTaskHandler implements TaskHandler {
   lastPosition: PositionFix | undefined = undefined;
   /** Wall-clock ms at which the latest fix was accepted. */
   lastFixAt: number | undefined = undefined;
+  /** Wall-clock ms at which the latest accepted fix was measured. */
+  private lastMeasuredAt: number | undefined = undefined;
   readonly waiting = new WaitingAccumulator();
   distanceKm = 0;
   totalSeconds = 0;
@@ -87,8 +90,6 @@ export class MeterTaskHandler implements TaskHandler {
   gpsGapSeconds = 0;
   private gpsGap = new GpsGapCounter();
   private odometer = new Odometer();
-  /** Wall-clock ms at which `lastPosition` was taken. */
-  private lastPositionAt: number | undefined;
   /** When this engine started: instants dated back before it fall in time no engine ran. */
   private startedAt = 0;
 
@@ -211,12 +212,12 @@ export class MeterTaskHandler implements TaskHandler {
   private resumeMotion(state: MotionState | undefined, now: number): void {
     this.odometer = new Odometer();
     this.lastPosition = undefined;
-    this.lastPositionAt = undefined;
+    this.lastMeasuredAt = undefined;
     this.waiting.clearStationary();
     if (state === undefined) return;
     this.odometer.resume(state.fix, state.fixAt, state.moving);
     this.lastPosition = state.fix;
-    this.lastPositionAt = state.fixAt;
+    this.lastMeasuredAt = state.fixAt;
     if (state.standingSince === undefined) return;
     const unrun = Math.max(0, now - state.at);
     this.waiting.resumeStretch(state.standingSince + unrun, state.creditedUntil === undefined ? undefined : state.creditedUntil + unrun);
@@ -225,7 +226,7 @@ export class MeterTaskHandler implements TaskHandler {
   /** The motion to store with the counters; none before the trip's first fix. */
   private motionSnapshot(at: number): MotionState | undefined {
     const fix = this.lastPosition;
-    const fixAt = this.lastPositionAt;
+    const fixAt = this.lastMeasuredAt;
     if (fix === undefined || fixAt === undefined) return undefined;
     const standing = !this.odometer.moving && this.waiting.stationarySince !== undefined;
     return {
@@ -256,12 +257,13 @@ export class MeterTaskHandler implements TaskHandler {
 
     const now = this.ports.clock.now();
     this.gpsGap.heard(now);
-    const step = this.odometer.take(fix, now);
+    const measuredAt = fixInstant(fix.timestamp, now, this.lastMeasuredAt);
+    const step = this.odometer.take(fix, measuredAt);
     // No vehicle can be where this fix says.
     if (step === undefined) return;
     this.lastFixAt = now;
+    this.lastMeasuredAt = measuredAt;
     this.lastPosition = fix;
-    this.lastPositionAt = now;
     this.distanceKm += step.metres / 1000;
     // A stop or start dated into the time before this engine ran is taken at its start: that time is not waiting.
     if (step.movingSince !== undefined) this.waiting.endStretch(Math.max(step.movingSince, this.startedAt));
