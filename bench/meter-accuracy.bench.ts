@@ -140,6 +140,7 @@ const TARGETS: Record<PhoneClassName, { distancePct?: number; farePct?: number; 
   exact: { distancePct: 0.2, waitingPerStopS: 1 },
   '5 m with speed': { distancePct: 1, farePct: 1, waitingPct: 3.5, phantomM: 1 },
   '5 m without speed': { distancePct: 2, farePct: 1.5, phantomM: 20 },
+  '5 m without speed or timestamps': { distancePct: 2, farePct: 1.5, phantomM: 20 },
   '10 m with multipath': { distancePct: 3, farePct: 2 },
 };
 

@@ -23,6 +23,8 @@ export const PHONE_CLASSES = {
   exact: { noiseM: 0, reportsSpeed: true, multipathPerHour: 0, gapsPerHour: 0, stampsTime: true },
   '5 m with speed': { noiseM: 5, reportsSpeed: true, multipathPerHour: 20, gapsPerHour: 12, stampsTime: true },
   '5 m without speed': { noiseM: 5, reportsSpeed: false, multipathPerHour: 20, gapsPerHour: 12, stampsTime: true },
+  // A browser whose positions carry no usable time: the engine falls back to the arrival time.
+  '5 m without speed or timestamps': { noiseM: 5, reportsSpeed: false, multipathPerHour: 20, gapsPerHour: 12, stampsTime: false },
   '10 m with multipath': { noiseM: 10, reportsSpeed: true, multipathPerHour: 60, gapsPerHour: 12, stampsTime: true },
 } as const satisfies Record<string, PhoneClass>;
 
