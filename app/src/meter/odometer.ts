@@ -71,7 +71,7 @@ export class Odometer {
     this.moving = moving;
   }
 
-  /** Takes a fix received at t (ms); undefined when no vehicle can be there. */
+  /** Takes a fix measured at t (ms); undefined when no vehicle can be there. */
   take(fix: PositionFix, t: number): OdometerStep | undefined {
     const verdict = this.gate.check(this.last, { fix, t });
     if (verdict === 'reject') return undefined;
