@@ -286,6 +286,16 @@ describe('when a fix was measured', () => {
     for (let i = 1; i <= 8; i++) await rig.fix({ ...north(i * 10, { speed: 10 }), timestamp: measured + i * 1000 }, 0);
     expect(rig.handler.distanceKm * 1000).toBeCloseTo(80, 6);
   });
+
+  it.each([
+    { case: 'at its own time', measuredAgo: 300, at: -300 },
+    { case: 'at its arrival when measured before the trip began', measuredAgo: 700, at: 0 },
+  ])('takes the first fix $case', async ({ measuredAgo, at }) => {
+    const rig = await started();
+    const arrival = rig.clock.now() + 500;
+    await rig.fix({ ...north(0, { speed: 0 }), timestamp: arrival - measuredAgo }, 500);
+    expect(rig.store.data.get('meter_fix_at')).toBe(arrival + at);
+  });
 });
 
 describe('fixes no vehicle can reach', () => {
