@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bootSplash } from './build-plugins/boot-splash';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
@@ -85,7 +86,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precacheManifest(), precompress()],
+  plugins: [react(), bootSplash(), precacheManifest(), precompress()],
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

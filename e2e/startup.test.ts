@@ -1,0 +1,105 @@
+// Opening the app: the splash comes with the page's first bytes and runs while the scripts are
+// still on the way; the app takes it over without restarting it, and the screen behind it is
+// ready when it ends.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phonePage } from './helpers/chromium';
+import { watchCsp } from './helpers/csp-guard';
+import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
+
+let dist: string;
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  dist = await buildApp();
+  app = await AppUnderTest.start(dist);
+  await app.setFares([ALL_DAY]);
+  await app.addDriver();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (dist) await AppUnderTest.removeBuild(dist);
+});
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+const SPLASH = '[data-testid="splash"]';
+
+/** The dial's figure, the splash's start mark, and whether the app has drawn anything yet. */
+const splashState = (page: Page) =>
+  page.evaluate((css) => {
+    const splash = document.querySelector(css) as HTMLElement | null;
+    return {
+      figure: Number(splash?.querySelector('.splash-speed')?.textContent ?? 'NaN'),
+      started: splash?.dataset['started'],
+      appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    };
+  }, SPLASH);
+
+/** In the page: what was on screen in the frame the splash left it. */
+async function watchSplashEnd(page: Page, target: string): Promise<void> {
+  await page.addInitScript((css) => {
+    const w = window as unknown as { readyAtSplashEnd?: boolean };
+    new MutationObserver((_, observer) => {
+      if (w.readyAtSplashEnd !== undefined || document.readyState === 'loading' || document.querySelector('[data-testid="splash"]')) return;
+      const el = document.querySelector(css);
+      w.readyAtSplashEnd = el !== null && el.getBoundingClientRect().height > 0;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, target);
+}
+
+const readyAtSplashEnd = (page: Page) => page.waitForFunction(() => (window as unknown as { readyAtSplashEnd?: boolean }).readyAtSplashEnd, undefined, { timeout: 15_000 }).then((h) => h.jsonValue());
+
+describe('start-up', () => {
+  it('runs the splash before the scripts arrive and hands it to the app unrestarted, with the login ready under it', async () => {
+    // A first visit: no service worker answers for the page yet.
+    const phone = await phonePage(browser, app.origin);
+    context = phone.context;
+    const { page } = phone;
+    await watchCsp(phone.context, page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await watchSplashEnd(page, '#login-phone');
+    await page.goto(app.origin, { waitUntil: 'commit' });
+    await page.locator(SPLASH).waitFor();
+    const early = await splashState(page);
+    await page.waitForFunction((css) => Number(document.querySelector(css)?.querySelector('.splash-speed')?.textContent) > 20, SPLASH);
+    const moving = await splashState(page);
+    expect(early.appDrawn).toBe(false);
+    expect(moving.appDrawn).toBe(false);
+    expect(moving.started).toBe(early.started);
+
+    release();
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    const taken = await splashState(page);
+    // The same splash, still counting from where it was.
+    expect(taken.started).toBe(early.started);
+    expect(taken.figure).toBeGreaterThan(20);
+    expect(await readyAtSplashEnd(page)).toBe(true);
+  });
+
+  it('has the meter ready under the splash when a signed-in driver opens the app', async () => {
+    const phone = await openPhone(browser, app.origin);
+    context = phone.context;
+    const { page } = phone;
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    await watchSplashEnd(page, '[data-testid="meter-screen"]');
+    await page.reload();
+    expect(await readyAtSplashEnd(page)).toBe(true);
+    await page.getByRole('button', { name: 'Start Trip' }).click({ trial: true });
+  });
+});
