@@ -5,8 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './helpers/chromium';
 import { watchCsp } from './helpers/csp-guard';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
-import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
+import { AppUnderTest, buildApp } from './helpers/app-server';
 
 let dist: string;
 let app: AppUnderTest;
@@ -15,8 +14,6 @@ let browser: Browser;
 beforeAll(async () => {
   dist = await buildApp();
   app = await AppUnderTest.start(dist);
-  await app.setFares([ALL_DAY]);
-  await app.addDriver();
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -89,17 +86,5 @@ describe('start-up', () => {
     expect(taken.started).toBe(early.started);
     expect(taken.figure).toBeGreaterThan(20);
     expect(await readyAtSplashEnd(page)).toBe(true);
-  });
-
-  it('has the meter ready under the splash when a signed-in driver opens the app', async () => {
-    const phone = await openPhone(browser, app.origin);
-    context = phone.context;
-    const { page } = phone;
-    await signIn(page, DRIVER.phone, DRIVER.password);
-    await allowPermissionDialogs(page, 800);
-    await watchSplashEnd(page, '[data-testid="meter-screen"]');
-    await page.reload();
-    expect(await readyAtSplashEnd(page)).toBe(true);
-    await page.getByRole('button', { name: 'Start Trip' }).click({ trial: true });
   });
 });

@@ -76,12 +76,13 @@ export function AuthWrapper() {
     showError(`${t('Start-up did not finish: ')}${startupFailure}`, 6000);
   }, [splashUp, startupFailure, t]);
 
-  // Once start-up has finished, the next screen is drawn under the splash, so it is ready the
-  // moment the splash ends. A trip restored at start-up (a reload mid-trip) is shown in front
-  // instead, and the splash runs out its time behind it: the driver sees the running fare at once.
+  // Once start-up has finished, the sign-in (or restricted) screen is drawn under the splash, so it
+  // is ready the moment the splash ends. A trip restored at start-up (a reload mid-trip) is shown
+  // in front instead, and the splash runs out its time behind it: the driver sees the running fare
+  // at once. The main layout otherwise waits for the splash to end.
   const meterFirst = splashUp && !isLoading && tripRunning && user?.status === 'active';
   const splash = <SplashScreen key="splash" behind={meterFirst} onFinished={() => mounted.current && setShowSplash(false)} />;
-  if (isLoading) return splash;
+  if (isLoading || (splashUp && !meterFirst && user?.status === 'active')) return splash;
   return (
     <>
       {splashUp ? splash : null}
