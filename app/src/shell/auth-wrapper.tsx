@@ -76,16 +76,14 @@ export function AuthWrapper() {
     showError(`${t('Start-up did not finish: ')}${startupFailure}`, 6000);
   }, [splashUp, startupFailure, t]);
 
-  // Once start-up has finished, the sign-in (or restricted) screen is drawn under the splash, so it
-  // is ready the moment the splash ends. A trip restored at start-up (a reload mid-trip) is shown
-  // in front instead, and the splash runs out its time behind it: the driver sees the running fare
-  // at once. The main layout otherwise waits for the splash to end.
+  // A trip restored at start-up (a reload mid-trip): the meter is shown at once and the splash
+  // runs out its time behind it, so the driver sees the running fare without waiting for it.
   const meterFirst = splashUp && !isLoading && tripRunning && user?.status === 'active';
   const splash = <SplashScreen key="splash" behind={meterFirst} onFinished={() => mounted.current && setShowSplash(false)} />;
-  if (isLoading || (splashUp && !meterFirst && user?.status === 'active')) return splash;
+  if (splashUp && !meterFirst) return splash;
   return (
     <>
-      {splashUp ? splash : null}
+      {meterFirst ? splash : null}
       {screenFor()}
     </>
   );
@@ -96,6 +94,7 @@ export function AuthWrapper() {
     const adminMode = isAdminMode(user, isDriverView);
     const tab = meterFirst ? METER_TAB : tabIndex;
     const screen = screenForLayout(getBody(user.role, tab), tab, adminMode, user.role === 'admin');
+    // Keyed so that the layout stays mounted when the splash behind it ends.
     return (
       <MainLayout
         key="layout"
