@@ -260,7 +260,7 @@ export class MeterTaskHandler implements TaskHandler {
     const now = this.ports.clock.now();
     this.gpsGap.heard(now);
     // A fix measured before this engine started is taken at its arrival, inside the trip.
-    const measuredAt = fixInstant(fix.timestamp, now, this.lastMeasuredAt ?? this.startedAt);
+    const measuredAt = fixInstant(fix.timestamp, now, this.lastMeasuredAt, this.startedAt);
     const step = this.odometer.take(fix, measuredAt);
     // No vehicle can be where this fix says.
     if (step === undefined) return;

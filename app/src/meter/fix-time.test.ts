@@ -12,7 +12,9 @@ describe('fixInstant', () => {
     { case: 'a timestamp from another clock, long before: the arrival', timestamp: arrived - MAX_FIX_AGE_MS - 1, previous: undefined, at: arrived },
     { case: 'a timestamp not after the previous fix: the arrival', timestamp: arrived - 3000, previous: arrived - 2000, at: arrived },
     { case: 'the first fix', timestamp: arrived - 400, previous: undefined, at: arrived - 400 },
-  ])('$case', ({ timestamp, previous, at }) => {
-    expect(fixInstant(timestamp, arrived, previous)).toBe(at);
+    { case: 'the first fix, measured as the engine started', timestamp: arrived - 600, previous: undefined, notBefore: arrived - 600, at: arrived - 600 },
+    { case: 'a first fix measured before the engine started: the arrival', timestamp: arrived - 700, previous: undefined, notBefore: arrived - 600, at: arrived },
+  ])('$case', ({ timestamp, previous, notBefore, at }) => {
+    expect(fixInstant(timestamp, arrived, previous, notBefore)).toBe(at);
   });
 });
