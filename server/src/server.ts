@@ -123,11 +123,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     undo.push(() => lock.release());
 
     const admin = { phone: options.adminPhone, password: options.adminPassword, name: options.adminName };
-    const { db, kind, migration, durable } = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, syncFile: options.syncFile }, (fresh) =>
+    const { db, kind, migration, durable, accountsVersion } = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, syncFile: options.syncFile }, (fresh) =>
       seedFirstRun(fresh, admin, options.dataDir, app.log),
     );
     undo.push(() => db.destroy());
-    const repos = repositories(db);
+    const repos = repositories(db, accountsVersion);
 
     // The streams adapter resumes its stream after a Redis outage, so a fare change or a
     // deactivation announced meanwhile still reaches the phones connected elsewhere.

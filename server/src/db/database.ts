@@ -22,11 +22,18 @@ export interface DatabaseOptions {
 
 const KEPT_STATEMENTS = 256;
 
+interface StatementWatch {
+  // A statement other than a read runs.
+  wrote(): void;
+  // It may change an account or a session.
+  accountsChanged(): void;
+}
+
 // Kysely prepares every query afresh; reusing the statements of the few query shapes the server
-// runs keeps a ride post within its budget. Statements other than reads are reported to `log`, so
-// that a durable() after them flushes the write-ahead log.
-function withStatementCache(file: SqliteDatabase.Database, log: WalSync, closed: () => void): KyselySqlite {
-  const kept = new Map<string, { statement: SqliteStatement; writes: boolean }>();
+// runs keeps a ride post within its budget. Each statement other than a read is reported, so that
+// a durable() after it flushes the write-ahead log and cached sign-ins are checked again.
+function withStatementCache(file: SqliteDatabase.Database, watch: StatementWatch, closed: () => void): KyselySqlite {
+  const kept = new Map<string, { statement: SqliteStatement; writes: boolean; accounts: boolean }>();
   return {
     close: () => {
       file.close();
@@ -40,12 +47,14 @@ function withStatementCache(file: SqliteDatabase.Database, log: WalSync, closed:
       if (entry) {
         kept.delete(text);
       } else {
-        entry = { statement: file.prepare(text) as unknown as SqliteStatement, writes: !/^\s*select\b/i.test(text) };
+        const writes = !/^\s*select\b/i.test(text);
+        entry = { statement: file.prepare(text) as unknown as SqliteStatement, writes, accounts: writes && /\b(users|sessions)\b/.test(text) };
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
       }
       kept.set(text, entry);
       // Kysely runs the statement at once, in the same turn of the event loop.
-      if (entry.writes) log.wrote();
+      if (entry.writes) watch.wrote();
+      if (entry.accounts) watch.accountsChanged();
       return entry.statement;
     },
   };
@@ -87,6 +96,9 @@ export interface OpenedDatabase {
   migration: string;
   // Resolves once every write committed before the call survives a power loss.
   durable(): Promise<void>;
+  // Moves whenever an account or a session may have changed, when this process is the only one
+  // writing them (SQLite); undefined where other instances write too.
+  accountsVersion: (() => number) | undefined;
 }
 
 // SQLite in the data folder by default; a postgres:// URL switches to PostgreSQL with the same
@@ -96,6 +108,7 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
   let db: Db;
   // PostgreSQL's commits wait for its own log flush (synchronous_commit on), grouped by PostgreSQL.
   let durable = (): Promise<void> => Promise.resolve();
+  let accountsVersion: (() => number) | undefined;
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
@@ -117,7 +130,10 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
     const flusher = new FileFlusher(`${name}-wal`);
     const log = new WalSync(`${name}-wal`, options.syncFile ?? flusher.sync);
     durable = () => log.durable();
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, log, () => flusher.close()) }) });
+    let accountWrites = 0;
+    accountsVersion = () => accountWrites;
+    const watch: StatementWatch = { wrote: () => log.wrote(), accountsChanged: () => void (accountWrites += 1) };
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, watch, () => flusher.close()) }) });
   }
   try {
     let migration = '';
@@ -128,7 +144,7 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
     });
     // The log file now exists; its name in the folder must survive a power loss too.
     if (!isPostgresUrl(url)) await syncFolder(options.dataDir);
-    return { db, kind: storageKind(db), migration, durable };
+    return { db, kind: storageKind(db), migration, durable, accountsVersion };
   } catch (err) {
     await db.destroy();
     throw err;
