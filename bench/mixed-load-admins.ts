@@ -35,7 +35,7 @@ async function start(admins: AdminSignIn[]): Promise<void> {
     const counting: typeof fetch = async (input, init) => {
       const response = await fetch(input, init);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      // Body bytes as sent (no compression asked for on this link) and the status line and headers.
+      // Body bytes after decoding (at most what a compressed answer sent) and the status line and headers.
       let head = 20;
       response.headers.forEach((v, k) => (head += k.length + v.length + 4));
       downloaded[a] = (downloaded[a] ?? 0) + bytes.length + head;
@@ -58,6 +58,14 @@ async function start(admins: AdminSignIn[]): Promise<void> {
     stores.push(store);
     const socket = io(origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: admin.token, deviceId: admin.deviceId }, forceNew: true });
     socket.on('rides_updated', () => store.ridesChanged());
+    // What the socket brings counts too: each WebSocket frame's packet and its 2-byte header.
+    socket.io.on('open', () => {
+      socket.io.engine.on('packet', (packet: { data?: unknown }) => {
+        const data = packet.data;
+        const size = typeof data === 'string' ? Buffer.byteLength(data) : data instanceof ArrayBuffer ? data.byteLength : 0;
+        downloaded[a] = (downloaded[a] ?? 0) + size + 3;
+      });
+    });
     sockets.push(socket);
   }
 }

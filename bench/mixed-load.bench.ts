@@ -3,7 +3,7 @@
 // (a process of its own), the ride posts' latency, and what each administrator's phone downloads,
 // first with every driver posting once a minute, then with one ride every 3 s. The phones of the
 // administrators run in a process of their own, so that their work does not delay the timed posts.
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
@@ -100,11 +100,12 @@ const load = (): string => loadavg().map((v) => v.toFixed(1)).join(' ');
 
 export default async function mixedLoad(report: Report): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-mixed-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'mixed-load-server.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // Its request log goes where a service's log would, not into a pipe nobody reads.
+  const child = fork(path.join(here, 'mixed-load-server.ts'), [dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   let phones: ReturnType<typeof fork> | undefined;
   try {
     const origin = await new Promise<string>((resolve, reject) => {
-      child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+      child.once('message', (url) => resolve(String(url)));
       child.once('exit', () => reject(new Error('server exited')));
     });
     const api = `${origin}/api`;
