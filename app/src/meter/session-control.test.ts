@@ -410,6 +410,7 @@ describe('the life cycle', () => {
     const rig = await started();
     rig.session.observeLifecycle();
     rig.session.handleForegroundTaskData(state());
+    rig.service.running = false;
     rig.lifecycle.emit('hidden');
     await rig.settle();
     expect(rig.store.data.get(MeterKeys.distance)).toBe(2.5);
@@ -422,6 +423,23 @@ describe('the life cycle', () => {
 
     rig.session.dispose();
     expect(rig.lifecycle.observers).toBe(0);
+  });
+
+  it.each([
+    ['going to the background', (rig: SessionRig) => rig.lifecycle.emit('hidden')],
+    ['pausing', (rig: SessionRig) => rig.session.togglePauseMeter()],
+  ])("keeps the running engine's newer counters when %s", async (_, act) => {
+    const rig = await started({ withEngine: true });
+    rig.session.observeLifecycle();
+    rig.session.handleForegroundTaskData(state());
+    // The engine has stored more than its last message to the screen said.
+    rig.store.seed({ [MeterKeys.distance]: 2.6, [MeterKeys.waitingSeconds]: 95 });
+    act(rig);
+    await rig.settle();
+    expect(rig.store.data.get(MeterKeys.distance)).toBe(2.6);
+    expect(rig.store.data.get(MeterKeys.waitingSeconds)).toBe(95);
+    expect(rig.store.data.get(MeterKeys.running)).toBe(true);
+    expect(rig.store.data.get(MeterKeys.paused)).toBe(rig.session.meterPaused);
   });
 
   it('does nothing in the background without a trip', async () => {

@@ -351,7 +351,7 @@ export class MeterSession extends Store {
   togglePauseMeter(): void {
     this.mirror.meterPaused = !this.meterPaused;
     if (this.meterPaused) this.mirror.meterSpeedKmh = 0;
-    void this.persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+    void this.persistMirror().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
     try {
       this.ports.service.sendToTask({ command: MeterCommands.pause, paused: this.meterPaused });
     } catch (err) {
@@ -468,6 +468,21 @@ export class MeterSession extends Store {
     await store.set(MeterKeys.totalFare, finite(this.meterFare.totalFare) ?? 0);
     await store.set(MeterKeys.extraKmFare, finite(this.meterFare.extraKmFare) ?? 0);
     await store.set(MeterKeys.waitingFare, finite(this.meterFare.waitingFare) ?? 0);
+  }
+
+  /**
+   * The session as the screen has it. While an engine runs it owns the counters and stores them
+   * before it reports them, so the mirror can only be behind: then the flags alone are written.
+   */
+  private async persistMirror(): Promise<void> {
+    if (!(await this.ports.service.isRunning())) {
+      await this.persistMeterSession();
+      return;
+    }
+    const { store, clock } = this.ports;
+    await store.set(MeterKeys.running, this.meterRunning);
+    await store.set(MeterKeys.paused, this.meterPaused);
+    await store.set(MeterKeys.startMs, this.meterStartTime?.getTime() ?? clock.now());
   }
 
   async clearMeterSession(): Promise<void> {
@@ -590,7 +605,7 @@ export class MeterSession extends Store {
     }
     if (this.meterRunning) {
       this.watch.hidden();
-      void this.persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+      void this.persistMirror().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
       void this.showMeterOverlayBadge();
     }
   }
