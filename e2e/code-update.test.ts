@@ -112,8 +112,9 @@ describe('a new build while a trip runs', () => {
     const next = await context.newPage();
     const nextFailures = watchFailures(next);
     await next.goto(app.origin);
+    // The page may open from build A's cache and reload into B once B has taken over.
+    await until('the page of the new build', () => pageBuild(next).catch(() => ''), (v) => v === versionB);
     await next.getByTestId('meter-screen').waitFor({ timeout: 20_000 });
-    expect(await pageBuild(next)).toBe(versionB);
     const after = await until('the new worker to take over', () => workers(next), (w) => w.controlled && !w.waiting);
     // The earlier build's cache stays for pages of it that may still be open elsewhere.
     expect(after.caches.some((n) => n.endsWith(versionA))).toBe(true);

@@ -1,6 +1,7 @@
 // The service worker's app-shell cache: the built files are cached at install, so the app (and
-// with it the meter) opens without a network. Pages are fetched from the network first and fall
-// back to the cached page; built files, hashed and never changed, come from the cache first.
+// with it the meter) opens without a network. Pages and built files come from the cache first, so
+// a stalled network cannot hold the app; the network answers only what the cache lacks. A newer
+// build arrives as a new worker, which the browser looks for after each navigation.
 // Server traffic (API, realtime, uploads, updates) never touches the cache.
 
 export const PRECACHE_MANIFEST = '/precache-manifest.json';
@@ -169,13 +170,9 @@ export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheMa
 
   async function answer(route: FetchRoute, request: Request): Promise<Response> {
     if (route === 'page') {
-      try {
-        return await scope.fetch(request);
-      } catch (err) {
-        const page = await ownPage();
-        if (page) return page;
-        throw err;
-      }
+      const page = await ownPage();
+      if (page) return page;
+      return scope.fetch(request);
     }
     const cached = await fromCache(request);
     if (cached) return cached;
