@@ -22,6 +22,11 @@ export function fastClockScript(rate: number, timers: boolean): string {
     const virtualPerf = () => perfVirtual + (realPerf() - perfReal) * rate;
     Date.now = () => Math.floor(virtual());
     performance.now = () => virtualPerf();
+    const geo = globalThis.navigator && globalThis.navigator.geolocation;
+    if (!${timers} && geo) {
+      const watch = geo.watchPosition.bind(geo);
+      geo.watchPosition = (onPosition, ...rest) => watch((p) => onPosition({ coords: p.coords, timestamp: Date.now() }), ...rest);
+    }
     if (${timers}) {
       const st = globalThis.setTimeout.bind(globalThis), si = globalThis.setInterval.bind(globalThis);
       globalThis.setTimeout = (fn, ms, ...args) => st(fn, (Number(ms) || 0) / rate, ...args);
