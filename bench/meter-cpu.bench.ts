@@ -74,13 +74,20 @@ async function cpuShare(ms: number, during: () => Promise<void>): Promise<number
   return ((used / TICKS_PER_SECOND) * 1000) / elapsed;
 }
 
+/** m/s at `s` seconds into the drive: between about 29 and 50 km/h, never the same two seconds running, as in traffic. */
+const speedAt = (s: number): number => 11 + 2.2 * Math.sin(s / 6) + 0.8 * Math.sin(s * 1.7);
+
 async function driveFor(feed: { send(f: object): Promise<void> }, fromM: number, ms: number, everyMs: number): Promise<number> {
   const start = Date.now();
   let at = fromM;
+  let last = start;
   while (Date.now() - start < ms) {
     await new Promise((r) => setTimeout(r, everyMs));
-    at = fromM + (10 * (Date.now() - start)) / 1000;
-    await feed.send({ ...offset(ORIGIN, at, 0), accuracy: 5, speed: 10 });
+    const now = Date.now();
+    const speed = speedAt((now - start) / 1000);
+    at += (speed * (now - last)) / 1000;
+    last = now;
+    await feed.send({ ...offset(ORIGIN, at, 0), accuracy: 5, speed });
   }
   return at;
 }
@@ -112,7 +119,7 @@ export default async function (report: Report): Promise<void> {
     });
     const [messagesAfter, transactionsAfter] = [await workerMessages(page), await transactions(worker)];
     report('meter cpu: screen without a trip', idle * 100, '% of a core');
-    report('meter cpu: running trip (1 fix/s)', running * 100, '% of a core');
+    report('meter cpu: running trip (1 fix/s, 29-50 km/h)', running * 100, '% of a core');
     report('meter cpu: running trip above the idle screen', (running - idle) * 100, '% of a core');
     report('meter cpu: running trip against the idle screen', running / idle, 'times');
 

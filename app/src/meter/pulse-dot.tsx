@@ -8,7 +8,7 @@ export const HALO_CYCLE_MS = 1400;
  * Frames a cycle. A timer sets each one on the halo's own layer, so between two frames the page has
  * nothing to draw; an endless CSS animation made the browser draw at the display's rate all trip long.
  */
-export const HALO_FRAMES = 8;
+export const HALO_FRAMES = 6;
 const FRAME_MS = HALO_CYCLE_MS / HALO_FRAMES;
 
 /** Frame `index` of the cycle: from 8 px (half of 16) at 35 % opacity to 16 px at none. */
