@@ -80,8 +80,8 @@ function useHaloFrames(ref: React.RefObject<HTMLElement | null>, running: boolea
     const start = performance.now();
     let timer: number | undefined;
     const next = (): void => {
-      // Counted from the start, so a late timer does not stretch the cycle.
-      const frames = Math.floor((performance.now() - start) / FRAME_MS);
+      // Counted from the start, so a late timer does not stretch the cycle; rounded, as timers keep whole ms.
+      const frames = Math.round((performance.now() - start) / FRAME_MS);
       showFrame(el, frames % HALO_FRAMES);
       timer = window.setTimeout(next, start + (frames + 1) * FRAME_MS - performance.now());
     };
