@@ -142,19 +142,19 @@ export function DialPainter({ size, fraction, running }: { size: number; fractio
   );
 }
 
-function SpeedReadout({ speed }: { speed: number }) {
+const SpeedReadout = memo(function SpeedReadout({ text }: { text: string }) {
   return (
     <div className="meter-speed" data-testid="meter-speed">
       <Gauge size={15} strokeWidth={2.4} aria-hidden="true" />
       <span className="meter-speed-label">Live speed</span>
-      <span className="meter-speed-value">{speedText(speed)}</span>
+      <span className="meter-speed-value">{text}</span>
       <span className="meter-speed-unit">km/h</span>
     </div>
   );
-}
+});
 
 /** The locked tariff and the trip's running time, across the top of the card during a trip. */
-export function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSeconds: number }) {
+export const TripChips = memo(function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSeconds: number }) {
   const tariff = tariffChip(fareType);
   const Icon = tariff.night ? Moon : Sun;
   return (
@@ -169,7 +169,7 @@ export function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSe
       </span>
     </div>
   );
-}
+});
 
 /** The hint line under the fare: the state's hint, or an alert that replaces it. */
 export function DialHint({ state, hint }: { state: TripState; hint?: string | undefined }) {
@@ -210,7 +210,7 @@ export function DialCard({
       </div>
       {/* A small dial gets a smaller readout, so it stays in the arc's opening. */}
       <div className="meter-dial-bottom" style={{ bottom: size * 0.04, transform: `scale(${Math.min(1, Math.max(0.72, size / 340)).toFixed(3)})` }}>
-        <SpeedReadout speed={speed} />
+        <SpeedReadout text={speedText(speed)} />
       </div>
     </div>
   );
