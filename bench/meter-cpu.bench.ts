@@ -1,20 +1,19 @@
 // A running meter's cost in the system Chromium, against the built app and the real server: CPU of
 // every browser process (summed per thread from /proc) on the meter screen with a trip, as a share
-// of one core and against the same screen without a trip in the same run; and the page's heap after
-// garbage collection over a trip fed four fixes a second (each fix publishes, so one real minute
-// carries the publications of about five minutes of a 1 Hz receiver).
+// of one core and against the same screen without a trip in the same run; and, over the same trip,
+// what each publication costs: IndexedDB transactions of the meter's worker and notification updates.
+// The heap over a long trip is meter-heap's.
 
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import type { Report } from './run.ts';
-import { launchChromium, offset } from '../e2e/helpers/chromium.ts';
+import { GeolocationFeed, launchChromium, offset, phonePage } from '../e2e/helpers/chromium.ts';
 import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from '../e2e/helpers/app-server.ts';
-import { ORIGIN, allowPermissionDialogs, meterState, openPhone, signIn } from '../e2e/helpers/app-page.ts';
+import { ORIGIN, allowPermissionDialogs, meterState, signIn } from '../e2e/helpers/app-page.ts';
+import { WORKER_MESSAGE_COUNTER, countTransactions, meterWorker, transactions, workerMessages } from './meter-probes.ts';
 
 const TICKS_PER_SECOND = 100;
 const IDLE_MS = 20_000;
 const RUN_MS = 20_000;
-const HEAP_MS = 60_000;
 
 /** The pids under ours (the browser and all its children). */
 function descendants(root: number): number[] {
@@ -75,23 +74,22 @@ async function cpuShare(ms: number, during: () => Promise<void>): Promise<number
   return ((used / TICKS_PER_SECOND) * 1000) / elapsed;
 }
 
+/** m/s at `s` seconds into the drive: between about 29 and 50 km/h, never the same two seconds running, as in traffic. */
+const speedAt = (s: number): number => 11 + 2.2 * Math.sin(s / 6) + 0.8 * Math.sin(s * 1.7);
+
 async function driveFor(feed: { send(f: object): Promise<void> }, fromM: number, ms: number, everyMs: number): Promise<number> {
   const start = Date.now();
   let at = fromM;
+  let last = start;
   while (Date.now() - start < ms) {
     await new Promise((r) => setTimeout(r, everyMs));
-    at = fromM + (10 * (Date.now() - start)) / 1000;
-    await feed.send({ ...offset(ORIGIN, at, 0), accuracy: 5, speed: 10 });
+    const now = Date.now();
+    const speed = speedAt((now - start) / 1000);
+    at += (speed * (now - last)) / 1000;
+    last = now;
+    await feed.send({ ...offset(ORIGIN, at, 0), accuracy: 5, speed });
   }
   return at;
-}
-
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
 }
 
 export default async function (report: Report): Promise<void> {
@@ -101,25 +99,38 @@ export default async function (report: Report): Promise<void> {
   try {
     await app.setFares([ALL_DAY]);
     await app.addDriver();
-    const { page, feed } = await openPhone(browser, app.origin);
+    const { context, page } = await phonePage(browser, app.origin);
+    await context.addInitScript(WORKER_MESSAGE_COUNTER);
+    const feed = await GeolocationFeed.attach(page);
+    await feed.send({ ...ORIGIN, accuracy: 5, speed: 0 });
+    await page.goto(app.origin);
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
 
     const idle = await cpuShare(IDLE_MS, () => new Promise((r) => setTimeout(r, IDLE_MS)));
+    const starting = meterWorker(page, [countTransactions]);
     await page.getByRole('button', { name: 'Start Trip' }).click();
+    const worker = await starting;
     for (let i = 0; i < 100 && (await meterState(page)) !== 'On trip'; i++) await page.waitForTimeout(100);
     let at = await driveFor(feed, 0, 3000, 1000);
+    const [messagesBefore, transactionsBefore] = [await workerMessages(page, true), await transactions(worker)];
     const running = await cpuShare(RUN_MS, async () => {
       at = await driveFor(feed, at, RUN_MS, 1000);
     });
+    const [messagesAfter, transactionsAfter] = [await workerMessages(page), await transactions(worker)];
     report('meter cpu: screen without a trip', idle * 100, '% of a core');
-    report('meter cpu: running trip (1 fix/s)', running * 100, '% of a core');
+    report('meter cpu: running trip (1 fix/s, 29-50 km/h)', running * 100, '% of a core');
     report('meter cpu: running trip above the idle screen', (running - idle) * 100, '% of a core');
+    report('meter cpu: running trip against the idle screen', running / idle, 'times');
 
-    const heapStart = await heapAfterGc(page);
-    at = await driveFor(feed, at, HEAP_MS, 250);
-    const heapEnd = await heapAfterGc(page);
-    report('meter heap: growth per real minute at 4 fixes/s', (heapEnd - heapStart) / 1024 / (HEAP_MS / 60_000), 'KiB/min');
+    const publications = messagesAfter.publications - messagesBefore.publications;
+    const shown = messagesAfter.notifications - messagesBefore.notifications;
+    report('meter publications: per second of the running trip', publications / (RUN_MS / 1000), 'per s');
+    report('meter publications: IndexedDB read transactions each', (transactionsAfter.readonly - transactionsBefore.readonly) / publications, 'transactions');
+    report('meter publications: IndexedDB write transactions each', (transactionsAfter.readwrite - transactionsBefore.readwrite) / publications, 'transactions');
+    report('meter notification: updates per second', shown / (RUN_MS / 1000), 'per s');
+    report('meter notification: updates repeating the shown text', messagesAfter.repeats - messagesBefore.repeats, 'updates');
+    report('meter notification: shortest time between two updates', messagesAfter.shortestGapMs, 'ms');
   } finally {
     await browser.close();
     await app.stop();

@@ -30,17 +30,35 @@ function arcPath(c: number, r: number, fromDeg: number, toDeg: number): string {
 }
 
 const TICKS = dialTicks();
+/** The running glow's strokes: width (in track widths) and opacity. */
+const GLOW: ReadonlyArray<[number, number]> = [
+  [2.5, 0.05],
+  [2, 0.07],
+  [1.5, 0.1],
+];
 
-/** Drawn again only when the fraction, the size or the running flag change. */
-export const DialPainter = memo(function DialPainter({ size, fraction, running }: { size: number; fraction: number; running: boolean }) {
-  const id = useId().replace(/:/g, '');
+/** The dial's geometry for a size: shared by its still face and its moving value. */
+function dialGeometry(size: number) {
   const c = size / 2;
   const stroke = trackWidth(size);
   const r = c - stroke / 2 - 4;
-  const endDeg = DIAL_START_DEG + DIAL_SWEEP_DEG * fraction;
-  const labelSize = tickLabelSize(size);
   const tickOuter = r - stroke / 2 - 6;
-  const [kx, ky] = point(c, r, endDeg);
+  const tickInner = (long: boolean) => tickOuter - (long ? stroke * 0.9 + 4 : stroke * 0.45 + 2);
+  return { c, stroke, r, tickOuter, tickInner };
+}
+
+function Tick({ size, angleDeg, long, lit }: { size: number; angleDeg: number; long: boolean; lit: boolean }) {
+  const { c, tickOuter, tickInner } = dialGeometry(size);
+  const [x1, y1] = point(c, tickOuter, angleDeg);
+  const [x2, y2] = point(c, tickInner(long), angleDeg);
+  return <line x1={x1} y1={y1} x2={x2} y2={y2} className={lit ? 'meter-tick meter-tick-lit' : 'meter-tick'} strokeWidth={long ? 2 : 1.2} />;
+}
+
+/** What does not move with the speed: the glow, the track, the ticks and their labels. */
+const DialFace = memo(function DialFace({ size, running }: { size: number; running: boolean }) {
+  const id = useId().replace(/:/g, '');
+  const { c, stroke, r } = dialGeometry(size);
+  const labelSize = tickLabelSize(size);
   return (
     <svg className="meter-dial-svg" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
       <defs>
@@ -48,52 +66,63 @@ export const DialPainter = memo(function DialPainter({ size, fraction, running }
           <stop offset="0" stopColor="var(--brand)" stopOpacity={running ? 0.16 : 0.09} />
           <stop offset="1" stopColor="var(--brand)" stopOpacity="0" />
         </radialGradient>
-        <linearGradient id={`${id}-value`} x1="0" y1="1" x2="1" y2="0">
-          <stop offset="0" stopColor="var(--brand-dark)" />
-          <stop offset="1" stopColor="var(--brand)" />
-        </linearGradient>
-        <filter id={`${id}-blur`} filterUnits="userSpaceOnUse" x={-stroke * 3} y={-stroke * 3} width={size + stroke * 6} height={size + stroke * 6}>
-          <feGaussianBlur stdDeviation={stroke * 0.7} />
-        </filter>
       </defs>
       <circle cx={c} cy={c} r={r * 0.78} fill={`url(#${id}-glow)`} />
       <path d={arcPath(c, r, DIAL_START_DEG, DIAL_START_DEG + DIAL_SWEEP_DEG)} className="meter-dial-track" strokeWidth={stroke} />
       {TICKS.map((t) => {
-        const inner = tickOuter - (t.long ? stroke * 0.9 + 4 : stroke * 0.45 + 2);
-        const [x1, y1] = point(c, tickOuter, t.angleDeg);
-        const [x2, y2] = point(c, inner, t.angleDeg);
-        const lit = (t.angleDeg - DIAL_START_DEG) / DIAL_SWEEP_DEG <= fraction && fraction > 0;
+        const labelAt = point(c, dialGeometry(size).tickInner(t.long) - labelSize * 1.05, t.angleDeg);
         return (
           <g key={t.angleDeg}>
-            <line x1={x1} y1={y1} x2={x2} y2={y2} className={lit ? 'meter-tick meter-tick-lit' : 'meter-tick'} strokeWidth={t.long ? 2 : 1.2} />
+            <Tick size={size} angleDeg={t.angleDeg} long={t.long} lit={false} />
             {t.label !== undefined ? (
-              <text
-                x={point(c, inner - labelSize * 1.05, t.angleDeg)[0]}
-                y={point(c, inner - labelSize * 1.05, t.angleDeg)[1]}
-                className="meter-tick-label"
-                fontSize={labelSize}
-                textAnchor="middle"
-                dominantBaseline="central"
-              >
+              <text x={labelAt[0]} y={labelAt[1]} className="meter-tick-label" fontSize={labelSize} textAnchor="middle" dominantBaseline="central">
                 {t.label}
               </text>
             ) : null}
           </g>
         );
       })}
+    </svg>
+  );
+});
+
+/**
+ * What moves with the speed: the lit ticks, the value arc with its glow, the knob. On a layer of its
+ * own, so a new speed redraws only this, not the face beneath it.
+ */
+const DialValue = memo(function DialValue({ size, fraction, running }: { size: number; fraction: number; running: boolean }) {
+  const id = useId().replace(/:/g, '');
+  const { c, stroke, r } = dialGeometry(size);
+  const endDeg = DIAL_START_DEG + DIAL_SWEEP_DEG * fraction;
+  const [kx, ky] = point(c, r, endDeg);
+  const lit = fraction > 0 ? TICKS.filter((t) => (t.angleDeg - DIAL_START_DEG) / DIAL_SWEEP_DEG <= fraction) : [];
+  return (
+    <svg className="meter-dial-svg meter-dial-value" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      <defs>
+        <linearGradient id={`${id}-value`} x1="0" y1="1" x2="1" y2="0">
+          <stop offset="0" stopColor="var(--brand-dark)" />
+          <stop offset="1" stopColor="var(--brand)" />
+        </linearGradient>
+      </defs>
+      {lit.map((t) => (
+        <Tick key={t.angleDeg} size={size} angleDeg={t.angleDeg} long={t.long} lit />
+      ))}
       {fraction > 0 ? (
         <>
-          {running ? (
-            <path
-              d={arcPath(c, r, DIAL_START_DEG, endDeg)}
-              stroke="var(--brand)"
-              strokeOpacity="0.45"
-              strokeWidth={stroke}
-              fill="none"
-              strokeLinecap="round"
-              filter={`url(#${id}-blur)`}
-            />
-          ) : null}
+          {/* The glow: wide faint strokes, which look like a blur at a fraction of its drawing cost. */}
+          {running
+            ? GLOW.map(([width, opacity]) => (
+                <path
+                  key={width}
+                  d={arcPath(c, r, DIAL_START_DEG, endDeg)}
+                  stroke="var(--brand)"
+                  strokeOpacity={opacity}
+                  strokeWidth={stroke * width}
+                  fill="none"
+                  strokeLinecap="round"
+                />
+              ))
+            : null}
           <path d={arcPath(c, r, DIAL_START_DEG, endDeg)} stroke={`url(#${id}-value)`} strokeWidth={stroke} fill="none" strokeLinecap="round" />
         </>
       ) : null}
@@ -103,19 +132,29 @@ export const DialPainter = memo(function DialPainter({ size, fraction, running }
   );
 });
 
-function SpeedReadout({ speed }: { speed: number }) {
+/** Drawn again only when the fraction, the size or the running flag change. */
+export function DialPainter({ size, fraction, running }: { size: number; fraction: number; running: boolean }) {
+  return (
+    <>
+      <DialFace size={size} running={running} />
+      <DialValue size={size} fraction={fraction} running={running} />
+    </>
+  );
+}
+
+const SpeedReadout = memo(function SpeedReadout({ text }: { text: string }) {
   return (
     <div className="meter-speed" data-testid="meter-speed">
       <Gauge size={15} strokeWidth={2.4} aria-hidden="true" />
       <span className="meter-speed-label">Live speed</span>
-      <span className="meter-speed-value">{speedText(speed)}</span>
+      <span className="meter-speed-value">{text}</span>
       <span className="meter-speed-unit">km/h</span>
     </div>
   );
-}
+});
 
 /** The locked tariff and the trip's running time, across the top of the card during a trip. */
-export function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSeconds: number }) {
+export const TripChips = memo(function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSeconds: number }) {
   const tariff = tariffChip(fareType);
   const Icon = tariff.night ? Moon : Sun;
   return (
@@ -130,7 +169,7 @@ export function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSe
       </span>
     </div>
   );
-}
+});
 
 /** The hint line under the fare: the state's hint, or an alert that replaces it. */
 export function DialHint({ state, hint }: { state: TripState; hint?: string | undefined }) {
@@ -171,7 +210,7 @@ export function DialCard({
       </div>
       {/* A small dial gets a smaller readout, so it stays in the arc's opening. */}
       <div className="meter-dial-bottom" style={{ bottom: size * 0.04, transform: `scale(${Math.min(1, Math.max(0.72, size / 340)).toFixed(3)})` }}>
-        <SpeedReadout speed={speed} />
+        <SpeedReadout text={speedText(speed)} />
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 // The meter screen: the live fare on a dial, speed, distance and waiting time, and the trip's
 // controls. It reads the meter store and shows the bill of a stopped trip.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../data/api-exception';
 import { BillDialog } from '../reports/bill-dialog';
 import { useStores, useT } from '../ui/bindings';
@@ -52,7 +52,8 @@ const PILL_COLOR: Readonly<Record<TripState, string>> = {
   paused: 'var(--warning-text)',
 };
 
-function MeterHeader({ state, signal }: { state: TripState; signal: GpsSignal }) {
+/** Drawn again only when the state or the signal changes, not with every figure. */
+const MeterHeader = memo(function MeterHeader({ state, signal }: { state: TripState; signal: GpsSignal }) {
   const color = PILL_COLOR[state];
   return (
     <header className="meter-header">
@@ -66,7 +67,7 @@ function MeterHeader({ state, signal }: { state: TripState; signal: GpsSignal })
       </div>
     </header>
   );
-}
+});
 
 export function MeterScreen() {
   const { meter } = useStores();

@@ -1,5 +1,6 @@
 // The satellite signal chip of the meter's header, and the reminder that keeps the meter on screen.
 
+import { memo } from 'react';
 import { MonitorSmartphone, Satellite } from 'lucide-react';
 import { useT } from '../ui/bindings';
 import type { GpsSignal } from './gps-signal';
@@ -22,11 +23,11 @@ export function GpsChip({ signal }: { signal: GpsSignal }) {
 }
 
 /** A browser gives a hidden page no positions: the driver keeps the meter in front. */
-export function KeepOnScreen({ text }: { text: string }) {
+export const KeepOnScreen = memo(function KeepOnScreen({ text }: { text: string }) {
   return (
     <div className="meter-keep" data-testid="meter-keep">
       <MonitorSmartphone size={14} strokeWidth={2.4} aria-hidden="true" />
       <span>{text}</span>
     </div>
   );
-}
+});

@@ -1,9 +1,11 @@
 // Distance and waiting time under the dial.
 
+import { memo } from 'react';
 import { Hourglass, Route, type LucideIcon } from 'lucide-react';
 import { distanceText, waitingFareBadge, waitingText } from './meter-display';
 
-function Stat({ icon: Icon, label, value, unit, badge, testId }: { icon: LucideIcon; label: string; value: string; unit: string; badge?: string | undefined; testId: string }) {
+/** Drawn again only when its text changes: the strip's other figure moves on its own. */
+const Stat = memo(function Stat({ icon: Icon, label, value, unit, badge, testId }: { icon: LucideIcon; label: string; value: string; unit: string; badge?: string | undefined; testId: string }) {
   return (
     <div className="meter-stat" data-testid={testId}>
       <span className="meter-stat-icon" aria-hidden="true">
@@ -21,7 +23,7 @@ function Stat({ icon: Icon, label, value, unit, badge, testId }: { icon: LucideI
       </div>
     </div>
   );
-}
+});
 
 export function StatsStrip({ distance, waitingSeconds, waitingFare, height }: { distance: number; waitingSeconds: number; waitingFare: number; height: number }) {
   return (

@@ -6,9 +6,13 @@ it('never holds up the meter when no service worker is registered, and posts to 
   const log = new RecordingLog();
   const posted: unknown[] = [];
   let registration: unknown = undefined;
+  let lookups = 0;
   const container = {
     ready: new Promise(() => undefined),
-    getRegistration: async () => registration,
+    getRegistration: async () => {
+      lookups += 1;
+      return registration;
+    },
   } as unknown as ServiceWorkerContainer;
   const notifications = new ServiceWorkerNotifications(container, log);
   const button = { id: 'stop_meter', text: 'STOP' };
@@ -23,4 +27,11 @@ it('never holds up the meter when no service worker is registered, and posts to 
     { type: 'meter_notification', title: 'Tarivo Running', text: '00:02 | 0.00 km | ₹30.0', button, route: '/' },
     { type: 'meter_notification_close' },
   ]);
+  // The registration found is kept, until it has no worker left.
+  expect(lookups).toBe(2);
+  const replaced = registration as { active: unknown };
+  registration = { active: { postMessage: (m: unknown) => posted.push(['new', m]) } };
+  replaced.active = null;
+  await notifications.close();
+  expect(posted.at(-1)).toEqual(['new', { type: 'meter_notification_close' }]);
 });

@@ -8,18 +8,27 @@ export interface MeterNotifications {
   close(): Promise<void>;
 }
 
+const workerOf = (registration: ServiceWorkerRegistration | undefined): ServiceWorker | null | undefined =>
+  registration?.active ?? registration?.waiting ?? registration?.installing;
+
 export class ServiceWorkerNotifications implements MeterNotifications {
   constructor(
     private readonly container: ServiceWorkerContainer | undefined,
     private readonly log: DebugLog,
   ) {}
 
+  /** Kept once found: asking the browser for it at every second's update costs a round trip each time. */
+  private registration: ServiceWorkerRegistration | undefined;
+
   private async post(message: ToServiceWorker): Promise<void> {
     try {
       if (!this.container) throw new Error('service workers are not available');
       // Never waits for `ready`: without a registered worker that would hold up a trip's start or stop.
-      const registration = await this.container.getRegistration('/');
-      const worker = registration?.active ?? registration?.waiting ?? registration?.installing;
+      let worker = workerOf(this.registration);
+      if (!worker) {
+        this.registration = await this.container.getRegistration('/');
+        worker = workerOf(this.registration);
+      }
       if (!worker) throw new Error('no service worker');
       worker.postMessage(message);
     } catch (err) {
