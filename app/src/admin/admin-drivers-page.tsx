@@ -76,6 +76,7 @@ function RoleBar({ filter, counts, onSelect }: { filter: RoleFilter; counts: [nu
           type="button"
           role="tab"
           aria-selected={filter === i}
+          className="tap-target"
           style={filter === i ? { color: on } : undefined}
           onClick={() => onSelect(i as RoleFilter)}
         >
