@@ -80,7 +80,7 @@ function RoleBar({ filter, counts, onSelect }: { filter: RoleFilter; counts: [nu
           style={filter === i ? { color: on } : undefined}
           onClick={() => onSelect(i as RoleFilter)}
         >
-          {label}
+          <span className="admin-role-label">{label}</span>
           <span className="admin-role-count">{counts[i]}</span>
         </button>
       ))}
