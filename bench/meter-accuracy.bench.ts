@@ -102,10 +102,12 @@ const fareOf = (waitingSeconds: number, km: number): number =>
 
 async function runPhoneTrip(legs: readonly Leg[], phone: PhoneClass, seed: number): Promise<PhoneOutcome> {
   const samples: TruthSample[] = [...smoothTrajectory(legs)];
-  const truth = phoneTruth(samples);
+  const end = samples.at(-1);
+  // The meter runs a second past the last fix to take it; the vehicle stands there meanwhile.
+  const truth = phoneTruth(end === undefined ? samples : [...samples, { ...end, t: end.t + 1, speed: 0 }]);
   const rig = createEngineRig({ ...LOCKED_RATES });
   await rig.start();
-  await playTrip(rig, phoneReceiver(samples, phone, seededRandom(seed * 104729 + phone.noiseM)), truth.seconds + 1);
+  await playTrip(rig, phoneReceiver(samples, phone, seededRandom(seed * 104729 + phone.noiseM)), truth.seconds);
   const state = rig.lastState();
   if (state === undefined) throw new Error('the engine published nothing');
   return {

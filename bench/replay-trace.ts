@@ -34,7 +34,7 @@ export function readTraceLine(line: string): TraceFix | undefined {
   const accuracy = finite(c['accuracy']);
   if (timestamp === undefined || latitude === undefined || longitude === undefined || accuracy === undefined) return undefined;
   const speed = c['speed'] === null || c['speed'] === undefined ? null : (finite(c['speed']) ?? null);
-  return { timestamp, fix: fixFromCoords({ latitude, longitude, accuracy, speed }) };
+  return { timestamp, fix: fixFromCoords({ latitude, longitude, accuracy, speed }, timestamp) };
 }
 
 async function readTrace(file: string): Promise<{ fixes: TraceFix[]; unreadable: number }> {

@@ -96,11 +96,11 @@ describe('onStart', () => {
   });
 });
 
-/** [metres north, speed in m/s (negative: none), ms since the previous fix], fed one after another. */
-type Path = Array<[number, number, number]>;
+/** [metres north, speed in m/s (negative: none), ms since the previous fix, metres east], fed one after another. */
+type Path = Array<[number, number, number, number?]>;
 
 async function drive(rig: EngineRig, path: Path, accuracy = 5): Promise<void> {
-  for (const [m, speed, ms] of path) await rig.fix(north(m, { speed, accuracy }), ms);
+  for (const [m, speed, ms, east = 0] of path) await rig.fix(fixAt(offset(ORIGIN, m, east), { speed, accuracy }), ms);
 }
 
 /** A receiver's wandering error while standing: up to `m` metres either way, slowly. */
@@ -141,8 +141,23 @@ describe('distance without a speed reading', () => {
   // 10 m/s down to 0 at 2 m/s²: 25 m.
   const braking: Path = [9, 7, 5, 3, 1].map((v, i, all) => [300 + all.slice(0, i + 1).reduce((a, b) => a + b, 0), -1, 1000]);
 
+  const aside = (path: Path, east: number): Path => path.map(([m, sp, ms]) => [m, sp, ms, east]);
+
   it.each<{ case: string; path: Path; min: number; max: number }>([
     { case: 'standing with drifting fixes adds nothing', path: wander(600, 6, -1), min: 0, max: 0 },
+    {
+      case: 'fixes jumping 40 m aside for 6 s while driving add nothing',
+      path: [[0, -1, 1000], ...driving(0, 30, 10), ...aside(driving(300, 6, 10), 40), ...driving(360, 30, 10)],
+      min: 650,
+      max: 670,
+    },
+    {
+      // The filter cannot follow the shift and starts over; the way across it still counts.
+      case: 'fixes shifted 40 m aside for good while driving keep the way',
+      path: [[0, -1, 1000], ...driving(0, 30, 15), ...aside(driving(450, 30, 15), 40)],
+      min: 880,
+      max: 950,
+    },
     { case: 'a single fix 40 m off adds nothing', path: [...wander(20, 2, -1), [40, -1, 1000], ...wander(20, 2, -1)], min: 0, max: 0 },
     {
       case: 'driving 30 s at 10 m/s, braking, then standing',
@@ -155,6 +170,18 @@ describe('distance without a speed reading', () => {
     await drive(rig, path);
     expect(rig.handler.distanceKm * 1000).toBeGreaterThanOrEqual(min);
     expect(rig.handler.distanceKm * 1000).toBeLessThanOrEqual(max);
+  });
+});
+
+describe('when a fix was measured', () => {
+  it('counts the speed between the instants fixes were measured, when they arrive in a burst', async () => {
+    const rig = await started();
+    const measured = rig.clock.now();
+    await rig.fix({ ...north(0, { speed: 10 }), timestamp: measured }, 0);
+    await rig.tick(8000);
+    // Held back, then all at once.
+    for (let i = 1; i <= 8; i++) await rig.fix({ ...north(i * 10, { speed: 10 }), timestamp: measured + i * 1000 }, 0);
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(80, 6);
   });
 });
 

@@ -17,6 +17,7 @@ import type {
   TaskMessageSink,
 } from '../platform/ports';
 import { calculateFareValues } from './fare';
+import { fixInstant } from './fix-time';
 import { GpsGapCounter } from './gps-gap';
 import { MeterCommands, STOP_METER_BUTTON_ID, readAppToEngineMessage, type MeterStateMessage } from './messages';
 import { meterNotificationText, meterNotificationTitle } from './notification-text';
@@ -75,6 +76,8 @@ export class MeterTaskHandler implements TaskHandler {
   lastPosition: PositionFix | undefined = undefined;
   /** Wall-clock ms at which the latest fix was accepted. */
   lastFixAt: number | undefined = undefined;
+  /** Wall-clock ms at which the latest accepted fix was measured. */
+  private lastMeasuredAt: number | undefined = undefined;
   readonly waiting = new WaitingAccumulator();
   distanceKm = 0;
   totalSeconds = 0;
@@ -121,6 +124,7 @@ export class MeterTaskHandler implements TaskHandler {
     this.waiting.clearStationary();
     this.odometer = new Odometer();
     this.lastPosition = undefined;
+    this.lastMeasuredAt = undefined;
     this.smoothedSpeedKmh = 0;
     this.speedKmh = 0;
 
@@ -216,10 +220,12 @@ export class MeterTaskHandler implements TaskHandler {
 
     const now = this.ports.clock.now();
     this.gpsGap.heard(now);
-    const step = this.odometer.take(fix, now);
+    const measuredAt = fixInstant(fix.timestamp, now, this.lastMeasuredAt);
+    const step = this.odometer.take(fix, measuredAt);
     // No vehicle can be where this fix says.
     if (step === undefined) return;
     this.lastFixAt = now;
+    this.lastMeasuredAt = measuredAt;
     this.lastPosition = fix;
     this.distanceKm += step.metres / 1000;
     if (step.movingSince !== undefined) this.waiting.endStretch(step.movingSince);

@@ -76,7 +76,7 @@ export class Odometer {
     const fromSpeed = previous !== undefined && previous.fix.speed >= 0 ? previous.fix.speed : undefined;
     const withSpeed = speed !== undefined && fromSpeed !== undefined;
 
-    if (previous === undefined || verdict === 'relocate' || (!withSpeed && outcome === 'restarted')) {
+    if (previous === undefined || verdict === 'relocate') {
       // Nothing to measure from: the fix only places the vehicle.
       this.last = { fix, t, filtered };
       this.anchor = filtered;
@@ -87,6 +87,13 @@ export class Odometer {
     }
     // Without a speed reading an outlier tells nothing; with one, the reading still holds.
     if (!withSpeed && outcome === 'outlier') return this.hold(t);
+    if (!withSpeed && outcome === 'restarted') {
+      // The filter lost the vehicle and starts over at this fix. Where counting stands is still
+      // known: the way from there counts as it would have, only the recent motion is new.
+      this.recent = [];
+      this.last = { fix, t, filtered };
+      return speed === undefined ? this.byFilter(filtered, fix.accuracy, t) : this.byReading(speed, t, t);
+    }
 
     const dt = (t - previous.t) / 1000;
     let step: OdometerStep;

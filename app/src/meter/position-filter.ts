@@ -1,7 +1,9 @@
 // A constant-velocity Kalman filter over positions alone, for receivers that report no speed. Each
 // axis of a local flat frame (metres east and north of the first fix) carries position and
 // velocity; the reported accuracy is the measurement noise, and a fix the prediction cannot
-// explain is set aside. A run of such fixes means the filter lost the vehicle: it starts over.
+// explain is set aside. A run that begins with a step is a jump of the fixes (multipath), and
+// fixes that stay with the jump are set aside with it, however unsure the prediction grows while
+// none is taken. A run longer than a jump lasts means the filter lost the vehicle: it starts over.
 
 import { EARTH_RADIUS_M, type LatLng } from './geo';
 
@@ -35,6 +37,8 @@ export class PositionFilter {
   private north: Axis | undefined;
   private at = 0;
   private outliersInRow = 0;
+  /** the step from the prediction at which the current run of outliers began, m east and north */
+  private jump: { e: number; n: number } | undefined;
 
   /** Takes a fix measured at t (ms) with its accuracy (m). */
   update(fix: LatLng, accuracy: number, t: number): FilterOutcome {
@@ -49,14 +53,22 @@ export class PositionFilter {
     predict(this.east, dt);
     predict(this.north, dt);
     this.at = t;
-    const d2 = (ex - this.east.x) ** 2 / (this.east.pxx + r) + (ny - this.north.x) ** 2 / (this.north.pxx + r);
-    if (d2 > OUTLIER_GATE) {
+    const ye = ex - this.east.x;
+    const yn = ny - this.north.x;
+    const d2 = ye ** 2 / (this.east.pxx + r) + yn ** 2 / (this.north.pxx + r);
+    // A run of outliers that began with a step is a jump of the fixes: a fix nearer to the jumped
+    // ones than to the prediction still belongs to it, however unsure the prediction has grown.
+    const jump = this.jump;
+    const withJump = jump !== undefined && Math.hypot(ye - jump.e, yn - jump.n) < Math.hypot(ye, yn);
+    if (d2 > OUTLIER_GATE || withJump) {
       this.outliersInRow++;
+      this.jump ??= { e: ye, n: yn };
       if (this.outliersInRow < RESTART_AFTER_OUTLIERS) return 'outlier';
       this.start(ex, ny, r, t);
       return 'restarted';
     }
     this.outliersInRow = 0;
+    this.jump = undefined;
     correct(this.east, ex, r);
     correct(this.north, ny, r);
     return 'updated';
@@ -83,6 +95,7 @@ export class PositionFilter {
     this.north = { x: ny, v: 0, pxx: r, pxv: 0, pvv: START_VELOCITY_VARIANCE };
     this.at = t;
     this.outliersInRow = 0;
+    this.jump = undefined;
   }
 }
 

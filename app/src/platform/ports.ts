@@ -156,6 +156,8 @@ export interface PositionFix {
   readonly longitude: number;
   readonly accuracy: number;
   readonly speed: number;
+  /** ms since the epoch at which the receiver measured the position, when it says */
+  readonly timestamp?: number;
 }
 
 /** How the meter asks for fixes: the best accuracy class, about one fix a second, the distance filter in metres (0: every fix). */

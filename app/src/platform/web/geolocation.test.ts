@@ -24,9 +24,9 @@ class FakeGeolocation {
     this.cleared.push(id);
   }
   getCurrentPosition(): void {}
-  fix(at: { latitude: number; longitude: number }, speed: number | null, accuracy = 5): void {
+  fix(at: { latitude: number; longitude: number }, speed: number | null, accuracy = 5, timestamp = 1_700_000_000_000): void {
     const coords = { ...at, accuracy, speed, altitude: null, altitudeAccuracy: null, heading: null };
-    this.success?.({ coords, timestamp: 0 } as unknown as GeolocationPosition);
+    this.success?.({ coords, timestamp } as unknown as GeolocationPosition);
   }
   error(code: number): void {
     this.failure?.({ code, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
@@ -58,18 +58,20 @@ describe('WebPositionStream', () => {
     expect(geo.cleared).toEqual([7]);
   });
 
-  it("passes on every fix with the meter's settings, a standing vehicle's included", () => {
+  it("passes on every fix with the meter's settings, a standing vehicle's included, with the time it was measured", () => {
     const geo = new FakeGeolocation();
     const got: PositionFix[] = [];
     new WebPositionStream(geo as unknown as Geolocation, new RecordingLog()).listen(METER_POSITION_SETTINGS, (f) => got.push(f));
-    for (const m of [0, 0, 0.4, 1.5]) geo.fix(offset(ORIGIN, m, 0), 0);
-    expect(got).toHaveLength(4);
+    for (const [i, m] of [0, 0, 0.4, 1.5].entries()) geo.fix(offset(ORIGIN, m, 0), 0, 5, 1_700_000_000_000 + i * 1000);
+    expect(got.map((f) => f.timestamp)).toEqual([1_700_000_000_000, 1_700_000_001_000, 1_700_000_002_000, 1_700_000_003_000]);
   });
 });
 
 describe('messages between page, worker and service worker', () => {
   it.each([
     [readToMeterWorker, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3 } }, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3, speed: -1 } }],
+    [readToMeterWorker, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3, speed: 4, timestamp: 5 } }, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3, speed: 4, timestamp: 5 } }],
+    [readToMeterWorker, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3, timestamp: '5' } }, { type: 'fix', fix: { latitude: 1, longitude: 2, accuracy: 3, speed: -1 } }],
     [readToMeterWorker, { type: 'fix', fix: { latitude: '1', longitude: 2, accuracy: 3 } }, undefined],
     [readToMeterWorker, { type: 'button' }, undefined],
     [readToMeterWorker, 'start', undefined],

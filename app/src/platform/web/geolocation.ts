@@ -9,12 +9,16 @@ import type { DebugLog, PositionFix, PositionStream, PositionStreamSettings, Pos
 export const POSITION_UNAVAILABLE = 2;
 
 /** The engine's fix from what `watchPosition` gives; no speed reported reads as negative. */
-export function fixFromCoords(c: Pick<GeolocationCoordinates, 'latitude' | 'longitude' | 'accuracy' | 'speed'>): PositionFix {
+export function fixFromCoords(
+  c: Pick<GeolocationCoordinates, 'latitude' | 'longitude' | 'accuracy' | 'speed'>,
+  timestamp?: number,
+): PositionFix {
   return {
     latitude: c.latitude,
     longitude: c.longitude,
     accuracy: c.accuracy,
     speed: typeof c.speed === 'number' && Number.isFinite(c.speed) ? c.speed : -1,
+    ...(typeof timestamp === 'number' && Number.isFinite(timestamp) ? { timestamp } : {}),
   };
 }
 
@@ -31,7 +35,7 @@ export class WebPositionStream implements PositionStream, RecentFixes {
     const id = this.geolocation.watchPosition(
       (position) => {
         this.latest = { atMs: Date.now(), accuracy: position.coords.accuracy };
-        const fix = fixFromCoords(position.coords);
+        const fix = fixFromCoords(position.coords, position.timestamp);
         if (last && distanceBetween(last, fix) < settings.distanceFilterMeters) return;
         last = fix;
         onFix(fix);

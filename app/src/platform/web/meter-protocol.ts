@@ -38,9 +38,10 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 
 function readFix(v: unknown): PositionFix | undefined {
   if (!isObject(v)) return undefined;
-  const { latitude, longitude, accuracy, speed } = v;
+  const { latitude, longitude, accuracy, speed, timestamp } = v;
   if (typeof latitude !== 'number' || typeof longitude !== 'number' || typeof accuracy !== 'number') return undefined;
-  return { latitude, longitude, accuracy, speed: typeof speed === 'number' ? speed : -1 };
+  const measured = typeof timestamp === 'number' && Number.isFinite(timestamp) ? { timestamp } : {};
+  return { latitude, longitude, accuracy, speed: typeof speed === 'number' ? speed : -1, ...measured };
 }
 
 export function readToMeterWorker(v: unknown): ToMeterWorker | undefined {

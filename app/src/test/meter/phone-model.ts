@@ -15,13 +15,15 @@ export interface PhoneClass {
   multipathPerHour: number;
   /** urban-canyon gaps per hour of driving (5 to 20 s each) */
   gapsPerHour: number;
+  /** fixes carry the instant they were measured, as browsers' positions do */
+  stampsTime: boolean;
 }
 
 export const PHONE_CLASSES = {
-  exact: { noiseM: 0, reportsSpeed: true, multipathPerHour: 0, gapsPerHour: 0 },
-  '5 m with speed': { noiseM: 5, reportsSpeed: true, multipathPerHour: 20, gapsPerHour: 12 },
-  '5 m without speed': { noiseM: 5, reportsSpeed: false, multipathPerHour: 20, gapsPerHour: 12 },
-  '10 m with multipath': { noiseM: 10, reportsSpeed: true, multipathPerHour: 60, gapsPerHour: 12 },
+  exact: { noiseM: 0, reportsSpeed: true, multipathPerHour: 0, gapsPerHour: 0, stampsTime: true },
+  '5 m with speed': { noiseM: 5, reportsSpeed: true, multipathPerHour: 20, gapsPerHour: 12, stampsTime: true },
+  '5 m without speed': { noiseM: 5, reportsSpeed: false, multipathPerHour: 20, gapsPerHour: 12, stampsTime: true },
+  '10 m with multipath': { noiseM: 10, reportsSpeed: true, multipathPerHour: 60, gapsPerHour: 12, stampsTime: true },
 } as const satisfies Record<string, PhoneClass>;
 
 export type PhoneClassName = keyof typeof PHONE_CLASSES;
@@ -230,6 +232,7 @@ export function* phoneReceiver(truth: readonly TruthSample[], phone: PhoneClass,
     }
     // Fixes reach the page a little after their second, never in step with the engine's ticks.
     const delay = phone.noiseM === 0 ? 0.5 : 0.2 + random() * 0.6;
-    yield { t: s.t + delay, fix: { latitude: at.latitude, longitude: at.longitude, accuracy, speed } };
+    const fix = { latitude: at.latitude, longitude: at.longitude, accuracy, speed };
+    yield { t: s.t + delay, fix, ...(phone.stampsTime ? { measuredAt: s.t } : {}) };
   }
 }

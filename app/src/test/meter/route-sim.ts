@@ -129,6 +129,8 @@ export interface SimFix {
   /** seconds since the start (fractional: fixes are not in step with the engine's ticks) */
   t: number;
   fix: PositionFix;
+  /** seconds since the start at which the receiver measured the fix, when it stamps it */
+  measuredAt?: number;
 }
 
 /**

@@ -13,7 +13,8 @@ export interface SimTarget {
 
 /**
  * Runs ticks 1..seconds after the trip start (the clock reading when called), delivering each fix
- * before the first tick that is due after it. `onSecond` runs after each tick.
+ * before the first tick that is due after it, stamped with the instant it was measured where the
+ * receiver stamps it. `onSecond` runs after each tick.
  */
 export async function playTrip(
   target: SimTarget,
@@ -27,8 +28,9 @@ export async function playTrip(
   let pending = it.next();
   for (let s = 1; s <= seconds; s++) {
     while (!pending.done && pending.value.t < s) {
-      clock.set(startMs + Math.round(pending.value.t * 1000));
-      positions.emit(pending.value.fix);
+      const { t, fix, measuredAt } = pending.value;
+      clock.set(startMs + Math.round(t * 1000));
+      positions.emit(measuredAt === undefined ? fix : { ...fix, timestamp: startMs + Math.round(measuredAt * 1000) });
       await handler.whenPublished();
       pending = it.next();
     }
