@@ -220,3 +220,67 @@ describe('WCAG 2.1 AA (axe-core)', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
+
+/** The page's visibility, which headless Chromium keeps at "visible": the test turns it as the phone's app switcher would. */
+const VISIBILITY_SWITCH = `
+  (() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+    window.__setHidden = (value) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  })();
+`;
+const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h), hidden);
+const distanceKm = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
+
+describe('tracking interrupted', () => {
+  it('says the GPS signal is lost while location is taken back mid-trip, and counts on once it is allowed again', async () => {
+    const { page, feed } = await phone({ width: 390, height: 844 });
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    await startTrip(page, feed);
+    let at = 36;
+    await setSitePermission(page, suite.app.origin, 'geolocation', 'denied');
+    // The driver drives on; the page hears nothing.
+    at = await drive(feed, at, 13, 10);
+    await page.getByText('GPS signal lost. Distance is not counted until it returns.').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('meter-gps').getAttribute('data-signal')).toBe('lost');
+    const before = await distanceKm(page);
+
+    await setSitePermission(page, suite.app.origin, 'geolocation', 'granted');
+    await drive(feed, at, 8, 10);
+    await until('the distance to grow again', () => distanceKm(page), (km) => km >= before + 0.05);
+    await until('the signal to come back', () => page.getByTestId('meter-gps').getAttribute('data-signal'), (s) => s !== 'lost');
+    expect(await page.getByText('GPS signal lost. Distance is not counted until it returns.').count()).toBe(0);
+  });
+
+  it('tells for how long tracking stopped while the meter was off screen, and the bill and the stored ride carry it', async () => {
+    const { page, feed } = await phone({ width: 390, height: 844 }, { initScripts: [VISIBILITY_SWITCH] });
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    const ridesBefore = (await suite.app.rides()).length;
+    await startTrip(page, feed);
+    // The driver switches to another app: a hidden page gets no positions, while the engine counts on.
+    await setHidden(page, true);
+    await page.waitForTimeout(14_000);
+    await setHidden(page, false);
+    await drive(feed, 180, 3, 10);
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText(/^Tracking stopped for \d+ s while the meter was off screen\. That stretch was estimated from the speed before and after\.$/u).waitFor({ timeout: 10_000 });
+    const told = Number(/for (\d+) s/u.exec((await bar.textContent()) ?? '')?.[1]);
+    expect(told).toBeGreaterThan(10);
+    expect(told).toBeLessThan(30);
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop meter' }).click();
+    const bill = page.getByTestId('bill-dialog');
+    await bill.waitFor({ timeout: 10_000 });
+    expect(await bill.textContent()).toMatch(/GPS interrupted 00:\d\d min\s+·\s+distance estimated from speed/u);
+    const rides = await until('the ride on the server', () => suite.app.rides(), (list) => list.length > ridesBefore);
+    const newest = rides.map((r) => Number(r['gpsGapSeconds'] ?? 0)).sort((a, b) => b - a)[0];
+    expect(newest).toBeGreaterThanOrEqual(told);
+  });
+});
