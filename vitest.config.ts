@@ -16,7 +16,7 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           // The data layer's tests talk to a real server that commits every write to disk.
           testTimeout: 20000,
         },

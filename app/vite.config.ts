@@ -5,15 +5,16 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { administratorsScreen, precacheFiles, type BuiltChunk } from './build/precache';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
 /** Stands in the service worker's code for this build's manifest, written in once the files are known. */
 const MANIFEST_PLACEHOLDER = /(["'`])__TARIVO_PRECACHE_MANIFEST__\1/;
 
-// Lists every built file (and the public ones) for the service worker's app-shell cache, and
-// writes the list into the service worker itself: each build is then a new worker with its own
-// cache, installed in the background and applied only when that is safe.
+// Lists the files the offline meter needs for the service worker's app-shell cache, and writes
+// the list into the service worker itself: each build is then a new worker with its own cache,
+// installed in the background and applied only when that is safe.
 function precacheManifest(): Plugin {
   return {
     name: 'tarivo-precache-manifest',
@@ -21,23 +22,42 @@ function precacheManifest(): Plugin {
     // After the page is written, so it is in the bundle to carry its build's version.
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((file) => !file.endsWith('.map') && file !== 'sw.js');
       let publicFiles: string[];
       try {
         publicFiles = readdirSync(publicDir);
       } catch {
         publicFiles = [];
       }
-      const files = [...built, ...publicFiles].map((file) => `/${file}`).sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+      const outputs = Object.values(bundle).filter((file) => !file.fileName.endsWith('.map') && file.fileName !== 'sw.js');
+      const chunks: BuiltChunk[] = outputs.flatMap((file) =>
+        file.type === 'chunk'
+          ? [
+              {
+                fileName: file.fileName,
+                isEntry: file.isEntry,
+                facadeModuleId: file.facadeModuleId,
+                imports: file.imports,
+                dynamicImports: file.dynamicImports,
+                css: [...(file.viteMetadata?.importedCss ?? [])],
+                assets: [...(file.viteMetadata?.importedAssets ?? [])],
+              },
+            ]
+          : [],
+      );
+      const pageFile = bundle['index.html'];
+      const page = pageFile?.type === 'asset' && typeof pageFile.source === 'string' ? pageFile.source : '';
+      const assets = outputs.filter((file) => file.type === 'asset').map((file) => file.fileName);
+      const files = precacheFiles({ chunks, assets, page, publicFiles, leaveOut: administratorsScreen });
+      // The version names the whole build, left-out files included.
+      const everything = [...outputs.map((file) => file.fileName), ...publicFiles].sort();
+      const version = createHash('sha256').update(everything.join('\n')).digest('hex').slice(0, 16);
       const manifest = JSON.stringify({ version, files });
       this.emitFile({ type: 'asset', fileName: 'precache-manifest.json', source: manifest });
       const worker = bundle['sw.js'];
       if (worker?.type === 'chunk') worker.code = worker.code.replace(MANIFEST_PLACEHOLDER, () => JSON.stringify(manifest));
       // The page names its build, so it knows whether a new worker brings other code than its own.
-      const page = bundle['index.html'];
-      if (page?.type === 'asset' && typeof page.source === 'string') {
-        page.source = page.source.replace('<head>', `<head>\n    <meta name="tarivo-build" content="${version}" />`);
+      if (pageFile?.type === 'asset' && typeof pageFile.source === 'string') {
+        pageFile.source = pageFile.source.replace('<head>', `<head>\n    <meta name="tarivo-build" content="${version}" />`);
       }
     },
   };

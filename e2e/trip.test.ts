@@ -61,20 +61,36 @@ async function stopTrip(page: Page): Promise<void> {
   await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
 }
 
-/** The invoice line holds "INV-" and the first 8 characters of the ride id. */
-async function rideOnServer(invoicePrefix: string): Promise<Record<string, unknown>> {
-  const rides = await until(
-    'the ride on the server',
-    () => app.rides(),
-    (list) => list.some((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix),
-  );
-  // Rides of trips within the same 100 s share the prefix: the latest is the one just stopped.
-  const ride = rides
-    .filter((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix)
-    .sort((a, b) => String(a['createdAt']).localeCompare(String(b['createdAt'])))
-    .at(-1);
+const rideIds = async () => new Set((await app.rides()).map((r) => String(r['id'])));
+
+/**
+ * The ride of the bill just shown: its invoice line holds "INV-" and the first 8 characters of the
+ * ride id, which rides stopped within the same 100 s share, so only a ride that was not on the
+ * server before the stop (`known`) can be it.
+ */
+async function rideOnServer(invoicePrefix: string, known: ReadonlySet<string>): Promise<Record<string, unknown>> {
+  const isNew = (r: Record<string, unknown>) =>
+    !known.has(String(r['id'])) && `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix;
+  const rides = await until('the ride on the server', () => app.rides(), (list) => list.filter(isNew).length === 1);
+  const ride = rides.find(isNew);
   if (!ride) throw new Error('ride not found');
   return ride;
+}
+
+/** The meter's distance and fare texts once they have stopped changing (no fixes arrive). */
+async function settledFigures(page: Page): Promise<{ distance: string; fare: string }> {
+  const read = async () => ({
+    distance: (await page.getByTestId('meter-distance-value').textContent()) ?? '',
+    fare: ((await page.getByTestId('meter-fare').textContent()) ?? '').replace('₹', '').trim(),
+  });
+  let last = await read();
+  for (let still = 0; still < 4; ) {
+    await page.waitForTimeout(400);
+    const next = await read();
+    still = next.distance === last.distance && next.fare === last.fare ? still + 1 : 0;
+    last = next;
+  }
+  return last;
 }
 
 const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';
@@ -115,10 +131,11 @@ describe('a trip on the phone', () => {
     await drive(feed, at, 30, 10);
     await until('more distance after resuming', () => distanceShown(page), (km) => km >= pausedAt + 0.29);
 
+    const known = await rideIds();
     await stopTrip(page);
     expect(await meterState(page)).toBe('Ready');
     const invoice = await invoiceOf(page);
-    const ride = await rideOnServer(invoice);
+    const ride = await rideOnServer(invoice, known);
     const distance = Number(ride['distance']);
     const waiting = Number(ride['waitingSeconds']);
     // 60 s at 10 m/s: 0.60 km. The engine keeps its last fix while paused, so the first fix after
@@ -159,22 +176,33 @@ describe('a trip on the phone', () => {
     await page.getByTestId('bill-dialog').waitFor({ state: 'detached' });
   });
 
-  it('continues a trip after a reload', async () => {
+  it('continues a trip across a reload and records what the meter showed at Stop', async () => {
     const { page, feed } = await signedInPhone();
     await startTrip(page);
     const at = await drive(feed, 0, 12, 30);
     const before = await until('distance to count', () => distanceShown(page), (km) => km >= 0.3);
 
+    // The vehicle drives on through the reload, and the reopened page's receiver needs a few
+    // seconds for its first fix: the engine that restarts meanwhile must still count that stretch.
+    const silentFrom = Date.now();
+    await feed.clear();
     await page.reload();
     await until('the restored trip', () => meterState(page).catch(() => null), (s) => s === 'On trip', 20_000);
     expect(await distanceShown(page)).toBeGreaterThanOrEqual(before);
-    // Longer than the first leg: fixes sent before the restarted engine listens are not counted.
-    await drive(feed, at, 16, 30);
-    await until('distance to grow after the reload', () => distanceShown(page), (km) => km >= before + 0.3);
+    await page.waitForTimeout(3000);
+    const end = await drive(feed, at + (30 * (Date.now() - silentFrom)) / 1000, 20, 30);
+    const shown = await settledFigures(page);
 
+    const known = await rideIds();
     await stopTrip(page);
-    const ride = await rideOnServer(await invoiceOf(page));
-    expect(Number(ride['distance'])).toBeGreaterThan(before + 0.3);
+    const ride = await rideOnServer(await invoiceOf(page), known);
+    expect({ distance: Number(ride['distance']).toFixed(1), fare: Number(ride['totalFare']).toFixed(1) }).toEqual(shown);
+    // Over 1 km, so the fare shown includes distance.
+    expect(Number(ride['totalFare'])).toBeGreaterThan(SLOT.baseFare);
+    // Nothing driven across the reload is lost (the silence alone is 90 m). The trip's first fix only
+    // places the vehicle, and a late last fix of a leg adds its lateness at 30 m/s.
+    expect(Number(ride['distance']) * 1000).toBeGreaterThan(end - 40);
+    expect(Number(ride['distance']) * 1000).toBeLessThan(end + 60);
 
     // The system back action closes the bill and stays on the meter.
     await page.goBack();
@@ -190,10 +218,11 @@ describe('a trip on the phone', () => {
     await drive(feed, 0, 9, 30);
     await until('distance to count', () => distanceShown(page), (km) => km >= 0.2);
     if (!context) throw new Error('no browser context');
+    const known = await rideIds();
     await pressNotificationStop(context);
     await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
     expect(await meterState(page)).toBe('Ready');
-    await rideOnServer(await invoiceOf(page));
+    await rideOnServer(await invoiceOf(page), known);
   });
 
   it('keeps a ride stopped while the server is away and delivers it once the server is back', async () => {
@@ -202,6 +231,7 @@ describe('a trip on the phone', () => {
     await drive(feed, 0, 12, 30);
     await until('distance to count', () => distanceShown(page), (km) => km >= 0.3);
 
+    const known = await rideIds();
     await app.takeDown();
     try {
       await stopTrip(page);
@@ -212,7 +242,7 @@ describe('a trip on the phone', () => {
       await app.restart();
       // The queue is sent with the next successful reload: the app opened again.
       await page.reload();
-      await rideOnServer(invoice);
+      await rideOnServer(invoice, known);
     } finally {
       await app.restart().catch(() => undefined);
     }

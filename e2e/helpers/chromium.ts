@@ -91,6 +91,11 @@ export class GeolocationFeed {
     await this.cdp.send('Emulation.setGeolocationOverride', fix as never);
   }
 
+  /** The receiver goes silent: no position until the next `send`. */
+  async clear(): Promise<void> {
+    await this.cdp.send('Emulation.clearGeolocationOverride');
+  }
+
   async detach(): Promise<void> {
     await this.cdp.detach().catch(() => undefined);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { METER_POSITION_SETTINGS, startCallback, type MeterTaskHandler } from './engine';
 import { distanceBetween } from './geo';
-import { meterSessionKeys } from './session-keys';
+import { MeterKeys, meterSessionKeys } from './session-keys';
 import { createEngineRig, LOCKED_RATES, type EngineRig } from '../test/meter/engine-rig';
 import { fixAt, offset, ORIGIN } from '../test/meter/geo-fixtures';
 import type { TaskHandler } from '../platform/ports';
@@ -106,6 +106,96 @@ async function drive(rig: EngineRig, path: Path, accuracy = 5): Promise<void> {
 /** A receiver's wandering error while standing: up to `m` metres either way, slowly. */
 const wander = (n: number, m: number, speed: number): Path =>
   Array.from({ length: n }, (_, i) => [m * Math.sin(i / 7) + (m / 3) * Math.sin(i * 1.3), speed, 1000]);
+
+describe('a restart in the middle of a trip', () => {
+  /** 100 m at 10 m/s, a fix and a tick each second. */
+  const driveTo100 = async (rig: EngineRig) => {
+    for (let m = 0; m <= 100; m += 10) {
+      await rig.fix(north(m, { speed: 10 }), m === 0 ? 0 : 1000);
+      await rig.tick(0);
+    }
+  };
+  const standAt100 = async (rig: EngineRig, seconds: number) => {
+    for (let i = 0; i < seconds; i++) {
+      await rig.tick(1000);
+      await rig.fix(north(100, { speed: 0 }), 0);
+    }
+  };
+
+  /** Runs `before`, then a new engine on what it stored, `gapMs` later, and runs `after` on it. */
+  async function restartedAfter(before: (rig: EngineRig) => Promise<void>, gapMs: number, after: (rig: EngineRig) => Promise<void>, forget: readonly string[] = []) {
+    // The app stores the trip's start; the restarted engine's total counts from it.
+    const first = await started({ ...LOCKED_RATES, meter_start_ms: createEngineRig().clock.now() });
+    await before(first);
+    await first.handler.whenPublished();
+    const stored = Object.fromEntries(first.store.data);
+    for (const key of forget) delete stored[key];
+    const second = createEngineRig(stored, first.clock.now() + gapMs);
+    await second.start();
+    await after(second);
+    return { waitingBefore: first.handler.waitingSeconds, second };
+  }
+
+  it.each([
+    {
+      case: 'moving: the way from the last fix counts, and no waiting while the first fix is awaited',
+      before: driveTo100,
+      gapMs: 1000,
+      // Three ticks without a fix, then the receiver is back 4.5 s after the last fix.
+      after: async (rig: EngineRig) => {
+        for (let i = 0; i < 3; i++) await rig.tick(1000);
+        await rig.fix(north(145, { speed: 10 }), 500);
+        await rig.fix(north(155, { speed: 10 }), 1000);
+        await rig.tick(0);
+      },
+      distanceKm: 0.155,
+      waitingAdded: 0,
+    },
+    {
+      case: 'standing: the stretch goes on without a new 2 s start, and the time without an engine is not credited',
+      before: async (rig: EngineRig) => {
+        await driveTo100(rig);
+        await standAt100(rig, 10);
+      },
+      gapMs: 5000,
+      after: (rig: EngineRig) => standAt100(rig, 5),
+      // The last 5 m are the braking from 10 m/s to the first standing fix.
+      distanceKm: 0.105,
+      waitingAdded: 5,
+    },
+  ])('$case', async ({ before, gapMs, after, distanceKm, waitingAdded }) => {
+    const { waitingBefore, second } = await restartedAfter(before, gapMs, after);
+    expect(second.handler.distanceKm).toBeCloseTo(distanceKm, 6);
+    expect(second.handler.waitingSeconds - waitingBefore).toBe(waitingAdded);
+    expect(second.lastState()).toMatchObject({ distance: second.handler.distanceKm, waitingSeconds: second.handler.waitingSeconds });
+  });
+
+  it('continues data stored without the motion as before: the first fix only places the vehicle', async () => {
+    const motionKeys = Object.values(MeterKeys).slice(Object.values(MeterKeys).indexOf(MeterKeys.stateAt));
+    const { second } = await restartedAfter(driveTo100, 1000, async (rig) => {
+      await rig.fix(north(120, { speed: 10 }), 1000);
+      await rig.fix(north(130, { speed: 10 }), 1000);
+    }, motionKeys);
+    expect(second.handler.distanceKm).toBeCloseTo(0.11, 6);
+  });
+
+  it.each([
+    ['a fix taken after the snapshot', { meter_fix_at: 2e12 }],
+    ['a latitude off the globe', { meter_fix_latitude: 91 }],
+    ['a missing accuracy', { meter_fix_accuracy: 'good' }],
+  ])('ignores a stored motion with %s', async (_, broken) => {
+    const { second } = await restartedAfter(driveTo100, 1000, async (rig) => {
+      rig.store.seed(broken);
+      await rig.fix(north(120, { speed: 10 }), 1000);
+    });
+    // Seeded after the start: the engine already took the good motion; a fresh one reads the broken.
+    expect(second.handler.distanceKm).toBeCloseTo(0.12, 6);
+    const third = createEngineRig({ ...Object.fromEntries(second.store.data), ...broken }, second.clock.now());
+    await third.start();
+    await third.fix(north(140, { speed: 10 }), 2000);
+    expect(third.handler.distanceKm).toBeCloseTo(0.12, 6);
+  });
+});
 
 describe('distance from the speed reading', () => {
   it.each<{ case: string; path: Path; metres: number }>([

@@ -24,6 +24,7 @@ import { meterNotificationText, meterNotificationTitle } from './notification-te
 import { Odometer } from './odometer';
 import { LONG_GAP_SECONDS, SILENCE_SECONDS } from './speed-distance';
 import { MeterKeys } from './session-keys';
+import { motionEntries, readMotionState, type MotionState } from './motion-state';
 import { storedBool, storedInt, storedNumber, storedText } from './stored-values';
 import { WaitingAccumulator, wholeSecondsBetween } from './waiting';
 import { errorMessage } from '../data/api-exception';
@@ -89,6 +90,8 @@ export class MeterTaskHandler implements TaskHandler {
   gpsGapSeconds = 0;
   private gpsGap = new GpsGapCounter();
   private odometer = new Odometer();
+  /** When this engine started: instants dated back before it fall in time no engine ran. */
+  private startedAt = 0;
 
   private readonly publications = new Set<Promise<void>>();
   private notified: { title: string; text: string; at: number } | undefined;
@@ -116,17 +119,15 @@ export class MeterTaskHandler implements TaskHandler {
     this.gpsGap = new GpsGapCounter(storedInt(await store.get(MeterKeys.gpsGapSeconds)) ?? 0);
     this.gpsGapSeconds = this.gpsGap.seconds(clock.now());
 
-    this.lastFixAt = clock.now();
+    const now = clock.now();
+    this.startedAt = now;
+    this.lastFixAt = now;
     // The receiver is not blamed for the time no engine ran, nor for a paused trip.
     this.gpsGap.resume(this.lastFixAt);
     if (this.paused) this.gpsGap.pause(this.lastFixAt);
-    // Time during which no engine ran is not waiting: no stretch is open, and the road is new.
-    this.waiting.clearStationary();
-    this.odometer = new Odometer();
-    this.lastPosition = undefined;
-    this.lastMeasuredAt = undefined;
     this.smoothedSpeedKmh = 0;
     this.speedKmh = 0;
+    this.resumeMotion(await readMotionState(store), now);
 
     await store.set(MeterKeys.running, true);
     await this.startLocationStream();
@@ -202,6 +203,42 @@ export class MeterTaskHandler implements TaskHandler {
     while (this.publications.size > 0) await Promise.all([...this.publications]);
   }
 
+  /**
+   * Continues the motion of the engine that ran before: distance is measured on from its last fix,
+   * in the state it left. Time during which no engine ran is not waiting: an open standing stretch
+   * goes on from here as if that time had not passed. Without a stored state (a new trip, or data
+   * of an older version) the vehicle stands until the first fix, which only places it.
+   */
+  private resumeMotion(state: MotionState | undefined, now: number): void {
+    this.odometer = new Odometer();
+    this.lastPosition = undefined;
+    this.lastMeasuredAt = undefined;
+    this.waiting.clearStationary();
+    if (state === undefined) return;
+    this.odometer.resume(state.fix, state.fixAt, state.moving);
+    this.lastPosition = state.fix;
+    this.lastMeasuredAt = state.fixAt;
+    if (state.standingSince === undefined) return;
+    const unrun = Math.max(0, now - state.at);
+    this.waiting.resumeStretch(state.standingSince + unrun, state.creditedUntil === undefined ? undefined : state.creditedUntil + unrun);
+  }
+
+  /** The motion to store with the counters; none before the trip's first fix. */
+  private motionSnapshot(at: number): MotionState | undefined {
+    const fix = this.lastPosition;
+    const fixAt = this.lastMeasuredAt;
+    if (fix === undefined || fixAt === undefined) return undefined;
+    const standing = !this.odometer.moving && this.waiting.stationarySince !== undefined;
+    return {
+      at,
+      fix,
+      fixAt,
+      moving: this.odometer.moving,
+      standingSince: standing ? this.waiting.stationarySince : undefined,
+      creditedUntil: standing && this.waiting.counting ? this.waiting.lastCreditedAt : undefined,
+    };
+  }
+
   private async startLocationStream(): Promise<void> {
     const previous = this.locationSubscription;
     this.locationSubscription = undefined;
@@ -228,8 +265,9 @@ export class MeterTaskHandler implements TaskHandler {
     this.lastMeasuredAt = measuredAt;
     this.lastPosition = fix;
     this.distanceKm += step.metres / 1000;
-    if (step.movingSince !== undefined) this.waiting.endStretch(step.movingSince);
-    if (step.standingSince !== undefined) this.waiting.noteStationaryStart(step.standingSince);
+    // A stop or start dated into the time before this engine ran is taken at its start: that time is not waiting.
+    if (step.movingSince !== undefined) this.waiting.endStretch(Math.max(step.movingSince, this.startedAt));
+    if (step.standingSince !== undefined) this.waiting.noteStationaryStart(Math.max(step.standingSince, this.startedAt));
     const kmh = step.speed * 3.6;
     this.applySpeedSample(kmh < MOVING_SPEED_KMH ? 0 : kmh);
     void this.publish();
@@ -294,6 +332,7 @@ export class MeterTaskHandler implements TaskHandler {
     const paused = this.paused;
     const gpsGapSeconds = this.gpsGapSeconds;
     const waitingMs = this.waiting.creditedMs;
+    const motion = this.motionSnapshot(this.ports.clock.now());
     const fare = calculateFareValues(waitingSeconds, baseFare, baseKm, distance, perKmFare, waitingRate);
 
     await store.set(MeterKeys.distance, distance);
@@ -305,6 +344,7 @@ export class MeterTaskHandler implements TaskHandler {
     await store.set(MeterKeys.waitingFare, fare.waitingFare);
     await store.set(MeterKeys.gpsGapSeconds, gpsGapSeconds);
     await store.set(MeterKeys.waitingMs, waitingMs);
+    for (const [key, value] of motionEntries(motion)) await (value === undefined ? store.remove(key) : store.set(key, value));
 
     await this.showNotification(meterNotificationTitle(paused), meterNotificationText(totalSeconds, distance, fare.totalFare));
 

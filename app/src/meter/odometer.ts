@@ -64,6 +64,13 @@ export class Odometer {
     return this.last?.fix;
   }
 
+  /** Goes on from a fix accepted at t (ms) before a restart: the next fix is measured from it. */
+  resume(fix: PositionFix, t: number, moving: boolean): void {
+    this.last = { fix, t, filtered: fix };
+    this.anchor = fix;
+    this.moving = moving;
+  }
+
   /** Takes a fix received at t (ms); undefined when no vehicle can be there. */
   take(fix: PositionFix, t: number): OdometerStep | undefined {
     const verdict = this.gate.check(this.last, { fix, t });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../data/api-exception';
 import { MeterKeys, meterSessionKeys } from './session-keys';
-import { MeterStartErrors } from './session-control';
+import { LATEST_FARES_WAIT_MS, MeterStartErrors } from './session-control';
+import type { FareConfig } from './fare';
 import { offset, ORIGIN } from '../test/meter/geo-fixtures';
 import { createSessionRig, DRIVER, MORNING, MORNING_START, NIGHT, type SessionRig } from '../test/meter/session-rig';
 import { User } from '../data/records';
@@ -76,6 +77,39 @@ describe('startMeter', () => {
     expect(cached.log.lines).toContain(
       'Using cached fares (could not fetch latest): Request timed out. Check your connection and try again.',
     );
+  });
+
+  it.each<[string, (r: SessionRig) => void]>([
+    ['slots in memory', (r) => void (r.holder.fares = [MORNING])],
+    ['only the slots kept on the phone', (r) => void (r.holder.keptFares = [MORNING])],
+  ])('starts on %s when the server holds its answer, and keeps the late list', async (_name, arrange) => {
+    const rig = createSessionRig();
+    arrange(rig);
+    let answer: (list: FareConfig[]) => void = () => undefined;
+    rig.holder.serverFares = () => new Promise((resolve) => (answer = resolve));
+    const start = rig.session.startMeter();
+    await rig.settle(LATEST_FARES_WAIT_MS);
+    await start;
+    expect(rig.session.meterRunning).toBe(true);
+    expect(rig.session.lockedFare).toBe(MORNING);
+    const later = [MORNING.copyWith({ baseFare: 40 })];
+    answer(later);
+    await rig.settle();
+    expect(rig.holder.fares).toBe(later);
+    expect(rig.session.lockedFare).toBe(MORNING);
+  });
+
+  it('waits for the server when the phone has no slots at all', async () => {
+    const rig = createSessionRig();
+    let answer: (list: FareConfig[]) => void = () => undefined;
+    rig.holder.serverFares = () => new Promise((resolve) => (answer = resolve));
+    let done = false;
+    const start = rig.session.startMeter().then(() => (done = true));
+    await rig.settle(LATEST_FARES_WAIT_MS * 5);
+    expect(done).toBe(false);
+    answer([NIGHT]);
+    await start;
+    expect(rig.session.lockedFare).toBe(NIGHT);
   });
 
   it.each([
@@ -376,6 +410,7 @@ describe('the life cycle', () => {
     const rig = await started();
     rig.session.observeLifecycle();
     rig.session.handleForegroundTaskData(state());
+    rig.service.running = false;
     rig.lifecycle.emit('hidden');
     await rig.settle();
     expect(rig.store.data.get(MeterKeys.distance)).toBe(2.5);
@@ -388,6 +423,23 @@ describe('the life cycle', () => {
 
     rig.session.dispose();
     expect(rig.lifecycle.observers).toBe(0);
+  });
+
+  it.each([
+    ['going to the background', (rig: SessionRig) => rig.lifecycle.emit('hidden')],
+    ['pausing', (rig: SessionRig) => rig.session.togglePauseMeter()],
+  ])("keeps the running engine's newer counters when %s", async (_, act) => {
+    const rig = await started({ withEngine: true });
+    rig.session.observeLifecycle();
+    rig.session.handleForegroundTaskData(state());
+    // The engine has stored more than its last message to the screen said.
+    rig.store.seed({ [MeterKeys.distance]: 2.6, [MeterKeys.waitingSeconds]: 95 });
+    act(rig);
+    await rig.settle();
+    expect(rig.store.data.get(MeterKeys.distance)).toBe(2.6);
+    expect(rig.store.data.get(MeterKeys.waitingSeconds)).toBe(95);
+    expect(rig.store.data.get(MeterKeys.running)).toBe(true);
+    expect(rig.store.data.get(MeterKeys.paused)).toBe(rig.session.meterPaused);
   });
 
   it('does nothing in the background without a trip', async () => {

@@ -53,6 +53,8 @@ export const MeterStartErrors = {
 
 /** Observers hear of meter data at most this often, unless the waiting counter changed. */
 export const METER_UI_THROTTLE_MS = 300;
+/** How long a trip's start waits for the server's latest slot list when the phone has one. */
+export const LATEST_FARES_WAIT_MS = 2000;
 
 /** What the meter needs of the other stores. */
 export interface MeterHolder {
@@ -269,17 +271,7 @@ export class MeterSession extends Store {
     this.mirror.hasPendingBill = false;
 
     try {
-      try {
-        const latest = await h.api.getFares();
-        h.acceptFares(latest);
-      } catch (err) {
-        if (isSessionEnding(err)) throw err;
-        log.log(`Using cached fares (could not fetch latest): ${errorText(err)}`);
-      }
-      if (h.fares.length === 0) {
-        await h.refreshData();
-        if (h.fares.length === 0 && !(await h.useKeptFares())) throw new Error(MeterStartErrors.faresNotLoaded);
-      }
+      await this.loadFaresForStart();
       const permission = await location.checkPermission();
       if (permission === 'denied' || permission === 'deniedForever') throw new Error(MeterStartErrors.locationPermission);
       if (!(await location.isLocationServiceEnabled())) throw new Error(MeterStartErrors.locationService);
@@ -319,10 +311,47 @@ export class MeterSession extends Store {
     }
   }
 
+  /**
+   * The slot list a trip starts on: the server's latest, or the one the phone has when the server
+   * fails or keeps the driver waiting (a stalled network); a late answer is kept for the next trip.
+   */
+  private async loadFaresForStart(): Promise<void> {
+    const h = this.holder;
+    const { log, timers } = this.ports;
+    const settled = h.api.getFares().then(
+      (list) => ({ list }),
+      (err: unknown) => ({ err }),
+    );
+    let timer: ReturnType<Timers['setTimeout']> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = timers.setTimeout(() => resolve(undefined), LATEST_FARES_WAIT_MS);
+    });
+    const inTime = await Promise.race([settled, late]);
+    if (timer !== undefined) timers.clearTimeout(timer);
+    if (inTime === undefined && (h.fares.length > 0 || (await h.useKeptFares()))) {
+      log.log('Using cached fares (the latest did not come in time)');
+      void settled.then((answer) => {
+        if ('list' in answer) h.acceptFares(answer.list);
+      });
+      return;
+    }
+    const answer = inTime ?? (await settled);
+    if ('err' in answer) {
+      if (isSessionEnding(answer.err)) throw answer.err;
+      log.log(`Using cached fares (could not fetch latest): ${errorText(answer.err)}`);
+    } else {
+      h.acceptFares(answer.list);
+    }
+    if (h.fares.length === 0) {
+      await h.refreshData();
+      if (h.fares.length === 0 && !(await h.useKeptFares())) throw new Error(MeterStartErrors.faresNotLoaded);
+    }
+  }
+
   togglePauseMeter(): void {
     this.mirror.meterPaused = !this.meterPaused;
     if (this.meterPaused) this.mirror.meterSpeedKmh = 0;
-    void this.persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+    void this.persistMirror().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
     try {
       this.ports.service.sendToTask({ command: MeterCommands.pause, paused: this.meterPaused });
     } catch (err) {
@@ -439,6 +468,21 @@ export class MeterSession extends Store {
     await store.set(MeterKeys.totalFare, finite(this.meterFare.totalFare) ?? 0);
     await store.set(MeterKeys.extraKmFare, finite(this.meterFare.extraKmFare) ?? 0);
     await store.set(MeterKeys.waitingFare, finite(this.meterFare.waitingFare) ?? 0);
+  }
+
+  /**
+   * The session as the screen has it. While an engine runs it owns the counters and stores them
+   * before it reports them, so the mirror can only be behind: then the flags alone are written.
+   */
+  private async persistMirror(): Promise<void> {
+    if (!(await this.ports.service.isRunning())) {
+      await this.persistMeterSession();
+      return;
+    }
+    const { store, clock } = this.ports;
+    await store.set(MeterKeys.running, this.meterRunning);
+    await store.set(MeterKeys.paused, this.meterPaused);
+    await store.set(MeterKeys.startMs, this.meterStartTime?.getTime() ?? clock.now());
   }
 
   async clearMeterSession(): Promise<void> {
@@ -562,7 +606,7 @@ export class MeterSession extends Store {
     }
     if (this.meterRunning) {
       this.watch.hidden();
-      void this.persistMeterSession().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
+      void this.persistMirror().catch((err: unknown) => this.log(`Error saving meter session: ${errorText(err)}`));
       void this.showMeterOverlayBadge();
     }
   }

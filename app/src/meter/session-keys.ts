@@ -20,6 +20,16 @@ export const MeterKeys = {
   waitingFare: 'meter_waiting_fare',
   gpsGapSeconds: 'meter_gps_gap_seconds',
   waitingMs: 'meter_waiting_ms',
+  // Where the engine's motion stood at its last publication, so a restarted engine continues it.
+  stateAt: 'meter_state_at',
+  fixAt: 'meter_fix_at',
+  fixLatitude: 'meter_fix_latitude',
+  fixLongitude: 'meter_fix_longitude',
+  fixAccuracy: 'meter_fix_accuracy',
+  fixSpeed: 'meter_fix_speed',
+  moving: 'meter_moving',
+  standingSince: 'meter_standing_since',
+  creditedUntil: 'meter_credited_until',
 } as const;
 
 export type MeterKey = (typeof MeterKeys)[keyof typeof MeterKeys];

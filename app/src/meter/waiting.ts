@@ -44,6 +44,13 @@ export class WaitingAccumulator {
     this.lastCreditedAt = undefined;
   }
 
+  /** Reopens a stretch open since `since`, credited up to `creditedUntil` once it counted. */
+  resumeStretch(since: number, creditedUntil: number | undefined): void {
+    this.stationarySince = since;
+    this.counting = creditedUntil !== undefined;
+    this.lastCreditedAt = creditedUntil;
+  }
+
   /** Opens a stretch at t unless one is open; answers the stretch start. */
   noteStationaryStart(t: number): number {
     this.stationarySince ??= t;

@@ -71,6 +71,11 @@ function byAge(names: readonly string[]): string[] {
   return [...names].sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
 }
 
+/** The build a page names in its `tarivo-build` meta element; '' when it names none. */
+export function pageBuild(html: string): string {
+  return /<meta name="tarivo-build" content="([^"]*)"/.exec(html)?.[1] ?? '';
+}
+
 /**
  * Which shell caches go once `own` is active: every cache but its own and the newest
  * `KEEP_OLDER_BUILDS` others, so the chunks of a build whose page is still open stay loadable.
@@ -108,8 +113,15 @@ export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheMa
         const name = existing ?? shellCacheName(now(), manifest.version);
         const cache = await caches.open(name);
         await cache.addAll(['/', ...manifest.files.filter((f) => f !== '/' && f !== '/index.html')]);
+        // The page is served with this build's files only: a page of another build (a release
+        // between fetching this worker and its files) would miss its chunks offline.
+        const page = await cache.match('/');
+        if (!page || pageBuild(await page.text()) !== manifest.version) {
+          await caches.delete(name);
+          throw new Error('the page does not belong to this build');
+        }
         current = name;
-      })().catch(() => undefined),
+      })(),
     );
   });
 
