@@ -1,7 +1,7 @@
 // The report screens in Chromium at 4x CPU throttling against the built app and the real server,
 // with 5000 rides of one driver over 90 days: the admin dashboard's period switch to the next
-// painted frame, the driver history on "All" to its first paint, and the longest task while that
-// list is scrolled end to end.
+// painted frame, the driver history on "All" to its first paint, and every long task while that
+// list is scrolled from its first card to its last.
 import type { Page } from 'playwright-core';
 import type { Report } from './run.ts';
 import { ADMIN, ALL_DAY, AppUnderTest, DRIVER, buildApp } from '../e2e/helpers/app-server.ts';
@@ -76,25 +76,38 @@ export default async function reportScreens(report: Report): Promise<void> {
       await throttle(page);
       const firstPaint = await clickToFrame(page, '.ui-pill-tabs button:nth-child(2)');
       report('report screens (4x CPU): driver history "All" with 5000 rides, to first paint (target <= 300)', firstPaint, 'ms');
-      const longest = await page.evaluate(async () => {
-        let worst = 0;
+      const scroll = await page.evaluate(async () => {
+        const tasks: number[] = [];
         const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) worst = Math.max(worst, e.duration);
+          for (const e of list.getEntries()) tasks.push(e.duration);
         });
         observer.observe({ type: 'longtask', buffered: false });
         const scroller = document.querySelector<HTMLElement>('.rp-scroll');
         if (!scroller) throw new Error('no list');
-        for (let i = 0; i < 400; i += 1) {
+        const started = performance.now();
+        let steps = 0;
+        // 900 px a frame, far more than a finger's fling, until the bottom is reached.
+        for (;;) {
           scroller.scrollTop += 900;
+          steps += 1;
           await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 && !document.querySelector('.rh-list-more')) break;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
+          if (performance.now() - started > 240_000) break;
         }
         await new Promise((r) => setTimeout(r, 300));
         observer.disconnect();
-        return { worst, cards: document.querySelectorAll('[data-testid="ride-card"]').length };
+        const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="ride-card"]'));
+        const view = scroller.getBoundingClientRect();
+        // The card at the bottom of the screen: its place in the list, or its place among the mounted cards.
+        const bottom = cards.findLastIndex((c) => c.getBoundingClientRect().top < view.bottom);
+        const place = Number(cards[bottom]?.getAttribute('aria-posinset') ?? bottom + 1);
+        return { tasks, steps, place, seconds: (performance.now() - started) / 1000 };
       });
-      report('report screens (4x CPU): driver history scrolled end to end, longest task (target <= 50)', longest.worst, 'ms');
-      report('report screens: ride cards mounted by the end of the scroll', longest.cards, 'cards');
+      report('report screens (4x CPU): driver history scrolled end to end, longest task (target <= 50)', Math.max(0, ...scroll.tasks), 'ms');
+      report('report screens (4x CPU): driver history scrolled end to end, tasks over 50 ms', scroll.tasks.length, 'tasks');
+      report('report screens (4x CPU): driver history scrolled end to end, time in long tasks', scroll.tasks.reduce((a, b) => a + b, 0), 'ms');
+      report(`report screens: driver history scroll, place of the last card reached (of ${RIDES}) in ${scroll.steps} frames`, scroll.place, 'th');
+      report('report screens (4x CPU): driver history scrolled end to end, duration', scroll.seconds, 's');
       await context.close();
     }
   } finally {

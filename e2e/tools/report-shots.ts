@@ -142,6 +142,10 @@ try {
           await page.click('nav[aria-label="Main"] button >> nth=2');
           await page.waitForSelector('[data-testid="summary-panel"]');
           await shot(page, `${tag}-driver-history`);
+          await page.click('.ui-pill-tabs button >> nth=0');
+          await page.evaluate(() => document.querySelector('.rp-scroll')?.scrollTo(0, 460));
+          await shot(page, `${tag}-driver-history-cards`);
+          await page.evaluate(() => document.querySelector('.rp-scroll')?.scrollTo(0, 0));
           await page.click('.ui-pill-tabs button:nth-child(5)');
           await page.waitForSelector('.rpk');
           await page.click('.rpk-days button >> nth=3');

@@ -8,4 +8,5 @@ export {
   StatusPill, selectionClick, showAppDialog, showError,
 } from '../ui';
 export { ERROR_RED, SUCCESS_GREEN, WARNING_AMBER, css } from '../style/tones';
+export { tintPair } from '../style/theme-vars';
 export type { Argb } from '../style/app-colors';

@@ -1,56 +1,55 @@
-// The ticket-like card of one ride, with its receipt saved or shared as an image.
+// The ticket-like card of one ride, with its receipt saved or shared as an image. A long list
+// builds a few of these every frame it scrolls, so the card is kept to few boxes: the icons, the
+// timeline and the tear line are drawn by its style sheet, not by elements of their own.
 
-import { memo } from 'react';
-import { CheckCircle2, Download, Moon, Share2, Sun } from 'lucide-react';
+import { memo, useId } from 'react';
 import type { RideRecord } from '../data/records';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
 import { useOneAtATime } from './use-one-at-a-time';
 import { titleCase, waitClock } from './history-data';
-import { SUCCESS_GREEN, Spinner, StatusPill, WARNING_AMBER, type Argb } from './report-kit';
+import { SUCCESS_GREEN, Spinner, StatusPill, WARNING_AMBER, tintPair, useBrightness, type Argb } from './report-kit';
 
 const NIGHT_BLUE: Argb = 0xff3b82f6;
 
-/**
- * The tear line: a notch at each end and, between them, as many 10-wide dash tiles as fit, spread
- * evenly (the background's "space" repeat does exactly that), so no card measures itself in a
- * long list.
- */
-function Perforation() {
-  return (
-    <div className="rc-perforation" aria-hidden="true">
-      <span className="rc-notch rc-notch-left" />
-      <span className="rc-dashes" />
-      <span className="rc-notch rc-notch-right" />
-    </div>
-  );
+interface RideCardProps {
+  ride: RideRecord;
+  rideNumber?: number | undefined;
+  shareSubject?: string | undefined;
+  /** Place in a list of `of` cards, for a list that mounts only some of them. */
+  place?: number | undefined;
+  of?: number | undefined;
+  /** Told when a receipt export starts and ends, so a list keeps the card mounted meanwhile. */
+  onExporting?: ((ride: RideRecord, running: boolean) => void) | undefined;
 }
 
-function RideCardView({ ride, rideNumber, shareSubject }: { ride: RideRecord; rideNumber?: number | undefined; shareSubject?: string | undefined }) {
+function RideCardView({ ride, rideNumber, shareSubject, place, of, onExporting }: RideCardProps) {
   const receipts = useReceiptService();
   const context = useReceiptContext();
   const { busy, guarded } = useOneAtATime();
+  const titleId = useId();
+  const done = tintPair(SUCCESS_GREEN, useBrightness(), 0.11, 0.2);
 
   const morning = ride.fareType.toUpperCase() === 'MORNING';
-  const kindColor = morning ? WARNING_AMBER : NIGHT_BLUE;
-  const KindIcon = morning ? Sun : Moon;
 
   const press = (action: () => Promise<unknown>) => {
-    guarded(action).catch((err: unknown) => console.debug(`Receipt export failed: ${String(err)}`));
+    onExporting?.(ride, true);
+    guarded(action)
+      .catch((err: unknown) => console.debug(`Receipt export failed: ${String(err)}`))
+      .finally(() => onExporting?.(ride, false));
   };
 
   return (
-    <article className="rc-card" data-testid="ride-card">
+    <article className="rc-card" data-testid="ride-card" aria-labelledby={titleId} aria-posinset={place} aria-setsize={of}>
       <div className="rc-top">
-        <KindIcon size={16} strokeWidth={2.4} style={{ color: morning ? 'var(--warning)' : '#3b82f6' }} aria-hidden="true" />
-        <span className="rc-title">{rideNumber !== undefined ? `Ride #${rideNumber}  ·  ${ride.date}` : ride.date}</span>
-        <StatusPill label={titleCase(ride.fareType)} color={kindColor} />
+        <span className={morning ? 'rc-icon rc-kind rc-kind-morning' : 'rc-icon rc-kind rc-kind-night'} aria-hidden="true" />
+        <span className="rc-title" id={titleId}>
+          {rideNumber !== undefined ? `Ride #${rideNumber}  ·  ${ride.date}` : ride.date}
+        </span>
+        <StatusPill label={titleCase(ride.fareType)} color={morning ? WARNING_AMBER : NIGHT_BLUE} />
       </div>
       <div className="rc-middle">
-        <div className="rc-timeline" aria-hidden="true">
-          <span className="rc-ring rc-ring-start" />
-          <span className="rc-line" />
-          <span className="rc-ring rc-ring-end" />
-        </div>
+        {/* Start ring, line and end ring. */}
+        <span className="rc-timeline" aria-hidden="true" />
         <div className="rc-times">
           <div>
             <span className="rc-time">{ride.startTime}</span>
@@ -66,7 +65,8 @@ function RideCardView({ ride, rideNumber, shareSubject }: { ride: RideRecord; ri
           <span className="rc-fare-value tabular">₹{ride.totalFare.toFixed(0)}</span>
         </div>
       </div>
-      <Perforation />
+      {/* The tear line: a notch at each end and evenly spread dashes between them. */}
+      <div className="rc-perforation" aria-hidden="true" />
       <div className="rc-metrics">
         <div>
           <span className="rc-caption">Distance</span>
@@ -82,14 +82,17 @@ function RideCardView({ ride, rideNumber, shareSubject }: { ride: RideRecord; ri
         </div>
       </div>
       <div className="rc-actions">
-        <StatusPill label="Completed" color={SUCCESS_GREEN} icon={CheckCircle2} />
+        <span className="ui-pill" style={{ background: done.bg, color: done.fg }}>
+          <span className="rc-icon rc-icon-done" aria-hidden="true" />
+          Completed
+        </span>
         <span className="rc-buttons">
           {busy ? (
             <Spinner size={18} />
           ) : (
             <>
               <button type="button" className="rc-button" title="Download receipt" onClick={() => press(() => receipts.download(context, ride))}>
-                <Download size={15} strokeWidth={2.4} aria-hidden="true" />
+                <span className="rc-icon rc-icon-download" aria-hidden="true" />
                 Receipt
               </button>
               <button
@@ -98,7 +101,7 @@ function RideCardView({ ride, rideNumber, shareSubject }: { ride: RideRecord; ri
                 title="Share receipt"
                 onClick={() => press(() => receipts.share(context, ride, shareSubject === undefined ? {} : { subject: shareSubject }))}
               >
-                <Share2 size={15} strokeWidth={2.4} aria-hidden="true" />
+                <span className="rc-icon rc-icon-share" aria-hidden="true" />
                 Share
               </button>
             </>

@@ -1,44 +1,185 @@
-// A long list of ride cards. The cards are mounted in chunks as the end of the list comes near, so
-// opening "All" with thousands of rides paints its first screen at once and no single step of the
-// scroll builds more than a chunk; `content-visibility` on blocks of cards lets the browser skip
-// what is off screen while keeping the number of boxes it checks per frame small.
+// A long list of ride cards, windowed: only the cards near the view are mounted, each placed at its
+// offset inside a box as tall as the whole list, so opening "All" with thousands of rides paints at
+// once. Cards in view are built at once when a scroll reaches them; the ones ahead are built a couple
+// per task, so a fling never makes one long task of a screenful of cards. The list has the ARIA feed
+// form, which tells assistive technology each card's place and the list's size.
 
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
+import { flushSync } from 'react-dom';
 import type { RideRecord } from '../data/records';
+import { ListLayout, coverView, nextRange, sameRange, towards, type IndexRange } from './list-window';
 import { RideCard } from './ride-card';
 
-const CHUNK = 12;
-/** Cards per skipped block. */
-const BLOCK = 6;
+const GAP = 12;
+/** A card's height before one is measured. */
+const FIRST_GUESS = 218;
+/** Pixels mounted beyond each edge of the view. */
+const MARGIN = 900;
+/** Cards built per task ahead of the view. */
+const STEP = 2;
+/** Cards mounted before the view is known, and where nothing scrolls (a page without layout). */
+const FIRST_CARDS = 8;
+
+const rideKey = (r: RideRecord) => `${r.driverId}\u0000${r.id}`;
+
+function scrollParent(el: HTMLElement): HTMLElement | undefined {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return undefined;
+}
+
+/** Where the list's top is in the scroller's content. */
+function listTop(list: HTMLElement, scroller: HTMLElement): number {
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
 
 export function RideList({ rides, numbered = false, shareSubject }: { rides: readonly RideRecord[]; numbered?: boolean; shareSubject?: string }) {
-  const [count, setCount] = useState(CHUNK);
-  const sentinel = useRef<HTMLDivElement>(null);
-  const shown = Math.min(count, rides.length);
+  const keys = useMemo(() => rides.map(rideKey), [rides]);
+  const [layout] = useState(() => new ListLayout(GAP, FIRST_GUESS));
+  layout.setKeys(keys);
+  const [mounted, setMounted] = useState<IndexRange>({ first: 0, end: FIRST_CARDS });
+  const [focusedKey, setFocusedKey] = useState<string | undefined>(undefined);
+  const [exporting, setExporting] = useState<ReadonlySet<string>>(() => new Set());
+  const [placed, setPlaced] = useState(0);
+  const list = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | undefined>(undefined);
+  /** The card at the view's top at the last scroll and how far the view's top was below it. */
+  const anchor = useRef<{ key: string; offset: number } | undefined>(undefined);
+  const shownRange = useRef(mounted);
+  const target = useRef<IndexRange>(mounted);
+  const follow = useRef<(sync: boolean) => void>(() => undefined);
+  const placedKeys = useRef(keys);
+
   useEffect(() => {
-    const el = sentinel.current;
-    if (!el || shown >= rides.length || typeof IntersectionObserver !== 'function') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + CHUNK);
-      },
-      { rootMargin: '1600px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [shown, rides.length]);
-  const blocks: RideRecord[][] = [];
-  for (let i = 0; i < shown; i += BLOCK) blocks.push(rides.slice(i, Math.min(i + BLOCK, shown)));
+    const el = list.current;
+    const outer = el ? scrollParent(el) : undefined;
+    if (!el || !outer) return;
+    scroller.current = outer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ahead = () => {
+      timer = undefined;
+      const next = towards(shownRange.current, target.current, STEP);
+      if (sameRange(next, shownRange.current)) return;
+      flushSync(() => setMounted(next));
+      timer = setTimeout(ahead, 0);
+    };
+    follow.current = (sync) => {
+      const top = outer.scrollTop - listTop(el, outer);
+      const bottom = top + outer.clientHeight;
+      const first = layout.indexAt(Math.max(0, top));
+      const key = layout.keyAt(first);
+      // At the top, a ride added to the list shows; further down, the card in view stays put.
+      anchor.current = key === undefined || top <= 0 ? undefined : { key, offset: top - layout.top(first) };
+      target.current = nextRange(layout, target.current, top, bottom, MARGIN);
+      const now = coverView(shownRange.current, layout.rangeFor(top, bottom), target.current);
+      if (!sameRange(now, shownRange.current)) {
+        // Within the frame the scroll paints, so no blank strip shows.
+        if (sync) flushSync(() => setMounted(now));
+        else setMounted(now);
+      }
+      timer ??= setTimeout(ahead, 0);
+    };
+    const onScroll = () => follow.current(true);
+    follow.current(false);
+    outer.addEventListener('scroll', onScroll, { passive: true });
+    // A new width wraps cards differently: measure them again.
+    let width = el.clientWidth;
+    const resized =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            if (el.clientWidth === width) return;
+            width = el.clientWidth;
+            layout.reset();
+            setPlaced((n) => n + 1);
+          })
+        : undefined;
+    resized?.observe(el);
+    return () => {
+      outer.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+      if (timer !== undefined) clearTimeout(timer);
+      follow.current = () => undefined;
+    };
+  }, [layout]);
+
+  // Measures the cards mounted for the first time (one layout for all of them). What that moves, or
+  // a new list, must not move the card in view: the scroll follows it.
+  useLayoutEffect(() => {
+    shownRange.current = mounted;
+    const el = list.current;
+    const outer = scroller.current;
+    if (!el || !outer) return;
+    const base = listTop(el, outer);
+    if (keys !== placedKeys.current) {
+      placedKeys.current = keys;
+      const held = anchor.current;
+      const at = held ? keys.indexOf(held.key) : -1;
+      if (held && at >= 0 && outer.scrollTop > base) outer.scrollTop = base + layout.top(at) + held.offset;
+    }
+    const top = outer.scrollTop - base;
+    const at = top > 0 ? layout.indexAt(top) : -1;
+    const before = layout.top(at);
+    let moved = false;
+    for (const slot of el.children) {
+      if (!(slot instanceof HTMLElement)) continue;
+      const key = slot.dataset.key;
+      if (key !== undefined && !layout.isMeasured(key)) moved = layout.measure(key, slot.offsetHeight) || moved;
+    }
+    if (!moved) return;
+    if (at >= 0) outer.scrollTop += layout.top(at) - before;
+    setPlaced((n) => n + 1);
+  }, [keys, layout, mounted, focusedKey, exporting, placed]);
+
+  // A new list (a refresh, another tab) or new heights: place the window again.
+  useEffect(() => {
+    follow.current(false);
+  }, [keys, placed]);
+
+  const end = Math.min(mounted.end, keys.length);
+  const first = Math.min(mounted.first, end);
+  const shown: number[] = [];
+  for (let i = first; i < end; i += 1) shown.push(i);
+  // The card holding the focus, and a card whose receipt is being made (a share is dropped once its
+  // card has gone), stay mounted wherever the view goes.
+  const held = new Set(exporting);
+  if (focusedKey !== undefined) held.add(focusedKey);
+  for (const key of held) {
+    const at = keys.indexOf(key);
+    if (at >= 0 && (at < first || at >= end)) shown.push(at);
+  }
+  if (shown.length > end - first) shown.sort((a, b) => a - b);
+
+  const onExporting = useCallback((ride: RideRecord, running: boolean) => {
+    const key = rideKey(ride);
+    setExporting((now) => {
+      const next = new Set(now);
+      if (running) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const slot = e.target.closest<HTMLElement>('[data-key]');
+    setFocusedKey(slot?.dataset.key);
+  };
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    if (!(e.relatedTarget instanceof Node) || !e.currentTarget.contains(e.relatedTarget)) setFocusedKey(undefined);
+  };
+
   return (
-    <div className="rh-list">
-      {blocks.map((block, b) => (
-        <div key={b} className="rh-list-block">
-          {block.map((ride, i) => (
-            <RideCard key={`${ride.driverId}\u0000${ride.id}`} ride={ride} rideNumber={numbered ? b * BLOCK + i + 1 : undefined} shareSubject={shareSubject} />
-          ))}
-        </div>
-      ))}
-      {shown < rides.length ? <div ref={sentinel} className="rh-list-more" aria-hidden="true" /> : null}
+    <div ref={list} className="rh-list" role="feed" aria-busy="false" style={{ height: layout.total() }} onFocus={onFocus} onBlur={onBlur}>
+      {shown.map((i) => {
+        const ride = rides[i];
+        const key = keys[i];
+        if (!ride || key === undefined) return null;
+        return (
+          <div key={key} data-key={key} className="rh-list-slot" style={{ top: layout.top(i) }}>
+            <RideCard ride={ride} rideNumber={numbered ? i + 1 : undefined} shareSubject={shareSubject} place={i + 1} of={keys.length} onExporting={onExporting} />
+          </div>
+        );
+      })}
     </div>
   );
 }
