@@ -122,8 +122,8 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
     const file = new SqliteDatabase(name);
     file.pragma('journal_mode = WAL');
     // An answered ride must survive a power loss. Rather than each commit flushing the log on the
-    // event loop (synchronous=FULL), commits leave it to WalSync, which flushes once, off the event
-    // loop, for all commits waiting to be answered.
+    // event loop (synchronous=FULL), commits leave it to WalSync, which flushes once for all the
+    // commits waiting to be answered.
     file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
