@@ -3,42 +3,17 @@
 // next start of the app runs the new build.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './helpers/chromium';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DRIVER } from './helpers/app-server';
+import { fleetSuite } from './helpers/fleet-suite';
+import { until } from './helpers/until';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
 
-let distA: string;
-let distB: string;
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  [distA, distB] = [await buildApp('A'), await buildApp('B')];
-  app = await AppUnderTest.start(distA);
-  await app.setFares([ALL_DAY]);
-  await app.addDriver();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  for (const dist of [distA, distB]) if (dist) await AppUnderTest.removeBuild(dist);
-});
+const suite = fleetSuite({ variants: ['A', 'B'] });
 
 async function buildVersion(dist: string): Promise<string> {
   return (JSON.parse(await readFile(path.join(dist, 'precache-manifest.json'), 'utf8')) as { version: string }).version;
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 /** Failed loads of the app's own files and errors thrown in the page. */
@@ -68,23 +43,24 @@ const workers = (page: Page) =>
 
 describe('a new build while a trip runs', () => {
   it('never breaks the trip; the next start runs the new build', async () => {
+    const [distA, distB] = suite.dists as [string, string];
     const [versionA, versionB] = [await buildVersion(distA), await buildVersion(distB)];
     expect(versionA).not.toBe(versionB);
-    const { context, page, feed } = await openPhone(browser, app.origin);
+    const { context, page, feed } = await openPhone(suite.browser, suite.app.origin);
     const failures = watchFailures(page);
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
     expect(await pageBuild(page)).toBe(versionA);
-    await until('the first worker to control the page', () => workers(page), (w) => w.controlled && w.caches.some((n) => n.endsWith(versionA)));
+    await until('the first worker to control the page', () => workers(page), (w) => w.controlled && w.caches.some((n) => n.endsWith(versionA)), 20_000);
 
     await page.getByRole('button', { name: 'Start Trip' }).click();
-    await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
+    await until('the trip to run', () => meterState(page), (s) => s === 'On trip', 20_000);
     const at = await drive(feed, 0, 6);
 
     // Build B is deployed; the phone's browser finds its worker, which installs and then waits.
-    await app.deploy(distB);
+    await suite.app.deploy(distB);
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    const waitingNow = await until('the new worker to wait', () => workers(page), (w) => w.waiting && !w.installing);
+    const waitingNow = await until('the new worker to wait', () => workers(page), (w) => w.waiting && !w.installing, 20_000);
     expect(waitingNow.caches.some((n) => n.endsWith(versionB))).toBe(true);
     expect(waitingNow.caches.some((n) => n.endsWith(versionA))).toBe(true);
     // Nothing offers or applies it while the trip runs.
@@ -111,16 +87,77 @@ describe('a new build while a trip runs', () => {
     await page.close();
     const next = await context.newPage();
     const nextFailures = watchFailures(next);
-    await next.goto(app.origin);
+    await next.goto(suite.app.origin);
     // The page may open from build A's cache and reload into B once B has taken over.
     await until('the page of the new build', () => pageBuild(next).catch(() => ''), (v) => v === versionB);
     await next.getByTestId('meter-screen').waitFor({ timeout: 20_000 });
-    const after = await until('the new worker to take over', () => workers(next), (w) => w.controlled && !w.waiting);
+    const after = await until('the new worker to take over', () => workers(next), (w) => w.controlled && !w.waiting, 20_000);
     // The earlier build's cache stays for pages of it that may still be open elsewhere.
     expect(after.caches.some((n) => n.endsWith(versionA))).toBe(true);
     expect(await next.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     expect(nextFailures).toEqual([]);
     expect(await next.getByTestId('update-ready').count()).toBe(0);
     await context.close();
+  });
+});
+
+/** Asks the waiting worker to take over, as the page does, and returns its answer. */
+const askWaitingWorker = (page: Page) =>
+  page.evaluate(async () => {
+    const waiting = (await navigator.serviceWorker.getRegistration())?.waiting;
+    if (!waiting) return 'no worker waiting';
+    return new Promise<unknown>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => resolve(event.data);
+      waiting.postMessage({ type: 'apply_update' }, [channel.port2]);
+    });
+  });
+
+describe('the "Update ready" bar', () => {
+  it('reloads into the new build when tapped, and nothing takes the new build over while a trip runs', async () => {
+    const [distA, distB] = suite.dists as [string, string];
+    const [versionA, versionB] = [await buildVersion(distA), await buildVersion(distB)];
+    await suite.app.deploy(distA);
+    const { context, page, feed } = await openPhone(suite.browser, suite.app.origin);
+    suite.closeAfterTest(context);
+    const failures = watchFailures(page);
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    await until('the first worker to control the page', () => workers(page), (w) => w.controlled && w.caches.some((n) => n.endsWith(versionA)), 20_000);
+
+    await suite.app.deploy(distB);
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await until('the new worker to wait', () => workers(page), (w) => w.waiting && !w.installing, 20_000);
+    const bar = page.getByTestId('update-ready');
+    await bar.waitFor({ timeout: 10_000 });
+    expect(await bar.textContent()).toBe('Update ready');
+
+    // A trip hides the bar, and the worker itself refuses to take over while it runs.
+    await page.getByRole('button', { name: 'Start Trip' }).click();
+    await until('the trip to run', () => meterState(page), (s) => s === 'On trip', 20_000);
+    await bar.waitFor({ state: 'detached', timeout: 5000 });
+    await drive(feed, 0, 3);
+    expect(await askWaitingWorker(page)).toEqual({ type: 'update_refused', reason: 'trip_running' });
+    await page.waitForTimeout(500);
+    expect(await pageBuild(page)).toBe(versionA);
+    expect(await meterState(page)).toBe('On trip');
+    expect((await workers(page)).waiting).toBe(true);
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop meter' }).click();
+    await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'DONE' }).click();
+    await page.getByTestId('bill-dialog').waitFor({ state: 'detached' });
+
+    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+    await bar.click();
+    await reloaded;
+    await page.getByTestId('meter-screen').waitFor({ timeout: 20_000 });
+    expect(await pageBuild(page)).toBe(versionB);
+    const after = await until('the new worker to control the page', () => workers(page), (w) => w.controlled && !w.waiting, 20_000);
+    expect(after.caches.some((n) => n.endsWith(versionB))).toBe(true);
+    expect(await meterState(page)).toBe('Ready');
+    expect(await bar.count()).toBe(0);
+    expect(failures).toEqual([]);
   });
 });

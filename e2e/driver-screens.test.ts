@@ -3,43 +3,25 @@
 // AA check of sign-in, meter and bill.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DRIVER } from './helpers/app-server';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn, type PhoneOptions } from './helpers/app-page';
-import { launchChromium, type GeolocationFeed } from './helpers/chromium';
+import { setSitePermission, type GeolocationFeed } from './helpers/chromium';
+import { fleetSuite } from './helpers/fleet-suite';
+import { until } from './helpers/until';
 
 // Evaluated through the DevTools protocol, which the page's Content-Security-Policy does not govern
 // (a script tag would be refused, as it should be).
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-let dist: string;
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  dist = await buildApp();
-  app = await AppUnderTest.start(dist);
-  await app.setFares([ALL_DAY]);
-  await app.addDriver();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  if (dist) await AppUnderTest.removeBuild(dist);
-});
-
+const suite = fleetSuite();
 let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 /** A phone whose translation requests never get out; counts how many were tried. */
 async function phone(size: { width: number; height: number }, options: PhoneOptions = {}): Promise<{ page: Page; feed: GeolocationFeed; translations: () => number }> {
-  const opened = await openPhone(browser, app.origin, options);
-  context = opened.context;
+  const opened = await openPhone(suite.browser, suite.app.origin, options);
+  context = suite.closeAfterTest(opened.context);
   let tried = 0;
   await context.route(/translate/u, async (route) => {
     tried += 1;
@@ -47,16 +29,6 @@ async function phone(size: { width: number; height: number }, options: PhoneOpti
   });
   await opened.page.setViewportSize(size);
   return { page: opened.page, feed: opened.feed, translations: () => tried };
-}
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 async function startTrip(page: Page, feed: GeolocationFeed): Promise<void> {
@@ -161,14 +133,13 @@ describe('message bars', () => {
       const { page } = await phone(size);
       await signIn(page, DRIVER.phone, DRIVER.password);
       await allowPermissionDialogs(page, 500);
-      await app.server.login(DRIVER.phone, DRIVER.password, 'another-phone');
+      await suite.app.server.login(DRIVER.phone, DRIVER.password, 'another-phone');
       await page.getByText('signed in on another device', { exact: false }).waitFor({ timeout: 15_000 });
       await page.locator('#login-phone').waitFor();
       const bar = await page.getByTestId('message-bar').locator('.ui-snack').boundingBox();
       const signInRow = await page.locator('[data-primary-action]').boundingBox();
       expect(overlap(bar!, signInRow!)).toBe(false);
       await context?.close();
-      context = undefined;
     }
   });
 });
@@ -176,10 +147,7 @@ describe('message bars', () => {
 describe('location blocked for the site', () => {
   it('says so with a picture of where to allow it, and goes on once it is allowed and the page is back', async () => {
     const { page } = await phone({ width: 390, height: 844 });
-    const cdp = await context!.newCDPSession(page);
-    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
-    const setLocation = (setting: 'granted' | 'denied') =>
-      cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting, origin: app.origin, browserContextId: targetInfo.browserContextId } as never);
+    const setLocation = (setting: 'granted' | 'denied') => setSitePermission(page, suite.app.origin, 'geolocation', setting);
     await setLocation('denied');
     await signIn(page, DRIVER.phone, DRIVER.password);
     const dialog = page.locator('[data-testid="meter-permission-dialog"][data-blocked]');
@@ -201,9 +169,7 @@ describe('location blocked for the site', () => {
 
   it('lets the driver leave the blocked dialog, and shows it again at Start Trip', async () => {
     const { page } = await phone({ width: 390, height: 844 });
-    const cdp = await context!.newCDPSession(page);
-    const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
-    await cdp.send('Browser.setPermission', { permission: { name: 'geolocation' }, setting: 'denied', origin: app.origin, browserContextId: targetInfo.browserContextId } as never);
+    await setSitePermission(page, suite.app.origin, 'geolocation', 'denied');
     await signIn(page, DRIVER.phone, DRIVER.password);
     const dialog = page.locator('[data-testid="meter-permission-dialog"][data-blocked]');
     await dialog.getByRole('button', { name: 'NOT NOW' }).click();
@@ -252,5 +218,69 @@ describe('WCAG 2.1 AA (axe-core)', () => {
     await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(500);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+/** The page's visibility, which headless Chromium keeps at "visible": the test turns it as the phone's app switcher would. */
+const VISIBILITY_SWITCH = `
+  (() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+    window.__setHidden = (value) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  })();
+`;
+const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(h), hidden);
+const distanceKm = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
+
+describe('tracking interrupted', () => {
+  it('says the GPS signal is lost while location is taken back mid-trip, and counts on once it is allowed again', async () => {
+    const { page, feed } = await phone({ width: 390, height: 844 });
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    await startTrip(page, feed);
+    let at = 36;
+    await setSitePermission(page, suite.app.origin, 'geolocation', 'denied');
+    // The driver drives on; the page hears nothing.
+    at = await drive(feed, at, 13, 10);
+    await page.getByText('GPS signal lost. Distance is not counted until it returns.').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('meter-gps').getAttribute('data-signal')).toBe('lost');
+    const before = await distanceKm(page);
+
+    await setSitePermission(page, suite.app.origin, 'geolocation', 'granted');
+    await drive(feed, at, 8, 10);
+    await until('the distance to grow again', () => distanceKm(page), (km) => km >= before + 0.05);
+    await until('the signal to come back', () => page.getByTestId('meter-gps').getAttribute('data-signal'), (s) => s !== 'lost');
+    expect(await page.getByText('GPS signal lost. Distance is not counted until it returns.').count()).toBe(0);
+  });
+
+  it('tells for how long tracking stopped while the meter was off screen, and the bill and the stored ride carry it', async () => {
+    const { page, feed } = await phone({ width: 390, height: 844 }, { initScripts: [VISIBILITY_SWITCH] });
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    const ridesBefore = (await suite.app.rides()).length;
+    await startTrip(page, feed);
+    // The driver switches to another app: a hidden page gets no positions, while the engine counts on.
+    await setHidden(page, true);
+    await page.waitForTimeout(14_000);
+    await setHidden(page, false);
+    await drive(feed, 180, 3, 10);
+    const bar = page.getByTestId('message-bar');
+    await bar.getByText(/^Tracking stopped for \d+ s while the meter was off screen\. That stretch was estimated from the speed before and after\.$/u).waitFor({ timeout: 10_000 });
+    const told = Number(/for (\d+) s/u.exec((await bar.textContent()) ?? '')?.[1]);
+    expect(told).toBeGreaterThan(10);
+    expect(told).toBeLessThan(30);
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop meter' }).click();
+    const bill = page.getByTestId('bill-dialog');
+    await bill.waitFor({ timeout: 10_000 });
+    expect(await bill.textContent()).toMatch(/GPS interrupted 00:\d\d min\s+·\s+distance estimated from speed/u);
+    const rides = await until('the ride on the server', () => suite.app.rides(), (list) => list.length > ridesBefore);
+    const newest = rides.map((r) => Number(r['gpsGapSeconds'] ?? 0)).sort((a, b) => b - a)[0];
+    expect(newest).toBeGreaterThanOrEqual(told);
   });
 });

@@ -1,48 +1,18 @@
 // A driver in poor coverage: a ride finished offline reaches the server without a reload once the
 // network is back, and a phone reopened offline still starts a trip on the fare list it kept. And a
 // reload mid-trip shows the running meter without waiting for the splash.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './helpers/chromium';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DRIVER } from './helpers/app-server';
+import { fleetSuite } from './helpers/fleet-suite';
+import { until } from './helpers/until';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
 
-let dist: string;
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  dist = await buildApp();
-  app = await AppUnderTest.start(dist);
-  await app.setFares([ALL_DAY]);
-  await app.addDriver();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  if (dist) await AppUnderTest.removeBuild(dist);
-});
-
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-async function until<T>(what: string, read: () => Promise<T>, ok: (v: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const suite = fleetSuite();
 
 async function signedInPhone(): Promise<{ page: Page; context: BrowserContext; feed: Awaited<ReturnType<typeof openPhone>>['feed'] }> {
-  const phone = await openPhone(browser, app.origin);
-  context = phone.context;
+  const phone = await openPhone(suite.browser, suite.app.origin);
+  suite.closeAfterTest(phone.context);
   await signIn(phone.page, DRIVER.phone, DRIVER.password);
   await allowPermissionDialogs(phone.page, 800);
   return phone;
@@ -54,11 +24,11 @@ async function startTrip(page: Page): Promise<void> {
 }
 
 const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';
-const rideIds = async () => new Set((await app.rides()).map((r) => String(r['id'])));
+const rideIds = async () => new Set((await suite.app.rides()).map((r) => String(r['id'])));
 // The invoice holds only the id's first 8 digits, which rides stopped within 100 s share: only a ride
 // the server did not hold before the stop can be this one.
 const onServer = async (invoice: string, known: Set<string>) =>
-  (await app.rides()).some((r) => !known.has(String(r['id'])) && `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoice);
+  (await suite.app.rides()).some((r) => !known.has(String(r['id'])) && `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoice);
 
 describe('offline', () => {
   it('sends a ride finished offline within 10 s of the network coming back, without a reload', async () => {

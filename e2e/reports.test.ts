@@ -1,38 +1,21 @@
 // The report screens in the system Chromium against the built app and the real server: a driver's
 // two trips on the dashboard and in the history with their receipts, the administrator's
 // leaderboard and ride history by driver, and a span picked in the range picker.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { rupees } from '../app/src/reports/sums';
-import { launchChromium } from './helpers/chromium';
-import { ADMIN, ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { ADMIN, DRIVER } from './helpers/app-server';
+import { fleetSuite } from './helpers/fleet-suite';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
 import { until } from './helpers/until';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
-let dist: string;
-let app: AppUnderTest;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  dist = await buildApp();
-  app = await AppUnderTest.start(dist);
-  await app.setFares([ALL_DAY]);
-  await app.addDriver();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await app?.stop();
-  if (dist) await AppUnderTest.removeBuild(dist);
-});
+const suite = fleetSuite();
 
 async function phoneAs(phone: string, password: string): Promise<Page> {
-  const opened = await openPhone(browser, app.origin);
-  contexts.push(opened.context);
+  const opened = await openPhone(suite.browser, suite.app.origin);
+  suite.closeAfterTest(opened.context);
   await signIn(opened.page, phone, password);
   await allowPermissionDialogs(opened.page, 800);
   return opened.page;
@@ -43,8 +26,8 @@ const text = async (page: Page, testId: string) => (await page.getByTestId(testI
 
 describe('dashboards and history', () => {
   it('show a driver\'s two trips, export their receipts, rank the driver and filter by a picked span', async () => {
-    const opened = await openPhone(browser, app.origin);
-    contexts.push(opened.context);
+    const opened = await openPhone(suite.browser, suite.app.origin);
+    suite.closeAfterTest(opened.context);
     const { page, feed } = opened;
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
@@ -59,7 +42,7 @@ describe('dashboards and history', () => {
       await page.getByRole('button', { name: 'DONE' }).click();
       await page.getByTestId('bill-dialog').waitFor({ state: 'detached', timeout: 10_000 });
     }
-    const rides = await until('both rides on the server', () => app.rides(), (list) => list.length === 2);
+    const rides = await until('both rides on the server', () => suite.app.rides(), (list) => list.length === 2);
     const total = rides.reduce((sum, r) => sum + Number(r['totalFare']), 0);
 
     // Dashboard, "Today".

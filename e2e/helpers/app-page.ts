@@ -24,12 +24,15 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   /** Preference values written before the app starts (JSON-encoded like the app's store). */
   prefs?: Record<string, unknown>;
+  /** Scripts run in every page before the app's own. */
+  initScripts?: readonly string[];
 }
 
 export async function openPhone(browser: Browser, origin: string, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; feed: GeolocationFeed }> {
   const { context, page } = await phonePage(browser, origin);
   if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
   await context.addInitScript(SHARE_RECORDER);
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   await watchCsp(context, page);
   if (options.prefs) {
     const entries = Object.entries(options.prefs).map(([k, v]) => [`tarivo.${k}`, JSON.stringify(v)]);

@@ -41,22 +41,34 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
 /**
  * A phone-sized context and its first page, with location, notifications and the screen wake lock
  * granted for the origin. Playwright's grant refuses every permission it does not list, the wake
- * lock among them, so that one is set again through the DevTools protocol.
+ * lock among them, so that one is set through the DevTools protocol.
  */
 export async function phonePage(browser: Browser, origin: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await context.grantPermissions(['geolocation', 'notifications'], { origin });
-  const cdp = await context.newCDPSession(page);
-  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'screen-wake-lock' },
-    setting: 'granted',
-    origin,
-    browserContextId: targetInfo.browserContextId,
-  } as never);
-  // Detaching the session would reset every permission override of the context: it stays open.
+  await setSitePermission(page, origin, 'screen-wake-lock', 'granted');
   return { context, page };
+}
+
+const permissionSessions = new WeakMap<Page, Promise<{ cdp: CDPSession; browserContextId: string | undefined }>>();
+
+/**
+ * Sets one permission of the page's context for the origin, as the browser's site settings would.
+ * The DevTools session stays open: detaching it would reset every override of the context.
+ */
+export async function setSitePermission(page: Page, origin: string, name: string, setting: 'granted' | 'denied' | 'prompt'): Promise<void> {
+  let session = permissionSessions.get(page);
+  if (!session) {
+    session = (async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+      return { cdp, browserContextId: targetInfo.browserContextId };
+    })();
+    permissionSessions.set(page, session);
+  }
+  const { cdp, browserContextId } = await session;
+  await cdp.send('Browser.setPermission', { permission: { name }, setting, origin, browserContextId } as never);
 }
 
 export interface Fix {

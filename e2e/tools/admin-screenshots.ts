@@ -1,5 +1,5 @@
 // Screenshots of the administration screens at 390 x 844, 360 wide and a tablet width, light and
-// dark, against the built app and the real fleet server. Run after `npm run build -w app`:
+// dark, in English and Tamil, against the built app and the real fleet server. Run after `npm run build -w app`:
 //   npx tsx e2e/tools/admin-screenshots.ts [out-dir]
 import type { Page } from 'playwright-core';
 import { ADMIN, startShotRig } from './shot-kit';
@@ -32,73 +32,91 @@ await api('POST', '/fare-types', login.token, { name: 'Festival Special', baseFa
 
 const tab = (page: Page, n: number) => page.click(`nav[aria-label="Main"] button:nth-child(${n})`);
 
+/** Opens a pushed screen by its address, as a reload or a link would; the saved sign-in stays. */
+async function openAt(page: Page, address: string, ready: string): Promise<void> {
+  await page.goto(`${server.url}${address}`);
+  await page.waitForSelector(ready, { timeout: 20000 });
+}
+
+const sizes = {
+  phone: { width: 390, height: 844 },
+  small: { width: 360, height: 740 },
+  tablet: { width: 900, height: 1180 },
+};
+// English as before; Tamil at both phone widths, light and dark.
+const runs: Array<{ size: keyof typeof sizes; scheme: 'light' | 'dark'; lang: 'en' | 'ta' }> = [
+  { size: 'phone', scheme: 'light', lang: 'en' },
+  { size: 'phone', scheme: 'dark', lang: 'en' },
+  { size: 'small', scheme: 'light', lang: 'en' },
+  { size: 'tablet', scheme: 'light', lang: 'en' },
+  { size: 'phone', scheme: 'light', lang: 'ta' },
+  { size: 'phone', scheme: 'dark', lang: 'ta' },
+  { size: 'small', scheme: 'light', lang: 'ta' },
+  { size: 'small', scheme: 'dark', lang: 'ta' },
+];
+
 try {
-  const sizes = [
-    { name: 'phone', width: 390, height: 844 },
-    { name: 'small', width: 360, height: 740 },
-    { name: 'tablet', width: 900, height: 1180 },
-  ];
-  for (const size of sizes) {
-    for (const scheme of ['light', 'dark'] as const) {
-      if (size.name !== 'phone' && scheme === 'dark') continue;
-      const tag = `${size.name}-${scheme}`;
-      const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1, colorScheme: scheme, serviceWorkers: 'block', hasTouch: true, isMobile: size.name !== 'tablet', permissions: ['geolocation', 'notifications'] });
-      const page = await context.newPage();
-      page.on('pageerror', (err) => console.error(`[${tag}] page error: ${err.message}`));
-      await page.addInitScript((mode) => localStorage.setItem('tarivo.theme_mode', JSON.stringify(mode)), scheme);
-      await page.goto(server.url);
-      await page.waitForSelector('#login-phone', { timeout: 20000 });
-      await page.fill('#login-phone', ADMIN.phone);
-      await page.fill('#login-password', ADMIN.password);
-      await page.click('.login-submit');
-      await page.waitForSelector('nav[aria-label="Main"]', { timeout: 15000 });
-      await tab(page, 4);
-      await page.waitForSelector('.admin-driver-grid');
-      await shot(page, `${tag}-drivers`);
-      await page.getByRole('tab', { name: /Drivers/ }).click();
-      await page.getByPlaceholder('Search drivers...').fill('zzz');
-      await shot(page, `${tag}-drivers-empty`);
-      await page.getByPlaceholder('Search drivers...').fill('');
-      await page.getByRole('button', { name: 'Add Driver' }).click();
-      await page.waitForSelector('.admin-form-page');
-      await shot(page, `${tag}-add-driver`);
-      await page.mouse.wheel(0, 900);
-      await shot(page, `${tag}-add-driver-docs`);
-      await page.goBack();
-      await page.locator('.admin-driver-grid .ui-card').nth(1).click();
-      await shot(page, `${tag}-edit-driver`);
-      await page.goBack();
-      await tab(page, 5);
-      await page.getByText('Fare Calculation').click();
-      await page.waitForSelector('.admin-fare-card');
-      await shot(page, `${tag}-fares`);
-      await page.locator('.admin-time-field').first().click();
-      await shot(page, `${tag}-time-picker`);
-      await page.getByRole('button', { name: 'Manual input' }).click();
-      await shot(page, `${tag}-manual-input`);
-      await page.keyboard.press('Escape');
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
-      await page.locator('.admin-profile-selector').first().click();
-      await shot(page, `${tag}-profile-picker`);
-      await page.getByRole('button', { name: 'Manage fare profiles' }).click();
-      await page.waitForSelector('.admin-profile-card');
-      await shot(page, `${tag}-fare-types`);
-      await page.getByRole('button', { name: 'New Fare Type' }).click();
-      await shot(page, `${tag}-fare-type-sheet`);
-      await page.keyboard.press('Escape');
-      await page.goBack();
-      await page.goBack();
-      await page.waitForTimeout(300);
-      await page.getByText('Global Settings').click();
-      await page.waitForSelector('.admin-palette');
-      await shot(page, `${tag}-settings`);
-      await page.mouse.wheel(0, 700);
-      await shot(page, `${tag}-settings-2`);
-      await page.mouse.wheel(0, 1400);
-      await shot(page, `${tag}-settings-3`);
-      await context.close();
-    }
+  for (const run of runs) {
+    const { width, height } = sizes[run.size];
+    const tag = `${run.lang === 'ta' ? 'ta-' : ''}${run.size}-${run.scheme}`;
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, colorScheme: run.scheme, serviceWorkers: 'block', hasTouch: true, isMobile: run.size !== 'tablet', permissions: ['geolocation', 'notifications'] });
+    // Translation requests stay on this machine: the built-in Tamil table is what is seen.
+    await context.route(/translate/u, (route) => route.abort());
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error(`[${tag}] page error: ${err.message}`));
+    await page.addInitScript(
+      ([mode, lang]) => {
+        localStorage.setItem('tarivo.theme_mode', JSON.stringify(mode));
+        localStorage.setItem('tarivo.app_lang', JSON.stringify(lang));
+      },
+      [run.scheme, run.lang],
+    );
+    await page.goto(server.url);
+    await page.waitForSelector('#login-phone', { timeout: 20000 });
+    await page.fill('#login-phone', ADMIN.phone);
+    await page.fill('#login-password', ADMIN.password);
+    await page.click('.login-submit');
+    await page.waitForSelector('nav[aria-label="Main"]', { timeout: 15000 });
+    await tab(page, 2);
+    await page.waitForTimeout(800);
+    await shot(page, `${tag}-dashboard`);
+    await tab(page, 4);
+    await page.waitForSelector('.admin-driver-grid');
+    await shot(page, `${tag}-drivers`);
+    await page.locator('.admin-role-bar button').nth(2).click();
+    await page.locator('.ui-search input').fill('zzz');
+    await shot(page, `${tag}-drivers-empty`);
+    await page.locator('.ui-search input').fill('');
+    await tab(page, 5);
+    await page.waitForTimeout(500);
+    await shot(page, `${tag}-profile`);
+    await openAt(page, '/admin/drivers/new', '.admin-form-page');
+    await shot(page, `${tag}-add-driver`);
+    await page.mouse.wheel(0, 900);
+    await shot(page, `${tag}-add-driver-docs`);
+    await openAt(page, '/admin/fares', '.admin-fare-card');
+    await shot(page, `${tag}-fares`);
+    await page.locator('.admin-time-field').first().click();
+    await shot(page, `${tag}-time-picker`);
+    await page.locator('.admin-chip-time').click();
+    await shot(page, `${tag}-manual-input`);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    await page.locator('.admin-profile-selector').first().click();
+    await shot(page, `${tag}-profile-picker`);
+    await openAt(page, '/admin/fare-types', '.admin-profile-card');
+    await shot(page, `${tag}-fare-types`);
+    await page.getByRole('button', { name: 'New Fare Type' }).click();
+    await shot(page, `${tag}-fare-type-sheet`);
+    await page.keyboard.press('Escape');
+    await openAt(page, '/admin/settings', '.admin-palette');
+    await shot(page, `${tag}-settings`);
+    await page.mouse.wheel(0, 700);
+    await shot(page, `${tag}-settings-2`);
+    await page.mouse.wheel(0, 1400);
+    await shot(page, `${tag}-settings-3`);
+    await context.close();
   }
 } finally {
   await rig.close();

@@ -76,10 +76,11 @@ function RoleBar({ filter, counts, onSelect }: { filter: RoleFilter; counts: [nu
           type="button"
           role="tab"
           aria-selected={filter === i}
+          className="tap-target"
           style={filter === i ? { color: on } : undefined}
           onClick={() => onSelect(i as RoleFilter)}
         >
-          {label}
+          <span className="admin-role-label">{label}</span>
           <span className="admin-role-count">{counts[i]}</span>
         </button>
       ))}

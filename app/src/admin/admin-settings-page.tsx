@@ -339,7 +339,7 @@ function SettingsForm() {
                   role="radio"
                   aria-checked={selected}
                   aria-label={hexField(swatch)}
-                  className={`admin-swatch${selected ? ' admin-swatch-on' : ''}`}
+                  className={`admin-swatch tap-target${selected ? ' admin-swatch-on' : ''}`}
                   style={{
                     background: css(swatch),
                     boxShadow: selected ? `0 0 0 3px ${dark ? '#fff' : '#0f1a16'}, 0 6px 14px ${css(swatch, 0.45)}` : undefined,

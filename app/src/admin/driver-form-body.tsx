@@ -114,7 +114,7 @@ export function DriverFormBody(props: DriverFormBodyProps): ReactNode {
           hidden={props.passwordHidden}
           autoComplete="new-password"
           suffix={
-            <button type="button" className="ui-round-button admin-eye" aria-label={props.passwordHidden ? 'Show password' : 'Hide password'} onClick={props.onTogglePassword}>
+            <button type="button" className="ui-round-button admin-eye tap-target" aria-label={props.passwordHidden ? 'Show password' : 'Hide password'} onClick={props.onTogglePassword}>
               {props.passwordHidden ? <Eye size={18} aria-hidden="true" /> : <EyeOff size={18} aria-hidden="true" />}
             </button>
           }

@@ -87,7 +87,7 @@ function ManualInput({ choice, close }: { choice: ClockChoice; close: Close<Manu
           </div>
           <div className="admin-manual-period">
             {[true, false].map((am) => (
-              <button key={String(am)} type="button" aria-pressed={isAm === am} className={isAm === am ? 'admin-period-on' : undefined} onClick={() => setIsAm(am)}>
+              <button key={String(am)} type="button" aria-pressed={isAm === am} className={isAm === am ? 'admin-period-on tap-target' : 'tap-target'} onClick={() => setIsAm(am)}>
                 {am ? 'AM' : 'PM'}
               </button>
             ))}
@@ -121,7 +121,7 @@ function TimePickerSheet({ caption, value, close }: { caption: string; value: st
         <div className="admin-time-chip">
           <button
             type="button"
-            className="admin-chip-time"
+            className="admin-chip-time tap-target"
             aria-label="Manual input"
             onClick={async () => {
               const entry = await showAppDialog<ManualEntry>((closeDialog) => <ManualInput choice={choice} close={closeDialog} />);
@@ -131,7 +131,7 @@ function TimePickerSheet({ caption, value, close }: { caption: string; value: st
           >
             {label.time}
           </button>
-          <button type="button" className="admin-chip-period" aria-label="Toggle AM/PM" onClick={() => move({ ...choice, isAm: !choice.isAm })}>
+          <button type="button" className="admin-chip-period tap-target" aria-label="Toggle AM/PM" onClick={() => move({ ...choice, isAm: !choice.isAm })}>
             {label.period}
           </button>
           <Keyboard size={15} aria-hidden="true" />

@@ -605,6 +605,7 @@ export class MeterSession extends Store {
   onLifecycleChange(state: AppLifecycleState): void {
     const h = this.holder;
     if (state === 'resumed') {
+      this.watch.shown();
       void h.loadSettings().catch((err: unknown) => this.log(`Error loading settings: ${errorText(err)}`));
       void h.refreshFares().catch((err: unknown) => this.log(`Error refreshing fares: ${errorText(err)}`));
       void this.closeMeterOverlayBadge();

@@ -36,7 +36,7 @@ function PermissionRow({
         <div className="perm-row-title">{title}</div>
         <div className="perm-row-subtitle">{subtitle}</div>
       </div>
-      <button type="button" className={ok ? 'perm-row-button' : 'perm-row-button perm-row-button-allow'} onClick={onPress}>
+      <button type="button" className={ok ? 'perm-row-button tap-target' : 'perm-row-button perm-row-button-allow tap-target'} onClick={onPress}>
         {ok ? 'Manage' : 'Allow'}
       </button>
     </div>

@@ -45,18 +45,27 @@ describe('the watch over a running trip', () => {
     expect(ticking()).toBe(false);
   });
 
+  const everySecond = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
   it.each([
-    ['hidden, then 95 s more of gap', true, [0, 95], { kind: 'trackingGap', seconds: 95 }],
-    ['hidden, a gap of 11 s', true, [4, 15], { kind: 'trackingGap', seconds: 11 }],
-    ['hidden, a gap of only 10 s', true, [0, 10], undefined],
-    ['on screen all along (a tunnel): the signal told it already', false, [0, 95], undefined],
-  ] as const)('tells an interrupted stretch once the page is back: %s', (_name, hidden, gaps, notice) => {
+    ['hidden, hearing the engine count 95 s more', true, 0, [0, 0, ...everySecond(10, 95)], 95, { kind: 'trackingGap', seconds: 95 }],
+    ['hidden and frozen (nothing heard), a gap of 11 s', true, 4, [], 15, { kind: 'trackingGap', seconds: 11 }],
+    ['hidden, a gap of only 10 s', true, 0, [0, 10], 10, undefined],
+    ['on screen all along (a tunnel): the signal told it already', false, 0, everySecond(10, 95), 95, undefined],
+  ] as const)('tells an interrupted stretch once the page is back: %s', (_name, hidden, startGap, whileAway, after, notice) => {
     const { watch } = rig();
-    watch.start(gaps[0]);
+    watch.start(startGap);
     if (hidden) watch.hidden();
-    watch.gapCounted(gaps[1]);
+    for (const seconds of whileAway) watch.gapCounted(seconds);
+    // Nothing is told while the page is still away.
+    expect(watch.notice).toBeUndefined();
+    watch.shown();
+    watch.gapCounted(after);
     if (notice === undefined) expect(watch.notice).toBeUndefined();
     else expect(watch.notice).toMatchObject(notice);
+    // Told once: the next message says nothing more.
+    if (watch.notice) watch.consumeNotice(watch.notice.id);
+    watch.gapCounted(after + 1);
+    expect(watch.notice).toBeUndefined();
   });
 
   it('tells a refused wake lock once while the app runs, and never a held one', () => {

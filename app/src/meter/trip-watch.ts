@@ -31,7 +31,9 @@ export class TripWatch {
   private timer: TimerHandle | undefined;
   private nextId = 1;
   private wakeLockTold = false;
-  private hiddenSinceMessage = false;
+  /** The engine's gap count when the page left the screen, until the page is back and has heard the engine. */
+  private gapAtHide: number | undefined;
+  private back = false;
   private lastGapSeconds: number | undefined;
 
   constructor(
@@ -43,7 +45,8 @@ export class TripWatch {
   start(gapSeconds: number): void {
     this.sinceMs = this.ports.clock.now();
     this.lastGapSeconds = gapSeconds;
-    this.hiddenSinceMessage = false;
+    this.gapAtHide = undefined;
+    this.back = false;
     this.signal = this.read();
     if (this.timer === undefined) this.timer = this.ports.timers.setInterval(() => this.check(), CHECK_MS);
   }
@@ -57,16 +60,28 @@ export class TripWatch {
 
   /** The page left the screen. */
   hidden(): void {
-    this.hiddenSinceMessage = true;
+    this.gapAtHide ??= this.lastGapSeconds ?? 0;
+    this.back = false;
   }
 
-  /** The engine's count of seconds without positions, from each of its messages. */
+  /** The page is on screen again: the engine's next message tells how much of the way went unseen. */
+  shown(): void {
+    if (this.gapAtHide !== undefined) this.back = true;
+  }
+
+  /**
+   * The engine's count of seconds without positions, from each of its messages. A hidden page may
+   * go on hearing the engine while the count grows, so the growth is taken over the whole time
+   * away, not over one message.
+   */
   gapCounted(seconds: number): void {
-    const before = this.lastGapSeconds;
-    this.lastGapSeconds = Math.max(before ?? 0, seconds);
-    const grown = before === undefined ? 0 : seconds - before;
-    if (this.hiddenSinceMessage && grown * 1000 > GPS_GAP_AFTER_MS) this.tell({ id: this.nextId++, kind: 'trackingGap', seconds: grown });
-    this.hiddenSinceMessage = false;
+    this.lastGapSeconds = Math.max(this.lastGapSeconds ?? 0, seconds);
+    if (this.back && this.gapAtHide !== undefined) {
+      const grown = seconds - this.gapAtHide;
+      this.gapAtHide = undefined;
+      this.back = false;
+      if (grown * 1000 > GPS_GAP_AFTER_MS) this.tell({ id: this.nextId++, kind: 'trackingGap', seconds: grown });
+    }
     this.check();
   }
 

@@ -5,17 +5,16 @@ import { useMemo } from 'react';
 import { CarTaxiFront, ListOrdered, Route, UserPlus, Users, Wallet } from 'lucide-react';
 import { adminDashboardData } from './dashboards';
 import { rideDriverTitle } from './dashboard-data';
-import { InsightsCard, LeaderboardCard, QuickActionsRow, RideListCard } from './dashboard-cards';
-import { DashboardTopBar, HeaderAction } from './dashboard-top-bar';
-import { PERIOD_LABELS, rangeLabel } from './driver-dashboard-page';
-import { EarningsSummaryCard, type MetricItem } from './earnings-summary-card';
-import { PullToRefresh, RefreshButton, useRefresh } from './pull-refresh';
-import { greetingForNow, rupees } from './sums';
+import { InsightsCard, LeaderboardCard, RideListCard } from './dashboard-cards';
+import { HeaderAction } from './dashboard-top-bar';
+import { DashboardFrame, rangeLabel } from './dashboard-frame';
+import type { MetricItem } from './earnings-summary-card';
+import { useRefresh } from './pull-refresh';
+import { rupees } from './sums';
 import { SectionTitle, useSettings, useT } from './report-kit';
 import { useReportData } from './report-data';
 import { useDashboardRange } from './use-dashboard-range';
 import { WeeklyRevenueCard } from './weekly-revenue-card';
-import './dashboard.css';
 import { useNow } from '../ui/use-now';
 
 export interface AdminDashboardPageProps {
@@ -44,56 +43,39 @@ export function AdminDashboardPage({ onTabChanged, onAddDriver, onOpenHistory }:
   ];
   const openHistory = onOpenHistory ?? (() => onTabChanged(2));
   return (
-    <div className="rp-page">
-      <DashboardTopBar
-        greeting={t(greetingForNow(now))}
-        name={data.user?.name || 'Admin'}
-        actions={
-          <>
-            <RefreshButton refreshing={refreshing} onPress={run} />
-            <HeaderAction icon={CarTaxiFront} tooltip="Driver view" onTap={data.toggleDriverView} />
-          </>
-        }
-        range={range}
-        onRange={select}
-        onPick={pick}
-        labels={PERIOD_LABELS.map((l) => t(l))}
-        now={now}
+    <DashboardFrame
+      name={data.user?.name || 'Admin'}
+      actions={<HeaderAction icon={CarTaxiFront} tooltip="Driver view" onTap={data.toggleDriverView} />}
+      earningsTitle={t('Fleet earnings')}
+      range={range}
+      onRange={select}
+      onPick={pick}
+      refreshing={refreshing}
+      onRefresh={run}
+      now={now}
+      figures={f}
+      daily={d.last7}
+      metrics={metrics}
+      quickActions={[
+        { icon: UserPlus, label: t('Add driver'), accent: 'var(--success)', onTap: onAddDriver ?? (() => onTabChanged(2)) },
+        { icon: Users, label: t('Drivers'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(2) },
+        { icon: ListOrdered, label: t('Rides'), accent: 'var(--brand-icon)', onTap: openHistory },
+      ]}
+    >
+      <SectionTitle title={t('Top drivers')} />
+      <LeaderboardCard rows={d.leaders} title={rangeLabel(range, now, t, formats)} emptyText={t('No rides in this period')} />
+      <InsightsCard rides={f.inPeriod} title={t('Insights')} />
+      <SectionTitle title={t('Recent Activity')} actionLabel={t('View All')} onAction={openHistory} />
+      <RideListCard
+        rows={d.recent.map((r) => ({
+          key: `${r.driverId}\u0000${r.id}`,
+          title: rideDriverTitle(r, d.fleet),
+          subtitle: `${r.distance.toFixed(1)} km • ${r.date}`,
+          amount: r.totalFare,
+        }))}
+        emptyText={t('No recent activity')}
       />
-      <PullToRefresh refreshing={refreshing} onRefresh={run}>
-        <div className="rp-column">
-          <EarningsSummaryCard
-            title={`${t('Fleet earnings')} · ${rangeLabel(range, now, t, formats)}`}
-            current={f.earnings}
-            previous={f.previousEarnings}
-            comparison={t(range.comparisonLabel(now))}
-            daily={d.last7}
-            metrics={metrics}
-            now={now}
-          />
-          <QuickActionsRow
-            actions={[
-              { icon: UserPlus, label: t('Add driver'), accent: 'var(--success)', onTap: onAddDriver ?? (() => onTabChanged(2)) },
-              { icon: Users, label: t('Drivers'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(2) },
-              { icon: ListOrdered, label: t('Rides'), accent: 'var(--brand-icon)', onTap: openHistory },
-            ]}
-          />
-          <SectionTitle title={t('Top drivers')} />
-          <LeaderboardCard rows={d.leaders} title={rangeLabel(range, now, t, formats)} emptyText={t('No rides in this period')} />
-          <InsightsCard rides={f.inPeriod} title={t('Insights')} />
-          <SectionTitle title={t('Recent Activity')} actionLabel={t('View All')} onAction={openHistory} />
-          <RideListCard
-            rows={d.recent.map((r) => ({
-              key: `${r.driverId}\u0000${r.id}`,
-              title: rideDriverTitle(r, d.fleet),
-              subtitle: `${r.distance.toFixed(1)} km • ${r.date}`,
-              amount: r.totalFare,
-            }))}
-            emptyText={t('No recent activity')}
-          />
-          <WeeklyRevenueCard rides={d.sorted} title={t('Weekly Revenue')} now={now} />
-        </div>
-      </PullToRefresh>
-    </div>
+      <WeeklyRevenueCard rides={d.sorted} title={t('Weekly Revenue')} now={now} />
+    </DashboardFrame>
   );
 }

@@ -9,7 +9,7 @@ import { AppLogo, selectionClick, useSettings } from './report-kit';
 /** A circular icon button of the top bar. */
 export function HeaderAction({ icon: Icon, tooltip, onTap }: { icon: LucideIcon; tooltip: string; onTap: () => void }) {
   return (
-    <button type="button" className="rp-round" aria-label={tooltip} title={tooltip} onClick={onTap}>
+    <button type="button" className="rp-round tap-target" aria-label={tooltip} title={tooltip} onClick={onTap}>
       <Icon size={18} strokeWidth={2.3} aria-hidden="true" />
     </button>
   );
@@ -47,7 +47,7 @@ function RangeBar({
             type="button"
             role="tab"
             aria-selected={i === index}
-            className={i === index ? 'rp-selected' : undefined}
+            className={i === index ? 'rp-selected tap-target' : 'tap-target'}
             onClick={() => {
               selectionClick();
               onRange(DashRange.of(kind));

@@ -3,27 +3,18 @@
 
 import { useMemo } from 'react';
 import { CarTaxiFront, Clock, History, Play, Route, Settings, ShieldCheck, Wallet } from 'lucide-react';
-import { DashboardTopBar, HeaderAction } from './dashboard-top-bar';
+import { HeaderAction } from './dashboard-top-bar';
 import { driverDashboardData } from './dashboards';
-import { InsightsCard, QuickActionsRow, RideListCard } from './dashboard-cards';
-import { EarningsSummaryCard, type MetricItem } from './earnings-summary-card';
-import { PullToRefresh, RefreshButton, useRefresh } from './pull-refresh';
-import { greetingForNow, rupees } from './sums';
+import { InsightsCard, RideListCard } from './dashboard-cards';
+import { DashboardFrame } from './dashboard-frame';
+import type { MetricItem } from './earnings-summary-card';
+import { useRefresh } from './pull-refresh';
+import { rupees } from './sums';
 import { SectionTitle, useSettings, useT } from './report-kit';
-import type { PatternSettings } from './ride-dates';
 import { useReportData } from './report-data';
 import { useDashboardRange } from './use-dashboard-range';
 import { WeeklyRevenueCard } from './weekly-revenue-card';
-import type { DashRange } from './ranges';
-import './dashboard.css';
 import { useNow } from '../ui/use-now';
-
-export const PERIOD_LABELS = ['Today', 'Yesterday', '7 days', 'This month'] as const;
-
-/** A period's label as shown: fixed names translated, dates as they are. */
-export function rangeLabel(range: DashRange, now: number, t: (text: string) => string, formats: PatternSettings): string {
-  return range.kind === 'custom' ? range.label(now, formats) : t(range.label(now, formats));
-}
 
 export function DriverDashboardPage({ onTabChanged }: { onTabChanged: (index: number) => void }) {
   const t = useT();
@@ -43,54 +34,37 @@ export function DriverDashboardPage({ onTabChanged }: { onTabChanged: (index: nu
   ];
   const isAdmin = data.user?.role === 'admin';
   return (
-    <div className="rp-page">
-      <DashboardTopBar
-        greeting={t(greetingForNow(now))}
-        name={data.user?.name ?? ''}
-        actions={
-          <>
-            <RefreshButton refreshing={refreshing} onPress={run} />
-            {isAdmin ? <HeaderAction icon={ShieldCheck} tooltip="Admin view" onTap={data.toggleDriverView} /> : null}
-          </>
-        }
-        range={range}
-        onRange={select}
-        onPick={pick}
-        labels={PERIOD_LABELS.map((l) => t(l))}
-        now={now}
+    <DashboardFrame
+      name={data.user?.name ?? ''}
+      actions={isAdmin ? <HeaderAction icon={ShieldCheck} tooltip="Admin view" onTap={data.toggleDriverView} /> : null}
+      earningsTitle={t('Your Earnings')}
+      range={range}
+      onRange={select}
+      onPick={pick}
+      refreshing={refreshing}
+      onRefresh={run}
+      now={now}
+      figures={f}
+      daily={d.last7}
+      metrics={metrics}
+      quickActions={[
+        { icon: Play, label: t('Start trip'), accent: 'var(--success)', onTap: () => onTabChanged(1) },
+        { icon: History, label: t('History'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(2) },
+        { icon: Settings, label: t('Settings'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(3) },
+      ]}
+    >
+      <InsightsCard rides={f.inPeriod} title={t('Insights')} />
+      <SectionTitle title={t('Recent Activity')} actionLabel={t('View All')} onAction={() => onTabChanged(2)} />
+      <RideListCard
+        rows={d.recent.map((r) => ({
+          key: `${r.driverId}\u0000${r.id}`,
+          title: r.date,
+          subtitle: `${r.distance.toFixed(1)} km trip • ${r.startTime}`,
+          amount: r.totalFare,
+        }))}
+        emptyText={t('No trips in this period')}
       />
-      <PullToRefresh refreshing={refreshing} onRefresh={run}>
-        <div className="rp-column">
-          <EarningsSummaryCard
-            title={`${t('Your Earnings')} · ${rangeLabel(range, now, t, formats)}`}
-            current={f.earnings}
-            previous={f.previousEarnings}
-            comparison={t(range.comparisonLabel(now))}
-            daily={d.last7}
-            metrics={metrics}
-            now={now}
-          />
-          <QuickActionsRow
-            actions={[
-              { icon: Play, label: t('Start trip'), accent: 'var(--success)', onTap: () => onTabChanged(1) },
-              { icon: History, label: t('History'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(2) },
-              { icon: Settings, label: t('Settings'), accent: 'var(--brand-icon)', onTap: () => onTabChanged(3) },
-            ]}
-          />
-          <InsightsCard rides={f.inPeriod} title={t('Insights')} />
-          <SectionTitle title={t('Recent Activity')} actionLabel={t('View All')} onAction={() => onTabChanged(2)} />
-          <RideListCard
-            rows={d.recent.map((r) => ({
-              key: `${r.driverId}\u0000${r.id}`,
-              title: r.date,
-              subtitle: `${r.distance.toFixed(1)} km trip • ${r.startTime}`,
-              amount: r.totalFare,
-            }))}
-            emptyText={t('No trips in this period')}
-          />
-          <WeeklyRevenueCard rides={d.sorted} title={t('Weekly Revenue')} now={now} />
-        </div>
-      </PullToRefresh>
-    </div>
+      <WeeklyRevenueCard rides={d.sorted} title={t('Weekly Revenue')} now={now} />
+    </DashboardFrame>
   );
 }

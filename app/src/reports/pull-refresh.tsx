@@ -27,7 +27,7 @@ export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean;
 
 export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
   return (
-    <button type="button" className="rp-round" aria-label="Refresh" title="Refresh" disabled={refreshing} onClick={onPress}>
+    <button type="button" className="rp-round tap-target" aria-label="Refresh" title="Refresh" disabled={refreshing} onClick={onPress}>
       {refreshing ? <Spinner size={16} /> : <RefreshCw size={17} strokeWidth={2.3} aria-hidden="true" />}
     </button>
   );

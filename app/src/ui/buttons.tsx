@@ -46,7 +46,7 @@ export function AppButton({ label, onPress, icon: Icon, busy = false, outlined =
   return (
     <button
       type={type}
-      className={`ui-button${outlined ? ' ui-button-outlined' : ''}${className ? ` ${className}` : ''}`}
+      className={`ui-button tap-target${outlined ? ' ui-button-outlined' : ''}${className ? ` ${className}` : ''}`}
       style={style}
       onClick={onPress}
       disabled={disabled}
@@ -72,7 +72,7 @@ export function AppSwitch({ value, onChange, label }: { value: boolean; onChange
       role="switch"
       aria-checked={value}
       aria-label={label}
-      className={`ui-switch${value ? ' ui-on' : ''}`}
+      className={`ui-switch tap-target${value ? ' ui-on' : ''}`}
       onClick={(event) => {
         event.stopPropagation();
         onChange(!value);

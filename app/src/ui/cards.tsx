@@ -107,7 +107,7 @@ export function SectionTitle({
     <div className="ui-section-title" style={{ padding: pad(padding, '4px 2px') }}>
       <h2>{title}</h2>
       {actionLabel ? (
-        <button type="button" className="ui-section-action" onClick={onAction}>
+        <button type="button" className="ui-section-action tap-target" onClick={onAction}>
           {actionLabel}
           <ChevronRight size={13} strokeWidth={2.6} aria-hidden="true" />
         </button>

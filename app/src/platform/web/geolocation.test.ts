@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { METER_POSITION_SETTINGS } from '../../meter/engine';
 import { offset, ORIGIN } from '../../test/meter/geo-fixtures';
 import { RecordingLog } from '../../test/meter/fakes';
 import type { PositionFix } from '../ports';
-import { WebPositionStream } from './geolocation';
+import { REFUSED_RETRY_MS, WebPositionStream, type PermissionQuery } from './geolocation';
 import { readFromMeterWorker, readToMeterWorker, readToServiceWorker } from './meter-protocol';
 
 /** A geolocation whose one watch the test feeds. */
@@ -33,7 +33,27 @@ class FakeGeolocation {
   }
 }
 
+/** The site's location permission as the browser reports it, with its change event. */
+class FakePermission extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+  set(state: PermissionState): void {
+    this.state = state;
+    this.dispatchEvent(new Event('change'));
+  }
+  asQuery(): PermissionQuery {
+    return { query: async () => this as unknown as PermissionStatus };
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 describe('WebPositionStream', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('watches once with high accuracy, drops fixes within a 2 m filter of the last one passed on, and survives errors', async () => {
     const geo = new FakeGeolocation();
     const log = new RecordingLog();
@@ -56,6 +76,47 @@ describe('WebPositionStream', () => {
 
     await sub.cancel();
     expect(geo.cleared).toEqual([7]);
+  });
+
+  it('starts a new watch once a permission taken back mid-trip is given again, and none after the trip ended', async () => {
+    const geo = new FakeGeolocation();
+    const permission = new FakePermission('granted');
+    const got: PositionFix[] = [];
+    const sub = new WebPositionStream(geo as unknown as Geolocation, new RecordingLog(), permission.asQuery()).listen(METER_POSITION_SETTINGS, (f) => got.push(f));
+    geo.fix(ORIGIN, 0);
+    permission.state = 'denied';
+    geo.error(1);
+    await settle();
+    expect(geo.cleared).toEqual([7]);
+    expect(geo.watches).toBe(1);
+    permission.set('prompt');
+    expect(geo.watches).toBe(1);
+    permission.set('granted');
+    expect(geo.watches).toBe(2);
+    geo.fix(offset(ORIGIN, 30, 0), 10);
+    expect(got).toHaveLength(2);
+
+    permission.state = 'denied';
+    geo.error(1);
+    await settle();
+    await sub.cancel();
+    permission.set('granted');
+    expect(geo.watches).toBe(2);
+  });
+
+  it('tries a refused watch again every few seconds where the browser cannot tell when the permission changes', async () => {
+    vi.useFakeTimers();
+    const geo = new FakeGeolocation();
+    const sub = new WebPositionStream(geo as unknown as Geolocation, new RecordingLog()).listen(METER_POSITION_SETTINGS, () => undefined);
+    geo.error(1);
+    vi.advanceTimersByTime(REFUSED_RETRY_MS - 1);
+    expect(geo.watches).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(geo.watches).toBe(2);
+    geo.error(1);
+    await sub.cancel();
+    vi.advanceTimersByTime(REFUSED_RETRY_MS * 2);
+    expect(geo.watches).toBe(2);
   });
 
   it("passes on every fix with the meter's settings, a standing vehicle's included, with the time it was measured", () => {

@@ -36,7 +36,7 @@ export function webMeterPorts(base: WebMeterBase): WebMeterPorts {
   const { log } = base;
   const store = new IndexedDbTaskDataStore();
   const overlay = new NoOverlayWindow();
-  const positions = new WebPositionStream(navigator.geolocation, log);
+  const positions = new WebPositionStream(navigator.geolocation, log, 'permissions' in navigator ? navigator.permissions : undefined);
   const location = new WebLocationService(navigator, log);
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   const service = new WebForegroundService({
