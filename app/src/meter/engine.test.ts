@@ -179,6 +179,18 @@ describe('a restart in the middle of a trip', () => {
     expect(second.handler.distanceKm).toBeCloseTo(0.11, 6);
   });
 
+  it("does not measure a new trip from the last fix of an earlier one left in the store", async () => {
+    const earlier = await started({ ...LOCKED_RATES, meter_start_ms: createEngineRig().clock.now() });
+    await driveTo100(earlier);
+    // A new trip starts a minute later, 1 km on, on a store whose motion was not cleared.
+    const startMs = earlier.clock.now() + 60_000;
+    const next = createEngineRig({ ...Object.fromEntries(earlier.store.data), meter_start_ms: startMs, meter_distance: 0 }, startMs);
+    await next.start();
+    await next.fix(north(1100, { speed: 10 }), 1000);
+    await next.fix(north(1110, { speed: 10 }), 1000);
+    expect(next.handler.distanceKm).toBeCloseTo(0.01, 6);
+  });
+
   it.each([
     ['a fix taken after the snapshot', { meter_fix_at: 2e12 }],
     ['a latitude off the globe', { meter_fix_latitude: 91 }],

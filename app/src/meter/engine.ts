@@ -214,7 +214,8 @@ export class MeterTaskHandler implements TaskHandler {
     this.lastPosition = undefined;
     this.lastMeasuredAt = undefined;
     this.waiting.clearStationary();
-    if (state === undefined) return;
+    // A fix from before this trip's start belongs to an earlier trip whose session was not cleared.
+    if (state === undefined || state.fixAt < this.startMs) return;
     this.odometer.resume(state.fix, state.fixAt, state.moving);
     this.lastPosition = state.fix;
     this.lastMeasuredAt = state.fixAt;
