@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { bootSplash } from './build/boot-splash';
 import { administratorsScreen, precacheFiles, type BuiltChunk } from './build/precache';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
@@ -105,7 +106,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precacheManifest(), precompress()],
+  plugins: [react(), bootSplash(), precacheManifest(), precompress()],
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -54,7 +54,11 @@ async function startTrip(page: Page): Promise<void> {
 }
 
 const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';
-const onServer = async (invoice: string) => (await app.rides()).some((r) => `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoice);
+const rideIds = async () => new Set((await app.rides()).map((r) => String(r['id'])));
+// The invoice holds only the id's first 8 digits, which rides stopped within 100 s share: only a ride
+// the server did not hold before the stop can be this one.
+const onServer = async (invoice: string, known: Set<string>) =>
+  (await app.rides()).some((r) => !known.has(String(r['id'])) && `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoice);
 
 describe('offline', () => {
   it('sends a ride finished offline within 10 s of the network coming back, without a reload', async () => {
@@ -63,6 +67,7 @@ describe('offline', () => {
     await drive(feed, 0, 8, 30);
 
     await phone.setOffline(true);
+    const known = await rideIds();
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await page.getByRole('button', { name: 'Stop meter' }).click();
     await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
@@ -71,11 +76,11 @@ describe('offline', () => {
     await until('the waiting count', () => page.getByTestId('rides-waiting').textContent().catch(() => ''), (t) => t?.startsWith('1') === true);
     // Well past the backoff's first rounds: still only on the phone.
     await page.waitForTimeout(3000);
-    expect(await onServer(invoice)).toBe(false);
+    expect(await onServer(invoice, known)).toBe(false);
 
     await phone.setOffline(false);
     const back = Date.now();
-    await until('the ride on the server', () => onServer(invoice), (ok) => ok, 10_000);
+    await until('the ride on the server', () => onServer(invoice, known), (ok) => ok, 10_000);
     const seconds = (Date.now() - back) / 1000;
     expect(seconds).toBeLessThan(10);
     await until('the sent note', () => page.getByTestId('rides-sent').textContent().catch(() => ''), (t) => t?.startsWith('1') === true, 5000);

@@ -6,7 +6,6 @@ import { useApp } from './app-context';
 import { LoginPage } from './login-page';
 import { MainLayout } from './main-layout';
 import { SplashScreen } from './splash-screen';
-import './auth-wrapper.css';
 import { getBody, METER_TAB, screenForLayout, isAdminMode } from './tab-choice';
 import { TabBody } from './tab-screens';
 import { route } from '../ui/routes';
@@ -77,20 +76,26 @@ export function AuthWrapper() {
     showError(`${t('Start-up did not finish: ')}${startupFailure}`, 6000);
   }, [splashUp, startupFailure, t]);
 
-  const splash = <SplashScreen key="splash" onFinished={() => mounted.current && setShowSplash(false)} />;
   // A trip restored at start-up (a reload mid-trip): the meter is shown at once and the splash
-  // plays out behind it, so the driver sees the running fare without waiting for the animation.
+  // runs out its time behind it, so the driver sees the running fare without waiting for it.
   const meterFirst = splashUp && !isLoading && tripRunning && user?.status === 'active';
+  const splash = <SplashScreen key="splash" behind={meterFirst} onFinished={() => mounted.current && setShowSplash(false)} />;
   if (splashUp && !meterFirst) return splash;
-  if (!user) return <LoginPage />;
-  if (user.status !== 'active') return <AccountRestricted />;
-  const adminMode = isAdminMode(user, isDriverView);
-  const tab = meterFirst ? METER_TAB : tabIndex;
-  const screen = screenForLayout(getBody(user.role, tab), tab, adminMode, user.role === 'admin');
-  // Keyed so that the layout stays mounted when the splash behind it ends.
   return (
     <>
-      {meterFirst ? <div className="splash-behind">{splash}</div> : null}
+      {meterFirst ? splash : null}
+      {screenFor()}
+    </>
+  );
+
+  function screenFor() {
+    if (!user) return <LoginPage key="login" />;
+    if (user.status !== 'active') return <AccountRestricted key="restricted" />;
+    const adminMode = isAdminMode(user, isDriverView);
+    const tab = meterFirst ? METER_TAB : tabIndex;
+    const screen = screenForLayout(getBody(user.role, tab), tab, adminMode, user.role === 'admin');
+    // Keyed so that the layout stays mounted when the splash behind it ends.
+    return (
       <MainLayout
         key="layout"
         body={<TabBody screen={screen} onTabChanged={setTabIndex} />}
@@ -98,6 +103,6 @@ export function AuthWrapper() {
         onTabChanged={setTabIndex}
         onAddDriver={() => void navigator.open(route('addDriver'))}
       />
-    </>
-  );
+    );
+  }
 }

@@ -1,0 +1,94 @@
+// Writes the splash into the page: its markup and its style sheet with the built-in brand's
+// colours. The page then paints the splash's first frame from its own bytes, while the app's
+// scripts and styles are still on the way; the app starts its animation.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { splashMarkup } from '../src/shell/splash-markup';
+import { DEFAULT_PRIMARY, DEFAULT_PRIMARY_DARK } from '../src/style/app-colors';
+import { themeVariables } from '../src/style/theme-vars';
+import { DEFAULT_SETTINGS } from '../src/data/global-settings';
+
+const source = (file: string) => fileURLToPath(new URL(`../src/shell/${file}`, import.meta.url));
+const SPLASH_VARIABLES = ['--brand', '--brand-fill', '--navy', '--navy-mid', '--accent-on-dark'];
+
+function splashStyles(): string {
+  const vars = themeVariables(DEFAULT_PRIMARY, DEFAULT_PRIMARY_DARK, 'light');
+  const defaults = SPLASH_VARIABLES.map((name) => `${name}:${vars[name]}`).join(';');
+  const sheet = readFileSync(source('splash-screen.css'), 'utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s*\n\s*/g, '\n')
+    .trim();
+  return `:root{${defaults}}\n${sheet}`;
+}
+
+// The app's style sheet is only needed once its scripts run: linked at the end of the body, it no
+// longer holds back the first paint of the splash above it.
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'tarivo-styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+        let page = html;
+        for (const link of links) page = page.replace(link, '');
+        return page.replace('</body>', `${links.map((l) => `  ${l.trim()}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
+// The meter screen is where a signed-in driver lands: its chunk (and the chunks it imports) load
+// beside the entry script while the splash runs, instead of after the entry has run.
+function preloadLandingScreen(): Plugin {
+  return {
+    name: 'tarivo-preload-landing-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((o) => o.type === 'chunk');
+        const screen = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(LANDING_SCREEN));
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
+        if (!screen || !entry) throw new Error('The landing screen or the entry chunk is missing from the build');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const loaded = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into);
+        };
+        walk(entry.fileName, loaded);
+        const wanted = new Set<string>();
+        walk(screen.fileName, wanted);
+        const links = [...wanted].filter((f) => !loaded.has(f)).map((f) => `    <link rel="modulepreload" crossorigin href="/${f}">\n`);
+        return html.replace('</head>', `${links.join('')}  </head>`);
+      },
+    },
+  };
+}
+
+const LANDING_SCREEN = '/src/meter/meter-screen.tsx';
+
+export function bootSplash(): Plugin[] {
+  return [splashInPage(), stylesAfterSplash(), preloadLandingScreen()];
+}
+
+function splashInPage(): Plugin {
+  let style: string | undefined;
+  return {
+    name: 'tarivo-boot-splash',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        style ??= splashStyles();
+        if (!html.includes('<div id="root"></div>')) throw new Error('The page has no place for the splash');
+        return html
+          .replace('</head>', `  <style>\n${style}\n    </style>\n  </head>`)
+          .replace('<div id="root"></div>', `${splashMarkup(DEFAULT_SETTINGS.appName)}\n    <div id="root"></div>`);
+      },
+    },
+  };
+}
