@@ -1,21 +1,17 @@
 // A fleet at work: 200 drivers posting rides, 5 administrators signed in with their phones' data
 // store (incremental ride refresh, notices collapsed) over real sockets. Reports the server's CPU
-// (a process of its own), the ride posts' latency, and what each administrator's phone downloads.
-import { spawn } from 'node:child_process';
+// (a process of its own), the ride posts' latency, and what each administrator's phone downloads,
+// first with every driver posting once a minute, then with one ride every 3 s. The phones of the
+// administrators run in a process of their own, so that their work does not delay the timed posts.
+import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { io } from 'socket.io-client';
 import type { Report } from './run.ts';
-import { ApiService } from '../app/src/data/api-service.ts';
-import { DataStore } from '../app/src/data/data-store.ts';
-import { PendingRideQueue } from '../app/src/data/ride-queue.ts';
-import { User } from '../app/src/data/records.ts';
-import { FetchHttpClient } from '../app/src/platform/web/http.ts';
-import { MemoryPreferenceStore } from '../app/src/platform/node/memory-stores.ts';
+import type { AdminCommand, AdminReport, AdminSignIn } from './mixed-load-admins.ts';
 import { insertRides } from '../server/src/test/storage.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,6 +20,8 @@ const ADMINS = 5;
 const RUN_MS = 60_000;
 /** Each driver posts a ride every minute, staggered: 3.3 rides a second for the fleet. */
 const POST_EVERY_MS = 60_000;
+/** Then one ride every 3 s for the fleet, the pace the admin phone's download figure is for. */
+const CALM_EVERY_MS = 3_000;
 
 const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -73,7 +71,7 @@ function poster(origin: string, token: string, device: string) {
         { host: hostname, port, path: '/api/rides', method: 'POST', agent, headers: { authorization: `Bearer ${token}`, 'x-device-id': device, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
         (response) => {
           response.resume();
-          response.on('end', () => resolve(performance.now() - start));
+          response.on('end', () => (response.statusCode === 201 ? resolve(performance.now() - start) : reject(new Error(`ride post answered ${response.statusCode}`))));
         },
       );
       request.on('error', reject);
@@ -81,109 +79,123 @@ function poster(origin: string, token: string, device: string) {
     });
 }
 
+let rideNumber = 0;
+function rideBody(code: string, i: number): string {
+  const at = new Date();
+  rideNumber += 1;
+  return JSON.stringify({
+    id: `${at.getTime()}-${i}-${rideNumber}`, driverId: code, date: 'Dec 20, 2026', startTime: '10:00 AM', endTime: '10:20 AM', distance: 3.2,
+    waitingSeconds: 60, fareType: 'MORNING', totalFare: 80, baseFareApplied: 30, extraKmFare: 40, waitingFare: 10, createdAt: at.toISOString(),
+  });
+}
+
+/** In batches, so that setting up 200 accounts does not take minutes, nor flood the server at once. */
+async function inBatches<T>(count: number, size: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < count; i += size) out.push(...(await Promise.all(Array.from({ length: Math.min(size, count - i) }, (_, k) => make(i + k)))));
+  return out;
+}
+
+const load = (): string => loadavg().map((v) => v.toFixed(1)).join(' ');
+
 export default async function mixedLoad(report: Report): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-mixed-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'mixed-load-server.ts'), dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const stops: (() => void)[] = [];
+  // Its request log goes where a service's log would, not into a pipe nobody reads.
+  const child = fork(path.join(here, 'mixed-load-server.ts'), [dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  let phones: ReturnType<typeof fork> | undefined;
   try {
     const origin = await new Promise<string>((resolve, reject) => {
-      child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+      child.once('message', (url) => resolve(String(url)));
       child.once('exit', () => reject(new Error('server exited')));
     });
     const api = `${origin}/api`;
     const boss = await json(`${api}/auth/login`, 'POST', { phone: '9000000001', password: 'admin-pass', deviceId: 'boss' });
     const bossToken = String(boss['token']);
     // A month of history in the window: 5000 rides, as a full reload would fetch.
-    const first = await json(`${api}/admin/drivers`, 'POST', { name: 'History', phone: '9700000000', password: 'pass-1234', driverId: 'HIST', role: 'driver', status: 'active' }, bossToken, 'boss');
-    void first;
+    await json(`${api}/admin/drivers`, 'POST', { name: 'History', phone: '9700000000', password: 'pass-1234', driverId: 'HIST', role: 'driver', status: 'active' }, bossToken, 'boss');
     const list = (await (await fetch(`${api}/admin/drivers`, { headers: { authorization: `Bearer ${bossToken}`, 'x-device-id': 'boss' } })).json()) as { id: string; phone: string }[];
     const history = list.find((u) => u.phone === '9700000000');
     if (history) await insertRides({ dataDir, options: {} }, history.id, 'HIST', 5000, Date.now() - 25 * 86_400_000, 400_000);
 
-    const drivers: { code: string; post: (body: string) => Promise<number> }[] = [];
-    for (let i = 0; i < DRIVERS; i += 1) {
+    const drivers = await inBatches(DRIVERS, 10, async (i) => {
       const phone = `97${String(i + 1).padStart(8, '0')}`;
       const code = `M${i}`;
       await json(`${api}/admin/drivers`, 'POST', { name: `Driver ${i}`, phone, password: 'pass-1234', driverId: code, role: 'driver', status: 'active' }, bossToken, 'boss');
       const s = await signIn(origin, phone, `d${i}`, `127.0.1.${1 + Math.floor(i / 100)}`);
       if (typeof s['token'] !== 'string') throw new Error(`driver sign-in: ${JSON.stringify(s)}`);
-      drivers.push({ code, post: poster(origin, String(s['token']), `d${i}`) });
-    }
-
-    // The administrators' phones: the app's own data store over a counting HTTP client.
-    const downloaded = new Array<number>(ADMINS).fill(0);
-    const stores: DataStore[] = [];
-    for (let a = 0; a < ADMINS; a += 1) {
+      return { code, post: poster(origin, String(s['token']), `d${i}`) };
+    });
+    const admins: AdminSignIn[] = await inBatches(ADMINS, ADMINS, async (a) => {
       const phone = `96${String(a + 1).padStart(8, '0')}`;
       await json(`${api}/admin/drivers`, 'POST', { name: `Admin ${a}`, phone, password: 'pass-1234', driverId: `A${a}`, role: 'admin', status: 'active' }, bossToken, 'boss');
       const answer = await signIn(origin, phone, `a${a}`, '127.0.2.1');
       if (typeof answer['token'] !== 'string') throw new Error(`admin sign-in: ${JSON.stringify(answer)}`);
-      const counting: typeof fetch = async (input, init) => {
-        const response = await fetch(input, init);
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        // Body bytes as sent (no compression on this link) and the status line and headers.
-        let head = 20;
-        response.headers.forEach((v, k) => (head += k.length + v.length + 4));
-        downloaded[a] = (downloaded[a] ?? 0) + bytes.length + head;
-        return new Response(bytes, { status: response.status, headers: response.headers });
-      };
-      const client = new ApiService(api, new FetchHttpClient(counting));
-      client.token = String(answer['token']);
-      client.deviceId = `a${a}`;
-      const user = User.fromJson(answer['user']);
-      const prefs = new MemoryPreferenceStore();
-      const log = { log: () => undefined };
-      const store = new DataStore({
-        prefs, log, clock: { now: () => Date.now() }, api: client,
-        queue: new PendingRideQueue({ prefs, log, send: (ride) => client.addRide(ride) }),
-        session: { user, logout: () => Promise.resolve(), accountRefreshed: () => undefined },
-        loadSettings: () => Promise.resolve(true),
-        timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as NodeJS.Timeout) },
-      });
-      await store.refreshData();
-      stores.push(store);
-      const socket = io(origin, { path: '/socket.io/', transports: ['websocket'], auth: { token: client.token, deviceId: client.deviceId }, forceNew: true });
-      socket.on('rides_updated', () => store.ridesChanged());
-      stops.push(() => {
-        socket.close();
-        store.dispose();
-      });
-    }
-    const afterStart = [...downloaded];
+      return { token: answer['token'], deviceId: `a${a}`, user: answer['user'] };
+    });
 
-    const latencies: number[] = [];
-    const cpu0 = cpuSeconds(child.pid ?? 0);
-    const t0 = performance.now();
-    let n = 0;
-    await Promise.all(
-      drivers.map(async (d, i) => {
-        await new Promise((r) => setTimeout(r, (i / DRIVERS) * POST_EVERY_MS));
-        while (performance.now() - t0 < RUN_MS) {
-          const at = new Date();
-          n += 1;
-          const body = JSON.stringify({
-            id: `${at.getTime()}-${i}-${n}`, driverId: d.code, date: 'Dec 20, 2026', startTime: '10:00 AM', endTime: '10:20 AM', distance: 3.2,
-            waitingSeconds: 60, fareType: 'MORNING', totalFare: 80, baseFareApplied: 30, extraKmFare: 40, waitingFare: 10, createdAt: at.toISOString(),
-          });
-          latencies.push(await d.post(body));
-          await new Promise((r) => setTimeout(r, POST_EVERY_MS));
-        }
-      }),
-    );
-    const seconds = (performance.now() - t0) / 1000;
-    const cpu = cpuSeconds(child.pid ?? 0) - cpu0;
-    await new Promise((r) => setTimeout(r, 6000));
-    report('mixed load: ride posts in the run', latencies.length, 'posts');
-    report('mixed load (200 drivers posting, 5 admins): server CPU (target <= 0.2)', cpu / seconds, 'cores');
-    report('mixed load: ride post p95 (target <= 10)', quantile(latencies, 0.95), 'ms');
-    report('mixed load: ride post p50', quantile(latencies, 0.5), 'ms');
-    const perMinute = downloaded.map((b, a) => ((b - (afterStart[a] ?? 0)) / seconds) * 60 / 1024);
-    report('mixed load: admin phone download per minute, largest', Math.max(...perMinute), 'KB');
-    report('mixed load: admin phone first full window (5000+ rides)', (afterStart[0] ?? 0) / 1024, 'KB');
-    const held = stores.map((s) => s.rides.length);
+    const adminPhones = fork(path.join(here, 'mixed-load-admins.ts'), [api], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    phones = adminPhones;
+    const ask = (command: AdminCommand): Promise<AdminReport> =>
+      new Promise((resolve, reject) => {
+        adminPhones.once('message', (m) => resolve(m as AdminReport));
+        adminPhones.once('exit', () => reject(new Error('the admin phones exited')));
+        adminPhones.send(command);
+      });
+    const downloads = async (): Promise<{ downloaded: number[]; held: number[] }> => {
+      const answer = await ask({ report: true });
+      if (!('downloaded' in answer)) throw new Error('unexpected answer from the admin phones');
+      return answer;
+    };
+    await ask({ start: admins });
+    const afterStart = await downloads();
+    report('mixed load: admin phone first full window (5000+ rides)', (afterStart.downloaded[0] ?? 0) / 1024, 'KB');
+
+    // Each phase ends when its last post is answered, then leaves the phones' collapsed refresh
+    // (at most 5 s behind) time to land before their downloads are read.
+    const phase = async (name: string, posting: (latencies: number[], t0: number) => Promise<void>): Promise<number[]> => {
+      const before = await downloads();
+      const latencies: number[] = [];
+      const cpu0 = cpuSeconds(child.pid ?? 0);
+      const t0 = performance.now();
+      const loadBefore = load();
+      await posting(latencies, t0);
+      const seconds = (performance.now() - t0) / 1000;
+      const cpu = cpuSeconds(child.pid ?? 0) - cpu0;
+      const loadAfter = load();
+      await new Promise((r) => setTimeout(r, 6000));
+      const after = await downloads();
+      const perMinute = after.downloaded.map((b, a) => ((b - (before.downloaded[a] ?? 0)) / (seconds + 6)) * 60 / 1024);
+      report(`mixed load, ${name}: ride posts in the run`, latencies.length, 'posts');
+      report(`mixed load, ${name}: server CPU (target <= 0.2)`, cpu / seconds, 'cores');
+      report(`mixed load, ${name}: ride post p50`, quantile(latencies, 0.5), 'ms');
+      report(`mixed load, ${name}: ride post p95 (target <= 10)`, quantile(latencies, 0.95), 'ms');
+      report(`mixed load, ${name}: ride post p99`, quantile(latencies, 0.99), 'ms');
+      report(`mixed load, ${name}: admin phone download per minute, largest (target <= 100)`, Math.max(...perMinute), 'KB');
+      console.log(`bench: mixed load, ${name}: load average (1, 5, 15 min) before ${loadBefore}, after ${loadAfter}`);
+      return after.held;
+    };
+
+    await phase('200 drivers each posting once a minute, 5 admins', async (latencies, t0) => {
+      await Promise.all(
+        drivers.map(async (d, i) => {
+          await new Promise((r) => setTimeout(r, (i / DRIVERS) * POST_EVERY_MS));
+          while (performance.now() - t0 < RUN_MS) {
+            latencies.push(await d.post(rideBody(d.code, i)));
+            await new Promise((r) => setTimeout(r, POST_EVERY_MS));
+          }
+        }),
+      );
+    });
+    const held = await phase('one ride every 3 s, 5 admins', async (latencies, t0) => {
+      for (let k = 0; performance.now() - t0 < RUN_MS; k += 1) {
+        const d = drivers[k % drivers.length];
+        if (d) latencies.push(await d.post(rideBody(d.code, k)));
+        await new Promise((r) => setTimeout(r, Math.max(0, t0 + (k + 1) * CALM_EVERY_MS - performance.now())));
+      }
+    });
     report('mixed load: rides held by each admin phone at the end, smallest', Math.min(...held), 'rides');
   } finally {
-    for (const stop of stops) stop();
+    phones?.disconnect();
     child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 500));
     rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@
 // Requests go through one kept-alive node:http connection, so the figures are the server's cost
 // rather than a heavy client's.
 import http from 'node:http';
+import { loadavg } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import type { Report } from './run.ts';
 import { connect, rideFor, startTestServer, stopTestServer, type Listener, type Session, type TestServer } from '../server/src/test/harness.ts';
@@ -65,6 +66,8 @@ export async function posts(server: TestServer, admin: Session, report: Report, 
     if (answer.status !== 201) throw new Error(`ride post answered ${answer.status}`);
   }
   report(`${label}: 1000 ride posts one after another (target <= 2000)`, performance.now() - start, 'ms');
+  // The figure moves with the machine's load: print it beside.
+  console.log(`bench: ${label}: load average (1, 5, 15 min) after the posts ${loadavg().map((v) => v.toFixed(1)).join(' ')}`);
 }
 
 // The sockets are spread over `spread` (the instances of a fleet); the change goes through `server`.

@@ -16,6 +16,7 @@ import { RedisAttemptThrottle } from './auth/redisThrottle.js';
 import { claimInstance } from './cluster/instanceLock.js';
 import { connectRedis } from './cluster/redis.js';
 import { isPostgresUrl, openDatabase, type StorageKind } from './db/database.js';
+import type { SyncFile } from './db/walSync.js';
 import { repositories } from './db/repositories/index.js';
 import { formatValidationError, installErrorHandling } from './errors.js';
 import { attachRealtime } from './realtime/socket.js';
@@ -62,6 +63,8 @@ export interface ServerOptions {
   translateUrl?: string;
   // Password-check slots; one process's own table unless a shared one is given.
   throttle?: AttemptThrottle;
+  // How SQLite's log is forced to the disk; tests hold it to see what waits for it.
+  syncFile?: SyncFile;
 }
 
 export interface RunningServer {
@@ -120,11 +123,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     undo.push(() => lock.release());
 
     const admin = { phone: options.adminPhone, password: options.adminPassword, name: options.adminName };
-    const { db, kind, migration } = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl }, (fresh) =>
+    const { db, kind, migration, durable, accountsVersion } = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, syncFile: options.syncFile }, (fresh) =>
       seedFirstRun(fresh, admin, options.dataDir, app.log),
     );
     undo.push(() => db.destroy());
-    const repos = repositories(db);
+    const repos = repositories(db, accountsVersion);
 
     // The streams adapter resumes its stream after a Redis outage, so a fare change or a
     // deactivation announced meanwhile still reaches the phones connected elsewhere.
@@ -137,6 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const files = new FileStore(uploadsDir, repos, kind === 'postgresql' ? 'database' : 'folder');
     const ctx: RouteContext = {
       repos,
+      durable,
       notifier: notifier satisfies Notifier,
       throttle: options.throttle ?? (redis ? new RedisAttemptThrottle(redis, SIGN_IN_THROTTLE, prefix) : new MemoryAttemptThrottle(SIGN_IN_THROTTLE)),
       files,
@@ -152,6 +156,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
 
     installErrorHandling(app);
+    // A change is answered only once it is on the disk: the phone forgets what was acknowledged.
+    app.addHook('onSend', async (request) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') await durable();
+    });
     await securityHeaders(app, {
       appDist: options.appDist,
       apiUrl: options.apiUrl,

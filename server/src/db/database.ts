@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
@@ -7,6 +8,7 @@ import { storageKind, type StorageKind } from './dialect.js';
 import type { Database } from './schema.js';
 import { latestMigration, migrateToLatest } from './migrations.js';
 import { privateDir, privateFile } from '../privateFiles.js';
+import { FileFlusher, WalSync, type SyncFile } from './walSync.js';
 
 export type Db = Kysely<Database>;
 export type { StorageKind };
@@ -14,33 +16,58 @@ export type { StorageKind };
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
+  // How SQLite's log is forced to the disk (the OS's fdatasync unless given).
+  syncFile?: SyncFile | undefined;
 }
 
 const KEPT_STATEMENTS = 256;
 
-// Kysely prepares every query afresh; with each commit now waiting for the disk, reusing the
-// statements of the few query shapes the server runs keeps a ride post within its budget.
-function withStatementCache(file: SqliteDatabase.Database): KyselySqlite {
-  const kept = new Map<string, SqliteStatement>();
+interface StatementWatch {
+  // A statement other than a read runs.
+  wrote(): void;
+  // It may change an account or a session.
+  accountsChanged(): void;
+}
+
+// Kysely prepares every query afresh; reusing the statements of the few query shapes the server
+// runs keeps a ride post within its budget. Each statement other than a read is reported, so that
+// a durable() after it flushes the write-ahead log and cached sign-ins are checked again.
+function withStatementCache(file: SqliteDatabase.Database, watch: StatementWatch, closed: () => void): KyselySqlite {
+  const kept = new Map<string, { statement: SqliteStatement; writes: boolean; accounts: boolean }>();
   return {
-    close: () => file.close(),
+    close: () => {
+      file.close();
+      closed();
+    },
     get inTransaction() {
       return file.inTransaction;
     },
     prepare(text: string): SqliteStatement {
-      let statement = kept.get(text);
-      if (statement) {
+      let entry = kept.get(text);
+      if (entry) {
         kept.delete(text);
       } else {
-        statement = file.prepare(text) as unknown as SqliteStatement;
+        const writes = !/^\s*select\b/i.test(text);
+        entry = { statement: file.prepare(text) as unknown as SqliteStatement, writes, accounts: writes && /\b(users|sessions)\b/.test(text) };
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
       }
-      kept.set(text, statement);
-      return statement;
+      kept.set(text, entry);
+      // Kysely runs the statement at once, in the same turn of the event loop.
+      if (entry.writes) watch.wrote();
+      if (entry.accounts) watch.accountsChanged();
+      return entry.statement;
     },
   };
 }
 
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+}
 
 export function isPostgresUrl(url: string | undefined): url is string {
   return url !== undefined && /^postgres(ql)?:\/\//i.test(url.trim());
@@ -67,6 +94,11 @@ export interface OpenedDatabase {
   kind: StorageKind;
   // The name of the newest migration the schema is at.
   migration: string;
+  // Resolves once every write committed before the call survives a power loss.
+  durable(): Promise<void>;
+  // Moves whenever an account or a session may have changed, when this process is the only one
+  // writing them (SQLite); undefined where other instances write too.
+  accountsVersion: (() => number) | undefined;
 }
 
 // SQLite in the data folder by default; a postgres:// URL switches to PostgreSQL with the same
@@ -74,6 +106,9 @@ export interface OpenedDatabase {
 export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) => Promise<void>): Promise<OpenedDatabase> {
   const url = options.databaseUrl?.trim();
   let db: Db;
+  // PostgreSQL's commits wait for its own log flush (synchronous_commit on), grouped by PostgreSQL.
+  let durable = (): Promise<void> => Promise.resolve();
+  let accountsVersion: (() => number) | undefined;
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
     // An idle connection that breaks is dropped by the pool; without a listener it would end the process.
@@ -86,11 +121,19 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
     for (const suffix of ['', '-wal', '-shm']) if (suffix === '' || existsSync(name + suffix)) privateFile(name + suffix);
     const file = new SqliteDatabase(name);
     file.pragma('journal_mode = WAL');
-    // An answered ride must survive a power loss: every commit waits for the disk.
-    file.pragma('synchronous = FULL');
+    // An answered ride must survive a power loss. Rather than each commit flushing the log on the
+    // event loop (synchronous=FULL), commits leave it to WalSync, which flushes once for all the
+    // commits waiting to be answered.
+    file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    const flusher = new FileFlusher(`${name}-wal`);
+    const log = new WalSync(`${name}-wal`, options.syncFile ?? flusher.sync);
+    durable = () => log.durable();
+    let accountWrites = 0;
+    accountsVersion = () => accountWrites;
+    const watch: StatementWatch = { wrote: () => log.wrote(), accountsChanged: () => void (accountWrites += 1) };
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, watch, () => flusher.close()) }) });
   }
   try {
     let migration = '';
@@ -99,7 +142,9 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
       migration = await latestMigration(db as unknown as Kysely<unknown>);
       await prepare?.(db);
     });
-    return { db, kind: storageKind(db), migration };
+    // The log file now exists; its name in the folder must survive a power loss too.
+    if (!isPostgresUrl(url)) await syncFolder(options.dataDir);
+    return { db, kind: storageKind(db), migration, durable, accountsVersion };
   } catch (err) {
     await db.destroy();
     throw err;

@@ -6,6 +6,8 @@ import type { FileStore } from '../uploads/store.js';
 
 export interface RouteContext {
   repos: Repositories;
+  // Resolves once every change committed before the call survives a power loss.
+  durable(): Promise<void>;
   notifier: Notifier;
   throttle: AttemptThrottle;
   files: FileStore;

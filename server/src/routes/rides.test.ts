@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rideAnswer } from '../json/answers.js';
-import { rideFor, startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
+import { connect, rideFor, startTestServer, stopTestServer, type Session, type TestServer } from '../test/harness.js';
 import { insertRides } from '../test/storage.js';
 
 let server: TestServer;
@@ -256,5 +256,32 @@ describe('the ride summary', () => {
     expect(rides).toHaveLength(5000);
     expect(rides[0]?.id).toBe('bulk-5002');
     expect(rides[4999]?.id).toBe('bulk-3');
+  });
+});
+
+describe('acknowledging a ride', () => {
+  it('answers and announces a new ride only once the log holding it is on the disk', async () => {
+    let holding = false;
+    const held: (() => void)[] = [];
+    const slow = await startTestServer({ syncFile: () => (holding ? new Promise<void>((r) => held.push(r)) : Promise.resolve()) });
+    try {
+      // PostgreSQL's commit itself waits for its log.
+      if (slow.started?.storage !== 'sqlite') return;
+      const boss = await slow.loginAdmin();
+      const d = await slow.addAccount(boss, { phone: '9300000021' });
+      const listener = await connect(slow.url, { token: boss.token, deviceId: boss.deviceId });
+      holding = true;
+      let answered = 0;
+      const post = slow.request('POST', '/api/rides', { as: d, body: rideFor(d) }).then((a) => ((answered = a.status), a));
+      await new Promise((r) => setTimeout(r, 300));
+      expect([answered, listener.names(), held.length]).toEqual([0, [], 1]);
+      holding = false;
+      held.forEach((release) => release());
+      expect((await post).status).toBe(201);
+      await listener.waitFor('rides_updated');
+      listener.close();
+    } finally {
+      await stopTestServer(slow);
+    }
   });
 });

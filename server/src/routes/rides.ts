@@ -125,6 +125,8 @@ export function rideRoutes(app: App, ctx: RouteContext): void {
         stored_at: stored,
       };
       if (await repos.rides.insertOnce({ ...columns, ...storedRideText(columns) })) {
+        // Nobody hears of a ride that a power loss could still take back.
+        await ctx.durable();
         ctx.notifier.ridesUpdated(caller.id);
         return reply.code(201).send(rideJson({ ...columns, owner_code: caller.driver_id }));
       }

@@ -18,10 +18,11 @@ export interface Repositories {
 }
 
 // Over the database, or over a transaction, so that a change touching several tables is one.
-export function repositories(db: Db): Repositories {
+// `accountsVersion` (see OpenedDatabase) lets the sign-in check keep what it read.
+export function repositories(db: Db, accountsVersion?: () => number): Repositories {
   return {
     users: new UsersRepository(db),
-    sessions: new SessionsRepository(db),
+    sessions: new SessionsRepository(db, accountsVersion),
     rides: new RidesRepository(db),
     fareSlots: new FareSlotsRepository(db),
     fareTypes: new FareTypesRepository(db),

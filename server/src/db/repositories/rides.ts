@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import { inTransaction } from './transaction.js';
 import { storageKind } from '../dialect.js';
@@ -23,6 +23,27 @@ export interface RideListAnswer {
 }
 
 const CACHED_LISTS = 16;
+
+type NewRide = Omit<Insertable<RidesTable>, 'seq'>;
+
+// The ride's columns, in the order of the SQLite insert below.
+const RIDE_COLUMNS = [
+  'user_id', 'id', 'driver_id', 'driver_code', 'date', 'start_time', 'end_time', 'distance', 'waiting_seconds', 'fare_type',
+  'total_fare', 'base_fare_applied', 'base_km_applied', 'per_km_fare_applied', 'waiting_charge_per_min_applied', 'extra_km_fare',
+  'waiting_fare', 'gps_gap_seconds', 'created_at', 'sent_created_at', 'stored_at', 'json_body', 'json_version',
+] as const satisfies readonly (keyof NewRide)[];
+// A column added to the table but not to the list above fails to compile here.
+const everyColumn: Exclude<keyof NewRide, (typeof RIDE_COLUMNS)[number]> extends never ? true : never = true;
+void everyColumn;
+
+// A ride post is the server's most frequent write: on SQLite its two statements are written out
+// once instead of being built by the query builder for every ride.
+const NEXT_SEQ = CompiledQuery.raw(
+  `insert into "counters" ("name", "value") values ('ride_seq', 1) on conflict ("name") do update set "value" = "counters"."value" + 1 returning "value"`,
+);
+const INSERT_RIDE_SQL =
+  `insert into "rides" (${[...RIDE_COLUMNS, 'seq'].map((c) => `"${c}"`).join(', ')}) ` +
+  `values (${[...RIDE_COLUMNS, 'seq'].map(() => '?').join(', ')}) on conflict ("user_id", "id") do nothing`;
 
 export class RidesRepository {
   // Recent list answers, each with the version of the data it was built from: the change counters
@@ -130,7 +151,7 @@ export class RidesRepository {
   // The position comes from a counter row updated in the ride's own transaction: the row stays
   // locked until the commit, so positions become visible in order and a reader that has seen one
   // has seen every lower one (a sequence would let a later position commit first).
-  async insertOnce(ride: Omit<Insertable<RidesTable>, 'seq'>): Promise<boolean> {
+  async insertOnce(ride: NewRide): Promise<boolean> {
     if (storageKind(this.db) === 'postgresql') {
       // One statement, so one round trip: the counter's update and the insert still commit together.
       const result = await this.db
@@ -148,18 +169,12 @@ export class RidesRepository {
       return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
     }
     return inTransaction(this.db, async (trx) => {
-      const next = await trx
-        .insertInto('counters')
-        .values({ name: 'ride_seq', value: 1 })
-        .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('counters.value', '+', 1) })))
-        .returning('value')
-        .executeTakeFirstOrThrow();
-      const result = await trx
-        .insertInto('rides')
-        .values({ ...ride, seq: Number(next.value) })
-        .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+      const next = await trx.executeQuery<{ value: number | bigint }>(NEXT_SEQ);
+      const seq = Number(next.rows[0]?.value);
+      if (!Number.isSafeInteger(seq)) throw new Error('the ride storage position could not be taken');
+      const values = RIDE_COLUMNS.map((c) => ride[c] ?? null);
+      const result = await trx.executeQuery(CompiledQuery.raw(INSERT_RIDE_SQL, [...values, seq]));
+      return Number(result.numAffectedRows ?? 0n) > 0;
     });
   }
 }

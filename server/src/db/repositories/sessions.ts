@@ -9,11 +9,36 @@ export type SessionRow = Selectable<SessionsTable>;
 // Ended sessions are kept for a while so that a replaced phone hears why it was signed out.
 const ENDED_KEPT_MS = 30 * 24 * 3600 * 1000;
 
-export class SessionsRepository {
-  constructor(private readonly db: Db) {}
+const KEPT_SIGN_INS = 10_000;
 
-  // One query for the check every request makes: the session and its account together.
-  async findWithUser(tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+type SignIn = { session: SessionRow; user: UserRow };
+
+export class SessionsRepository {
+  // What findWithUser read, with the accounts version it was read at: any change to an account
+  // or a session moves the version, and the entry is then read again.
+  private readonly kept = new Map<string, { version: number; found: SignIn | undefined }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly accountsVersion?: () => number,
+  ) {}
+
+  // The check every request makes: the session and its account together, one query at most.
+  async findWithUser(tokenHash: string): Promise<SignIn | undefined> {
+    if (!this.accountsVersion) return this.read(tokenHash);
+    // Taken before the read, so that a change during it makes the entry stale, never wrongly fresh.
+    const version = this.accountsVersion();
+    const hit = this.kept.get(tokenHash);
+    const found = hit?.version === version ? hit.found : await this.read(tokenHash);
+    if (hit?.version !== version) {
+      if (this.kept.size >= KEPT_SIGN_INS) this.kept.clear();
+      this.kept.set(tokenHash, { version, found });
+    }
+    // Copies, so that no caller can change what the next request reads.
+    return found && { session: { ...found.session }, user: { ...found.user } };
+  }
+
+  private async read(tokenHash: string): Promise<SignIn | undefined> {
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
