@@ -24,11 +24,11 @@ function initialScripts(html: string): string[] {
 
 const gzipKb = (file: string): number => gzipSync(readFileSync(file)).length / 1024;
 
-/** Lazy chunks (not fetched before the first paint) whose text matches. */
-function lazyChunkKb(dist: string, initial: readonly string[], matches: (name: string, text: string) => boolean): number {
+/** Chunks whose text matches, left out of the page's scripts and preloads unless `preloaded`. */
+function lazyChunkKb(dist: string, initial: readonly string[], matches: (name: string, text: string) => boolean, preloaded = false): number {
   const dir = path.join(dist, 'assets');
   return readdirSync(dir)
-    .filter((f) => f.endsWith('.js') && !initial.includes(`assets/${f}`))
+    .filter((f) => f.endsWith('.js') && (preloaded || !initial.includes(`assets/${f}`)))
     .filter((f) => matches(f, readFileSync(path.join(dir, f), 'utf8')))
     .reduce((sum, f) => sum + gzipKb(path.join(dir, f)), 0);
 }
@@ -110,7 +110,7 @@ export default async function (report: Report): Promise<void> {
   const browser = await launchChromium();
   try {
     const initial = initialScripts(readFileSync(path.join(dist, 'index.html'), 'utf8'));
-    report('app load: meter screen chunk, lazy (gzip)', lazyChunkKb(dist, initial, (name) => name.startsWith('meter-screen')), 'KB');
+    report('app load: meter screen chunk, preloaded beside the entry (gzip)', lazyChunkKb(dist, initial, (name) => name.startsWith('meter-screen'), true), 'KB');
     report('app load: realtime (Socket.IO) client chunk, lazy (gzip)', lazyChunkKb(dist, initial, (_name, text) => text.includes('engine.io')), 'KB');
     await app.setFares([ALL_DAY]);
     await app.addDriver();

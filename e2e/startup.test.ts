@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './helpers/chromium';
 import { watchCsp } from './helpers/csp-guard';
-import { AppUnderTest, buildApp } from './helpers/app-server';
+import { AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
 
 let dist: string;
 let app: AppUnderTest;
@@ -14,6 +15,7 @@ let browser: Browser;
 beforeAll(async () => {
   dist = await buildApp();
   app = await AppUnderTest.start(dist);
+  await app.addDriver();
   browser = await launchChromium();
 });
 afterAll(async () => {
@@ -74,5 +76,25 @@ describe('start-up', () => {
     expect(await page.evaluate((css) => (document.querySelector(css) as HTMLElement & { seen?: boolean }).seen, SPLASH)).toBe(true);
     await page.locator(SPLASH).waitFor({ state: 'detached', timeout: 15_000 });
     await page.locator('#login-phone').waitFor();
+  });
+
+  it('has the meter drawn under the splash when a signed-in driver opens the app, ready as it ends', async () => {
+    const phone = await openPhone(browser, app.origin);
+    context = phone.context;
+    const { page } = phone;
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    await page.addInitScript(() => {
+      const w = window as unknown as { meterAtSplashEnd?: boolean };
+      new MutationObserver((_, observer) => {
+        if (document.readyState === 'loading' || document.querySelector('[data-testid="splash"]')) return;
+        w.meterAtSplashEnd = (document.querySelector('[data-testid="meter-screen"]')?.getBoundingClientRect().height ?? 0) > 0;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    const atEnd = await page.waitForFunction(() => (window as unknown as { meterAtSplashEnd?: boolean }).meterAtSplashEnd, undefined, { timeout: 15_000 });
+    expect(await atEnd.jsonValue()).toBe(true);
+    await page.getByRole('button', { name: 'Start Trip' }).click({ trial: true });
   });
 });

@@ -1,7 +1,6 @@
 // The receipt service wired to the browser: canvas frames, the share sheet, downloads and the
 // app's message bars.
-import { HiddenReceiptCapture } from '../../reports/hidden-receipt-capture';
-import type { ReceiptMessageBars } from '../../reports/receipt-ports';
+import type { OffscreenReceipt, ReceiptMessageBars } from '../../reports/receipt-ports';
 import { ReceiptService } from '../../reports/receipt-service';
 import { showMessage } from '../../ui/messages';
 import { browserFrames, WebReceiptFolders, WebShareSheet, webGallery, webReceiptPermissions } from './receipt-export';
@@ -16,6 +15,26 @@ export const receiptMessageBars: ReceiptMessageBars = {
   success: (text) => showMessage({ text, kind: 'success', durationMs: SUCCESS_MS }),
 };
 
+/**
+ * The off-screen bill (a renderer of its own and the bill's layout), loaded by the first export
+ * that needs it rather than with the first screen.
+ */
+function offscreenOnDemand(service: () => ReceiptService): OffscreenReceipt {
+  let loading: Promise<OffscreenReceipt> | undefined;
+  return {
+    capture: async (context, ride) => {
+      loading ??= import('../../reports/hidden-receipt-capture').then(
+        ({ HiddenReceiptCapture }) => new HiddenReceiptCapture(browserFrames, service),
+        (err: unknown) => {
+          loading = undefined;
+          throw err;
+        },
+      );
+      return (await loading).capture(context, ride);
+    },
+  };
+}
+
 export function createWebReceiptService(): ReceiptService {
   let service: ReceiptService | undefined = undefined;
   service = new ReceiptService({
@@ -25,7 +44,7 @@ export function createWebReceiptService(): ReceiptService {
     gallery: webGallery,
     folders: new WebReceiptFolders(),
     messages: receiptMessageBars,
-    offscreen: new HiddenReceiptCapture(browserFrames, () => {
+    offscreen: offscreenOnDemand(() => {
       if (!service) throw new Error('Receipt service is not ready');
       return service;
     }),
