@@ -31,6 +31,36 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+/**
+ * Scrolls the page's list by `px` a frame from where it is to its bottom and returns every long
+ * task meanwhile, the frames it took and the place in the list of the card at the bottom of the screen.
+ */
+function scrollToEnd(page: Page, px: number): Promise<{ tasks: number[]; steps: number; place: number }> {
+  return page.evaluate(async (step) => {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const scroller = document.querySelector<HTMLElement>('.rp-scroll');
+    if (!scroller) throw new Error('no list');
+    const started = performance.now();
+    let steps = 0;
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && performance.now() - started < 300_000) {
+      scroller.scrollTop += step;
+      steps += 1;
+      await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    observer.disconnect();
+    const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="ride-card"]'));
+    const view = scroller.getBoundingClientRect();
+    // The card at the bottom of the screen: its place in the list, or among the mounted cards.
+    const bottom = cards.findLastIndex((c) => c.getBoundingClientRect().top < view.bottom);
+    return { tasks, steps, place: Number(cards[bottom]?.getAttribute('aria-posinset') ?? bottom + 1) };
+  }, px);
+}
+
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 
 export default async function reportScreens(report: Report): Promise<void> {
@@ -76,38 +106,17 @@ export default async function reportScreens(report: Report): Promise<void> {
       await throttle(page);
       const firstPaint = await clickToFrame(page, '.ui-pill-tabs button:nth-child(2)');
       report('report screens (4x CPU): driver history "All" with 5000 rides, to first paint (target <= 300)', firstPaint, 'ms');
-      const scroll = await page.evaluate(async () => {
-        const tasks: number[] = [];
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) tasks.push(e.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        const scroller = document.querySelector<HTMLElement>('.rp-scroll');
-        if (!scroller) throw new Error('no list');
-        const started = performance.now();
-        let steps = 0;
-        // 900 px a frame, far more than a finger's fling, until the bottom is reached.
-        for (;;) {
-          scroller.scrollTop += 900;
-          steps += 1;
-          await new Promise((r) => requestAnimationFrame(() => r(undefined)));
-          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
-          if (performance.now() - started > 240_000) break;
-        }
-        await new Promise((r) => setTimeout(r, 300));
-        observer.disconnect();
-        const cards = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="ride-card"]'));
-        const view = scroller.getBoundingClientRect();
-        // The card at the bottom of the screen: its place in the list, or its place among the mounted cards.
-        const bottom = cards.findLastIndex((c) => c.getBoundingClientRect().top < view.bottom);
-        const place = Number(cards[bottom]?.getAttribute('aria-posinset') ?? bottom + 1);
-        return { tasks, steps, place, seconds: (performance.now() - started) / 1000 };
-      });
-      report('report screens (4x CPU): driver history scrolled end to end, longest task (target <= 50)', Math.max(0, ...scroll.tasks), 'ms');
-      report('report screens (4x CPU): driver history scrolled end to end, tasks over 50 ms', scroll.tasks.length, 'tasks');
-      report('report screens (4x CPU): driver history scrolled end to end, time in long tasks', scroll.tasks.reduce((a, b) => a + b, 0), 'ms');
-      report(`report screens: driver history scroll, place of the last card reached (of ${RIDES}) in ${scroll.steps} frames`, scroll.place, 'th');
-      report('report screens (4x CPU): driver history scrolled end to end, duration', scroll.seconds, 's');
+      for (const px of [300, 900]) {
+        await page.evaluate(() => document.querySelector('.rp-scroll')?.scrollTo(0, 0));
+        await page.waitForTimeout(500);
+        const scroll = await scrollToEnd(page, px);
+        // 300 px a frame is 18,000 px/s at 60 Hz, beyond a finger's hardest fling; 900 is three times that.
+        const pace = `${px} px a frame`;
+        report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, longest task (target <= 50)`, Math.max(0, ...scroll.tasks), 'ms');
+        report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, tasks over 50 ms`, scroll.tasks.length, 'tasks');
+        report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, time in long tasks`, scroll.tasks.reduce((a, b) => a + b, 0), 'ms');
+        report(`report screens: driver history scrolled at ${px} px a frame, place of the last card reached (of ${RIDES}) in ${scroll.steps} frames`, scroll.place, 'th');
+      }
       await context.close();
     }
   } finally {

@@ -1,7 +1,7 @@
 // A long list of ride cards, windowed: only the cards near the view are mounted, each placed at its
 // offset inside a box as tall as the whole list, so opening "All" with thousands of rides paints at
-// once. Cards in view are built at once when a scroll reaches them; the ones ahead are built a couple
-// per task, so a fling never makes one long task of a screenful of cards. The list has the ARIA feed
+// once. Cards in view are built at once when a scroll reaches them; the ones ahead are built one per
+// task, so a fling never makes one long task of a screenful of cards. The list has the ARIA feed
 // form, which tells assistive technology each card's place and the list's size.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
@@ -15,8 +15,8 @@ const GAP = 12;
 const FIRST_GUESS = 218;
 /** Pixels mounted beyond each edge of the view. */
 const MARGIN = 900;
-/** Cards built per task ahead of the view. */
-const STEP = 2;
+/** Cards built per task ahead of the view: one card's build is already a good part of a frame on a slow phone. */
+const STEP = 1;
 /** Cards mounted before the view is known, and where nothing scrolls (a page without layout). */
 const FIRST_CARDS = 8;
 
