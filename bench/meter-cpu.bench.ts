@@ -6,9 +6,10 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Report } from './run.ts';
-import { GeolocationFeed, launchChromium, offset, phonePage } from '../e2e/helpers/chromium.ts';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from '../e2e/helpers/app-server.ts';
-import { ORIGIN, allowPermissionDialogs, meterState, signIn } from '../e2e/helpers/app-page.ts';
+import { launchChromium, offset } from '../e2e/helpers/chromium.ts';
+import { ALL_DAY, AppUnderTest, buildApp } from '../e2e/helpers/app-server.ts';
+import { ORIGIN, meterState } from '../e2e/helpers/app-page.ts';
+import { signedInMeterPhone } from './meter-phone.ts';
 import { WORKER_MESSAGE_COUNTER, countTransactions, meterWorker, transactions, workerMessages } from './meter-probes.ts';
 
 const TICKS_PER_SECOND = 100;
@@ -99,13 +100,7 @@ export default async function (report: Report): Promise<void> {
   try {
     await app.setFares([ALL_DAY]);
     await app.addDriver();
-    const { context, page } = await phonePage(browser, app.origin);
-    await context.addInitScript(WORKER_MESSAGE_COUNTER);
-    const feed = await GeolocationFeed.attach(page);
-    await feed.send({ ...ORIGIN, accuracy: 5, speed: 0 });
-    await page.goto(app.origin);
-    await signIn(page, DRIVER.phone, DRIVER.password);
-    await allowPermissionDialogs(page, 800);
+    const { page, feed } = await signedInMeterPhone(browser, app.origin, [WORKER_MESSAGE_COUNTER]);
 
     const idle = await cpuShare(IDLE_MS, () => new Promise((r) => setTimeout(r, IDLE_MS)));
     const starting = meterWorker(page, [countTransactions]);

@@ -10,9 +10,10 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { Report } from './run.ts';
-import { GeolocationFeed, launchChromium, offset, phonePage } from '../e2e/helpers/chromium.ts';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from '../e2e/helpers/app-server.ts';
-import { ORIGIN, allowPermissionDialogs, meterState, signIn } from '../e2e/helpers/app-page.ts';
+import { launchChromium, offset } from '../e2e/helpers/chromium.ts';
+import { ALL_DAY, AppUnderTest, buildApp } from '../e2e/helpers/app-server.ts';
+import { ORIGIN, meterState } from '../e2e/helpers/app-page.ts';
+import { signedInMeterPhone } from './meter-phone.ts';
 import { WORKER_MESSAGE_COUNTER, fastClockScript, meterWorker, workerMessages } from './meter-probes.ts';
 
 const RATE = 20;
@@ -61,14 +62,7 @@ export default async function (report: Report): Promise<void> {
   try {
     await app.setFares([ALL_DAY]);
     await app.addDriver();
-    const { context, page } = await phonePage(browser, app.origin);
-    await context.addInitScript(fastClockScript(1, false));
-    await context.addInitScript(WORKER_MESSAGE_COUNTER);
-    const feed = await GeolocationFeed.attach(page);
-    await feed.send({ ...ORIGIN, accuracy: 5, speed: 0 });
-    await page.goto(app.origin);
-    await signIn(page, DRIVER.phone, DRIVER.password);
-    await allowPermissionDialogs(page, 800);
+    const { context, page, feed } = await signedInMeterPhone(browser, app.origin, [fastClockScript(1, false), WORKER_MESSAGE_COUNTER]);
 
     // The page's clock speeds up with the worker's, as the trip starts.
     const worker = meterWorker(page, [fastClockScript(RATE, true)]).then(async (w) => {
