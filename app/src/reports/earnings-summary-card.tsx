@@ -1,6 +1,6 @@
 // The period's earnings against the period before, with the last seven days and the metrics.
 
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { Minus, TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
 import { last7Initials, miniBars } from './dashboard-data';
 import { rupees } from './sums';
@@ -38,7 +38,7 @@ function TrendChip({ current, previous }: { current: number; previous: number })
 const MINI_W = 118;
 const MINI_H = 50;
 
-function BarsPainter({ values, now }: { values: readonly number[]; now: number }) {
+const BarsPainter = memo(function BarsPainter({ values, now }: { values: readonly number[]; now: number }) {
   const bars = miniBars(values, MINI_W, MINI_H);
   if (bars.length === 0) return null;
   const initials = last7Initials(now);
@@ -68,7 +68,7 @@ function BarsPainter({ values, now }: { values: readonly number[]; now: number }
       </div>
     </div>
   );
-}
+});
 
 export function EarningsSummaryCard({
   title,
