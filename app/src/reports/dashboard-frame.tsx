@@ -66,7 +66,8 @@ export function DashboardFrame(props: DashboardFrameProps) {
       <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh}>
         <div className="rp-column">
           <EarningsSummaryCard
-            title={`${props.earningsTitle} · ${rangeLabel(range, now, t, formats)}`}
+            title={props.earningsTitle}
+            period={rangeLabel(range, now, t, formats)}
             current={props.figures.earnings}
             previous={props.figures.previousEarnings}
             comparison={t(range.comparisonLabel(now))}

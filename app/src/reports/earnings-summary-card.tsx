@@ -72,6 +72,7 @@ const BarsPainter = memo(function BarsPainter({ values, now }: { values: readonl
 
 export function EarningsSummaryCard({
   title,
+  period,
   current,
   previous,
   comparison,
@@ -80,6 +81,8 @@ export function EarningsSummaryCard({
   now,
 }: {
   title: string;
+  /** The period's label, shown after the title; it is never the part cut off. */
+  period?: string | undefined;
   current: number;
   previous: number;
   comparison: string;
@@ -93,7 +96,10 @@ export function EarningsSummaryCard({
     <AppCard className="rp-earnings" padding={18}>
       <div className="rp-earnings-title">
         <span className="rp-dot" aria-hidden="true" />
-        <span className="rp-earnings-title-text">{title}</span>
+        <span className="rp-earnings-title-text">
+          <span className="rp-earnings-title-name">{title}</span>
+          {period !== undefined ? <span className="rp-earnings-title-period">{` · ${period}`}</span> : null}
+        </span>
         <TrendChip current={current} previous={previous} />
       </div>
       <div className="rp-earnings-main">
