@@ -4,7 +4,7 @@
 // first with every driver posting once a minute, then with one ride every 3 s. The phones of the
 // administrators run in a process of their own, so that their work does not delay the timed posts.
 import { fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { Report } from './run.ts';
 import type { AdminCommand, AdminReport, AdminSignIn } from './mixed-load-admins.ts';
+import type { LoopReport } from './mixed-load-server.ts';
 import { insertRides } from '../server/src/test/storage.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -96,12 +97,42 @@ async function inBatches<T>(count: number, size: number, make: (i: number) => Pr
   return out;
 }
 
+/**
+ * The server's own handling time of each ride post answered 201 between two instants, from its
+ * request log: from routing the request to the answer handed to the socket (Fastify's
+ * responseTime). What it leaves out (waiting for the server's event loop, the client's wake-up,
+ * the network) is the difference to what the driver's phone measured.
+ */
+function serverPostTimes(logFile: string, fromMs: number, toMs: number): number[] {
+  const posts = new Set<string>();
+  const times: number[] = [];
+  for (const line of readFileSync(logFile, 'utf8').split('\n')) {
+    if (!line.includes('/api/rides') && !line.includes('responseTime')) continue;
+    let entry: { reqId?: string; time?: number; req?: { method?: string; url?: string }; res?: { statusCode?: number }; responseTime?: number };
+    try {
+      entry = JSON.parse(line) as typeof entry;
+    } catch {
+      continue;
+    }
+    const id = entry.reqId ?? '';
+    if (entry.req?.method === 'POST' && entry.req.url === '/api/rides') posts.add(id);
+    else if (entry.responseTime !== undefined && posts.has(id) && entry.res?.statusCode === 201) {
+      posts.delete(id);
+      if ((entry.time ?? 0) >= fromMs && (entry.time ?? 0) <= toMs) times.push(entry.responseTime);
+    }
+  }
+  return times;
+}
+
 const load = (): string => loadavg().map((v) => v.toFixed(1)).join(' ');
 
 export default async function mixedLoad(report: Report): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-mixed-'));
-  // Its request log goes where a service's log would, not into a pipe nobody reads.
-  const child = fork(path.join(here, 'mixed-load-server.ts'), [dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  // Its request log goes to a file, as a service's log would, not into a pipe nobody reads.
+  const logFile = path.join(dataDir, 'requests.log');
+  const logFd = openSync(logFile, 'a');
+  const child = fork(path.join(here, 'mixed-load-server.ts'), [dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', logFd, 'inherit', 'ipc'] });
+  closeSync(logFd);
   let phones: ReturnType<typeof fork> | undefined;
   try {
     const origin = await new Promise<string>((resolve, reject) => {
@@ -109,6 +140,11 @@ export default async function mixedLoad(report: Report): Promise<void> {
       child.once('exit', () => reject(new Error('server exited')));
     });
     const api = `${origin}/api`;
+    const serverLoop = (): Promise<LoopReport> =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve(m as LoopReport));
+        child.send('loop');
+      });
     const boss = await json(`${api}/auth/login`, 'POST', { phone: '9000000001', password: 'admin-pass', deviceId: 'boss' });
     const bossToken = String(boss['token']);
     // A month of history in the window: 5000 rides, as a full reload would fetch.
@@ -154,7 +190,9 @@ export default async function mixedLoad(report: Report): Promise<void> {
     // (at most 5 s behind) time to land before their downloads are read.
     const phase = async (name: string, posting: (latencies: number[], t0: number) => Promise<void>): Promise<number[]> => {
       const before = await downloads();
+      await serverLoop();
       const latencies: number[] = [];
+      const wall0 = Date.now();
       const cpu0 = cpuSeconds(child.pid ?? 0);
       const t0 = performance.now();
       const loadBefore = load();
@@ -162,6 +200,8 @@ export default async function mixedLoad(report: Report): Promise<void> {
       const seconds = (performance.now() - t0) / 1000;
       const cpu = cpuSeconds(child.pid ?? 0) - cpu0;
       const loadAfter = load();
+      const wall1 = Date.now();
+      const loop = await serverLoop();
       await new Promise((r) => setTimeout(r, 6000));
       const after = await downloads();
       const perMinute = after.downloaded.map((b, a) => ((b - (before.downloaded[a] ?? 0)) / (seconds + 6)) * 60 / 1024);
@@ -170,6 +210,12 @@ export default async function mixedLoad(report: Report): Promise<void> {
       report(`mixed load, ${name}: ride post p50`, quantile(latencies, 0.5), 'ms');
       report(`mixed load, ${name}: ride post p95 (target <= 10)`, quantile(latencies, 0.95), 'ms');
       report(`mixed load, ${name}: ride post p99`, quantile(latencies, 0.99), 'ms');
+      const handled = serverPostTimes(logFile, wall0, wall1 + 1000);
+      report(`mixed load, ${name}: ride post handling in the server p50`, quantile(handled, 0.5), 'ms');
+      report(`mixed load, ${name}: ride post handling in the server p95`, quantile(handled, 0.95), 'ms');
+      report(`mixed load, ${name}: server event loop late, p99`, loop.delayP99, 'ms');
+      report(`mixed load, ${name}: server event loop late, most`, loop.delayMax, 'ms');
+      report(`mixed load, ${name}: server event loop busy`, loop.busy * 100, '%');
       report(`mixed load, ${name}: admin phone download per minute, largest (target <= 100)`, Math.max(...perMinute), 'KB');
       console.log(`bench: mixed load, ${name}: load average (1, 5, 15 min) before ${loadBefore}, after ${loadAfter}`);
       return after.held;
