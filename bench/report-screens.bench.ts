@@ -1,6 +1,6 @@
 // The report screens in Chromium at 4x CPU throttling against the built app and the real server,
 // with 5000 rides of one driver over 90 days: the admin dashboard's period switch to the next
-// painted frame, the driver history on "All" to its first paint, and every long task while that
+// painted frame (warm, and right after a new ride arrived), the driver history on "All" to its first paint, and every long task while that
 // list is scrolled from its first card to its last.
 import type { Page } from 'playwright-core';
 import type { Report } from './run.ts';
@@ -8,6 +8,7 @@ import { ADMIN, ALL_DAY, AppUnderTest, DRIVER, buildApp } from '../e2e/helpers/a
 import { allowPermissionDialogs, openPhone, signIn } from '../e2e/helpers/app-page.ts';
 import { launchChromium } from '../e2e/helpers/chromium.ts';
 import { insertRides } from '../server/src/test/storage.ts';
+import { rideFor } from '../server/src/test/harness.ts';
 
 const RIDES = 5000;
 
@@ -88,6 +89,20 @@ export default async function reportScreens(report: Report): Promise<void> {
       }
       report('report screens (4x CPU): admin dashboard, period switch to the next frame, median (target <= 100)', median(times), 'ms');
       report('report screens (4x CPU): admin dashboard, period switch to the next frame, worst', Math.max(...times), 'ms');
+      // The same right after data changed: the driver posts a ride, the dashboard takes it in, and
+      // the very next switch is timed.
+      const driver = await app.server.login(DRIVER.phone, DRIVER.password, 'bench-driver');
+      const fresh: number[] = [];
+      for (const n of [5, 4, 3, 5, 4, 3]) {
+        await clickToFrame(page, '.rp-segments button:nth-child(2)');
+        const before = await page.getByTestId('metric-Rides').textContent();
+        const now = new Date();
+        const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+        await app.server.request('POST', '/api/rides', { as: driver, body: rideFor(driver, { id: String(now.getTime()), date: day, createdAt: now.toISOString() }) });
+        await page.waitForFunction((b) => document.querySelector('[data-testid="metric-Rides"]')?.textContent !== b, before, { timeout: 30_000 });
+        fresh.push(await clickToFrame(page, `.rp-segments button:nth-child(${n})`));
+      }
+      report('report screens (4x CPU): admin dashboard, first period switch after a new ride arrived, worst of 6 (target <= 100)', Math.max(...fresh), 'ms');
       await context.close();
     }
 
