@@ -122,7 +122,6 @@ try {
   for (const mode of MODES) {
     for (const size of SIZES) {
       if (only && !`${mode.name}-${size.name}`.includes(only)) continue;
-      if (mode.name !== 'light' && size.name === 'tablet') continue;
       const tag = `${mode.name}-${size.name}`;
       for (const who of ['driver', 'admin'] as const) {
         const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 2, colorScheme: mode.scheme, serviceWorkers: 'block', hasTouch: true, isMobile: size.name !== 'tablet', permissions: ['geolocation', 'notifications'] });
