@@ -72,6 +72,7 @@ export default async function reportScreens(report: Report): Promise<void> {
     await app.setFares([ALL_DAY]);
     const driverId = await app.addDriver();
     await insertRides(app.server, driverId, DRIVER.driverId, RIDES, Date.now() - 90 * 86_400_000, Math.floor((90 * 86_400_000) / RIDES));
+    let posted = 0;
 
     // Admin dashboard: switch the period (the rides of 90 days are loaded first through "All"-like
     // reach: the month and the comparison need 60 days).
@@ -100,6 +101,7 @@ export default async function reportScreens(report: Report): Promise<void> {
         const day = `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
         await app.server.request('POST', '/api/rides', { as: driver, body: rideFor(driver, { id: String(now.getTime()), date: day, createdAt: now.toISOString() }) });
         await page.waitForFunction((b) => document.querySelector('[data-testid="metric-Rides"]')?.textContent !== b, before, { timeout: 30_000 });
+        posted += 1;
         fresh.push(await clickToFrame(page, `.rp-segments button:nth-child(${n})`));
       }
       report('report screens (4x CPU): admin dashboard, first period switch after a new ride arrived, worst of 6 (target <= 100)', Math.max(...fresh), 'ms');
@@ -115,7 +117,8 @@ export default async function reportScreens(report: Report): Promise<void> {
       await page.getByTestId('summary-panel').waitFor();
       // "All" loads the older rides once; the figure is the screen's, with the rides held.
       await page.locator('.ui-pill-tabs button').nth(0).click();
-      await page.waitForFunction((n) => document.querySelector('.rh-section-row h2')?.textContent?.startsWith(`${n} `), RIDES, { timeout: 60_000 });
+      // The rides posted on the admin's watch are the driver's too.
+      await page.waitForFunction((n) => document.querySelector('.rh-section-row h2')?.textContent?.startsWith(`${n} `), RIDES + posted, { timeout: 60_000 });
       await page.locator('.ui-pill-tabs button').nth(1).click();
       await page.waitForTimeout(500);
       await throttle(page);
@@ -130,7 +133,7 @@ export default async function reportScreens(report: Report): Promise<void> {
         report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, longest task (target <= 50)`, Math.max(0, ...scroll.tasks), 'ms');
         report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, tasks over 50 ms`, scroll.tasks.length, 'tasks');
         report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, time in long tasks`, scroll.tasks.reduce((a, b) => a + b, 0), 'ms');
-        report(`report screens: driver history scrolled at ${px} px a frame, place of the last card reached (of ${RIDES}) in ${scroll.steps} frames`, scroll.place, 'th');
+        report(`report screens: driver history scrolled at ${px} px a frame, place of the last card reached (of ${RIDES + posted}) in ${scroll.steps} frames`, scroll.place, 'th');
       }
       await context.close();
     }
