@@ -1,6 +1,6 @@
-// Moves the splash's needle, lit arc, figure and ticks each frame for the time since the app
-// started the splash the page had painted. A splash taken over again (the screen choice moved it)
-// goes on from where it was, never restarted.
+// Moves the splash's needle, lit arc, figure and ticks each frame for the time since the splash
+// appeared. The page starts it with its own copy as soon as the splash markup is parsed; the app
+// then only takes the element over (texts, behind the meter, the end) and never restarts it.
 import { dialAngle, SPLASH_PROGRESS_MS, speedAt } from './splash-speed';
 import { arcPath, needleTip, SPLASH_ID, splashMarkup } from './splash-markup';
 
@@ -66,8 +66,8 @@ export function runSplash(el: HTMLElement): void {
 export const splashFinished = (el: HTMLElement): boolean => el.dataset['done'] !== undefined;
 
 /**
- * The splash element for the app to show, started: the page's own, or a new one (a page without
- * it). `release` hides it, or removes it once it has finished or when it was made here.
+ * The splash element for the app to show: the page's own, already running, or a new one (a page
+ * without it). `release` hides it, or removes it once it has finished or when it was made here.
  */
 export function claimSplash(doc: Document, appName: string): { element: HTMLElement; release: () => void } {
   const existing = doc.getElementById(SPLASH_ID);

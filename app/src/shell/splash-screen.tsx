@@ -5,8 +5,8 @@ import { splashStatusText } from './splash-speed';
 import { claimSplash, SPLASH_END_EVENT, splashFinished } from './splash-painter';
 
 /**
- * The animated start screen. It is the page's own element (its first frame painted before any
- * script ran), started here; `onFinished` is called once when its 2.2 s progress ends.
+ * The animated start screen. It is the page's own element (painted before any script ran and
+ * already animating), taken over here; `onFinished` is called once when its 2.2 s progress ends.
  * `behind`: a screen is shown in front, so the splash stops drawing and only runs out its time.
  */
 export function SplashScreen({ onFinished, behind = false }: { onFinished: () => void; behind?: boolean }) {
