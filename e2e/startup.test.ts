@@ -7,6 +7,7 @@ import { launchChromium, phonePage } from './helpers/chromium';
 import { watchCsp } from './helpers/csp-guard';
 import { AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
+import { SPLASH_PROGRESS_MS } from '../app/src/shell/splash-speed';
 
 let dist: string;
 let app: AppUnderTest;
@@ -43,20 +44,33 @@ const splashState = (page: Page) =>
     };
   }, SPLASH);
 
-/** In the page: what was on screen in the frame the splash left it. */
+/**
+ * In the page: what was on screen in the frame the splash left it, and how long it was on screen
+ * from the first frame it was drawn in.
+ */
 async function watchSplashEnd(page: Page, target: string): Promise<void> {
   await page.addInitScript((css) => {
-    const w = window as unknown as { readyAtSplashEnd?: boolean };
+    const w = window as unknown as { splashEnd?: { ready: boolean; shownMs: number } };
+    let firstFrame: number | undefined;
+    const frame = (now: number) => {
+      // The first frame with the splash and its painter running.
+      if (firstFrame === undefined && document.querySelector<HTMLElement>('[data-testid="splash"]')?.dataset['started'] !== undefined) firstFrame = now;
+      if (firstFrame === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     new MutationObserver((_, observer) => {
-      if (w.readyAtSplashEnd !== undefined || document.readyState === 'loading' || document.querySelector('[data-testid="splash"]')) return;
+      if (w.splashEnd !== undefined || document.readyState === 'loading' || document.querySelector('[data-testid="splash"]')) return;
       const el = document.querySelector(css);
-      w.readyAtSplashEnd = el !== null && el.getBoundingClientRect().height > 0;
+      w.splashEnd = { ready: el !== null && el.getBoundingClientRect().height > 0, shownMs: performance.now() - (firstFrame ?? Number.NaN) };
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   }, target);
 }
 
-const readyAtSplashEnd = (page: Page) => page.waitForFunction(() => (window as unknown as { readyAtSplashEnd?: boolean }).readyAtSplashEnd, undefined, { timeout: 15_000 }).then((h) => h.jsonValue());
+const splashEnd = (page: Page) =>
+  page
+    .waitForFunction(() => (window as unknown as { splashEnd?: { ready: boolean; shownMs: number } }).splashEnd, undefined, { timeout: 15_000 })
+    .then((h) => h.jsonValue() as Promise<{ ready: boolean; shownMs: number }>);
 
 describe('start-up', () => {
   it('runs the splash before the scripts arrive and hands it to the app unrestarted, with the login ready under it', async () => {
@@ -87,7 +101,10 @@ describe('start-up', () => {
     // The same splash, still counting from where it was.
     expect(taken.started).toBe(early.started);
     expect(taken.figure).toBeGreaterThan(20);
-    expect(await readyAtSplashEnd(page)).toBe(true);
+    const end = await splashEnd(page);
+    expect(end.ready).toBe(true);
+    // The whole animation was seen: counted from the splash's first frame, not from its parse.
+    expect(end.shownMs).toBeGreaterThanOrEqual(SPLASH_PROGRESS_MS);
   });
 
   it('has the meter drawn under the splash when a signed-in driver opens the app, ready as it ends', async () => {
@@ -98,7 +115,9 @@ describe('start-up', () => {
     await allowPermissionDialogs(page, 800);
     await watchSplashEnd(page, '[data-testid="meter-screen"]');
     await page.reload();
-    expect(await readyAtSplashEnd(page)).toBe(true);
+    const end = await splashEnd(page);
+    expect(end.ready).toBe(true);
+    expect(end.shownMs).toBeGreaterThanOrEqual(SPLASH_PROGRESS_MS);
     await page.getByRole('button', { name: 'Start Trip' }).click({ trial: true });
   });
 });

@@ -82,10 +82,11 @@ export function AuthWrapper() {
   // start-up has finished, so it is ready the moment the splash ends.
   const active = user?.status === 'active';
   const meterFirst = splashUp && !isLoading && tripRunning && active;
-  const splash = <SplashScreen key="splash" behind={meterFirst} onFinished={() => mounted.current && setShowSplash(false)} />;
   // A restored trip the screens have not heard of yet: the meter waits for it, not drawn at rest first.
   const tripUnheard = active && !tripRunning && app.meter.meterRunning;
-  if (splashUp && (isLoading || tripUnheard)) return splash;
+  const screenUnder = !isLoading && !tripUnheard;
+  const splash = <SplashScreen key="splash" behind={meterFirst} screenUnder={screenUnder} onFinished={() => mounted.current && setShowSplash(false)} />;
+  if (splashUp && !screenUnder) return splash;
   return (
     <>
       {splashUp ? splash : null}
