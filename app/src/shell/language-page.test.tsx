@@ -27,6 +27,7 @@ describe('language page', () => {
       fireEvent.click(screen.getAllByRole('radio', { name: /Tamil/ })[0] as HTMLElement);
     });
     expect(s.language.language).toBe('ta');
+    expect(document.documentElement.lang).toBe('ta');
     expect(s.navigator.canPop).toBe(true);
     await act(async () => {
       vi.advanceTimersByTime(199);

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StoresContext, type StoresValue } from '../ui/bindings';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { StoresContext, useLanguage, type StoresValue } from '../ui/bindings';
 import { NavigatorContext, type AppNavigator } from '../ui/navigator';
 import { ThemeRoot } from '../ui/theme/theme-root';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
@@ -26,6 +26,7 @@ export function ShellProviders(props: {
     <UploaderContext.Provider value={props.uploader}>
     <SoundPlayersContext.Provider value={props.app.deps.meter.players}>
       <NavigatorContext.Provider value={props.navigator}>
+        <PageLanguage />
         <ThemeRoot>{props.children}</ThemeRoot>
       </NavigatorContext.Provider>
     </SoundPlayersContext.Provider>
@@ -34,4 +35,13 @@ export function ShellProviders(props: {
     </StoresContext.Provider>
     </AppContext.Provider>
   );
+}
+
+// Screen readers and the browser's hyphenation and fonts go by the page's language.
+function PageLanguage() {
+  const { language } = useLanguage();
+  useLayoutEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  return null;
 }
