@@ -107,7 +107,7 @@ describe('a trip open in two windows', () => {
     at = await drive(receiver, at, 10, 20);
 
     // Both windows show the one engine's figures.
-    await until('the same distance in both', async () => [await distanceShown(first), await distanceShown(second)], ([a, b]) => a === b && a >= 0.35);
+    await until('the same distance in both', async () => [await distanceShown(first), await distanceShown(second)] as const, ([a, b]) => a === b && a >= 0.35);
     expect([meterWorkers(first), meterWorkers(second)]).toEqual([1, 0]);
 
     // A pause in one window is seen in the other.
