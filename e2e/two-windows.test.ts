@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { GeolocationFeed, launchChromium, offset, setSitePermission, type Fix } from './helpers/chromium';
 import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
-import { ORIGIN, allowPermissionDialogs, drive, meterScreen, meterState, openPhone, signIn } from './helpers/app-page';
+import { ORIGIN, allowPermissionDialogs, drive, meterScreen, meterState, openPhone, pressNotificationStop, signIn } from './helpers/app-page';
 import { until } from '../app/src/test/poll';
 
 let dist: string;
@@ -126,6 +126,23 @@ describe('a trip open in two windows', () => {
     await until('the first window idle', () => meterState(first), (s) => s === 'Ready');
     expect(await first.getByTestId('bill-dialog').count()).toBe(0);
     expect([meterWorkers(first), meterWorkers(second)]).toEqual([0, 0]);
+  });
+
+  it("ends in both windows at the notification's STOP, with one ride and the bill where the engine runs", async () => {
+    const { page: first, receiver } = await driverWindow();
+    await startTrip(first);
+    const at = await drive(receiver, 0, 6, 20);
+    const second = await secondWindow(receiver, at);
+    await until('the trip in the second window', () => meterState(second), (s) => s === 'On trip');
+    await until('distance to count', () => distanceShown(second), (km) => km >= 0.08);
+
+    const known = await rideIds();
+    if (!context) throw new Error('no browser context');
+    await pressNotificationStop(context);
+    await first.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+    await until('the second window idle', () => meterState(second), (s) => s === 'Ready');
+    expect(await second.getByTestId('bill-dialog').count()).toBe(0);
+    expect(await newRides(known)).toHaveLength(1);
   });
 
   it('goes on in the other window when the engine’s window is closed', async () => {
