@@ -2,7 +2,7 @@
 // caches them once an administrator is signed in (a driver's phone never downloads them).
 
 import type { Subscribable } from '../../base/store';
-import { CACHE_LATER_FILES } from './sw-app-shell';
+import { CACHE_LATER_FILES } from './meter-protocol';
 
 export interface SignedInRole extends Subscribable {
   readonly user: { readonly role: string } | undefined;

@@ -5,13 +5,11 @@
 // Server traffic (API, realtime, uploads, updates) never touches the cache. What only
 // administrators' screens load is cached later, once a page of an administrator asks for it.
 
-import { isObject } from '../../base/objects';
+import { CACHE_LATER_FILES } from './meter-protocol';
 
 export const PRECACHE_MANIFEST = '/precache-manifest.json';
 const CACHE_PREFIX = 'tarivo-shell-';
 const SERVER_PATHS = ['/api', '/socket.io', '/uploads/', '/updates/'];
-/** A page's message asking for the later files (an administrator signed in). */
-export const CACHE_LATER_FILES = 'cache_later_files';
 /** Kept in a shell cache once its later files were asked for, so the next build's install takes its own too. */
 const LATER_MARKER = '/precache-later';
 
@@ -169,7 +167,8 @@ export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheMa
   });
 
   scope.addEventListener('message', (event) => {
-    if (!isObject(event.data) || event.data['type'] !== CACHE_LATER_FILES) return;
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== CACHE_LATER_FILES) return;
     event.waitUntil(
       (async () => {
         const manifest = embedded ?? fetched ?? (await fetchManifest());
