@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { bootSplash } from './build/boot-splash';
-import { administratorsScreen, precacheFiles, type BuiltChunk } from './build/precache';
+import { administratorsScreen, laterFiles, precacheFiles, type BuiltChunk } from './build/precache';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
@@ -48,11 +48,13 @@ function precacheManifest(): Plugin {
       const pageFile = bundle['index.html'];
       const page = pageFile?.type === 'asset' && typeof pageFile.source === 'string' ? pageFile.source : '';
       const assets = outputs.filter((file) => file.type === 'asset').map((file) => file.fileName);
-      const files = precacheFiles({ chunks, assets, page, publicFiles, leaveOut: administratorsScreen });
+      const built = { chunks, assets, page, publicFiles, leaveOut: administratorsScreen };
+      const files = precacheFiles(built);
+      const later = laterFiles(built);
       // The version names the whole build, left-out files included.
       const everything = [...outputs.map((file) => file.fileName), ...publicFiles].sort();
       const version = createHash('sha256').update(everything.join('\n')).digest('hex').slice(0, 16);
-      const manifest = JSON.stringify({ version, files });
+      const manifest = JSON.stringify({ version, files, later });
       this.emitFile({ type: 'asset', fileName: 'precache-manifest.json', source: manifest });
       const worker = bundle['sw.js'];
       if (worker?.type === 'chunk') worker.code = worker.code.replace(MANIFEST_PLACEHOLDER, () => JSON.stringify(manifest));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { administratorsScreen, precacheFiles, type BuiltChunk } from './precache';
+import { administratorsScreen, laterFiles, precacheFiles, type BuiltChunk } from './precache';
 
 const chunk = (fileName: string, fields: Partial<BuiltChunk> = {}): BuiltChunk => ({
   fileName,
@@ -55,6 +55,10 @@ describe('the files a phone caches at install', () => {
     for (const file of ['/assets/fares.js', '/assets/chart.js', '/assets/admin.css', '/assets/admin-bg.png', '/icon-512.png', '/icon-maskable-512.png']) {
       expect(files).not.toContain(file);
     }
+  });
+
+  it('keeps what only the administrators’ screens load for later, and nothing a driver already has', () => {
+    expect(laterFiles(app)).toEqual(['/assets/admin-bg.png', '/assets/admin.css', '/assets/chart.js', '/assets/fares.js']);
   });
 
   it.each([

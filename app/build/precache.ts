@@ -61,3 +61,12 @@ export function precacheFiles(app: BuiltApp): string[] {
   const files = new Set([...keptFiles, ...unclaimed, ...namedByPage(app.page, app.publicFiles)]);
   return [...files].map((f) => `/${f}`).sort();
 }
+
+/**
+ * What only the left-out screens load (their scripts, styles and files): cached on a phone once an
+ * administrator has signed in on it, so those screens open offline too. Sorted root paths.
+ */
+export function laterFiles(app: BuiltApp): string[] {
+  const atInstall = new Set(precacheFiles(app));
+  return precacheFiles({ ...app, leaveOut: () => false }).filter((f) => !atInstall.has(f));
+}

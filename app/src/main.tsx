@@ -2,6 +2,7 @@
 import './platform/web/app-styles-first';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { keepAdministratorScreens } from './platform/web/admin-screens-cache';
 import { createWebDeps, startServiceWorker } from './platform/web/create-web-deps';
 import { createShellHolders, App } from './shell/app';
 
@@ -9,6 +10,7 @@ const deps = createWebDeps();
 const holders = createShellHolders(deps);
 deps.bindInitialization(holders.app.initialization);
 startServiceWorker(deps, holders.app.initialization, () => holders.app.meter.meterRunning);
+if (import.meta.env.PROD) keepAdministratorScreens('serviceWorker' in navigator ? navigator.serviceWorker : undefined, holders.app.session);
 
 const root = document.getElementById('root');
 if (root) {

@@ -83,7 +83,7 @@ export const meterFare = (page: Page) => page.getByTestId('meter-fare').textCont
  * speed agree, as a real receiver's do: the meter counts the speed over time and drops positions
  * that no vehicle could reach.
  */
-export async function drive(feed: GeolocationFeed, fromMetres: number, seconds: number, speed = 10, everyMs = 250): Promise<number> {
+export async function drive(feed: Pick<GeolocationFeed, 'send'>, fromMetres: number, seconds: number, speed = 10, everyMs = 250): Promise<number> {
   // Positions follow the real time passed, so a late timer moves the vehicle as far as the meter counts.
   const start = Date.now();
   for (;;) {
@@ -97,7 +97,7 @@ export async function drive(feed: GeolocationFeed, fromMetres: number, seconds: 
 }
 
 /** Holds still at `atMetres` (speed 0) for `ms`. */
-export async function standStill(feed: GeolocationFeed, atMetres: number, ms: number): Promise<void> {
+export async function standStill(feed: Pick<GeolocationFeed, 'send'>, atMetres: number, ms: number): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
     await feed.send({ ...offset(ORIGIN, atMetres, 0), accuracy: 5, speed: 0 });

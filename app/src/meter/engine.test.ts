@@ -351,6 +351,28 @@ describe('GPS silence', () => {
   });
 });
 
+describe('the first fix after a silence', () => {
+  // Driving north at 10 m/s, a fix a second, to 50 m; then the receiver is silent while the vehicle
+  // turns off the road. The position filter, predicting on northwards, cannot explain the next fix:
+  // the way across the silence is measured to the fix itself, not to the filter's prediction.
+  const driving: Path = Array.from({ length: 6 }, (_, i) => [i * 10, 10, 1000]);
+  it.each<{ case: string; after: { north: number; east: number; speed: number; ms: number }; metres: number }>([
+    { case: 'stopped 40 m aside after 6 s: the straight line', after: { north: 50, east: 40, speed: 0, ms: 6000 }, metres: 50 + 40 },
+    { case: 'stopped 30 m aside and back after 6 s', after: { north: 40, east: 30, speed: 0, ms: 6000 }, metres: 50 + Math.hypot(10, 30) },
+    { case: 'stopped 60 m aside after 7 s', after: { north: 50, east: 60, speed: 0, ms: 7000 }, metres: 50 + 60 },
+    // The speeds say 60 m; a road is at most 1.3 times the 40 m line.
+    { case: 'driving on 40 m aside after 6 s: at most the road over the line', after: { north: 50, east: 40, speed: 10, ms: 6000 }, metres: 50 + 1.3 * 40 },
+    { case: 'driving on 50 m aside after 7 s', after: { north: 50, east: 50, speed: 10, ms: 7000 }, metres: 50 + 1.3 * 50 },
+  ])('$case', async ({ after, metres }) => {
+    const rig = await started();
+    await drive(rig, driving);
+    // The repeat event goes on through the silence.
+    for (let left = after.ms; left > 1000; left -= 1000) await rig.tick(1000);
+    await rig.fix(fixAt(offset(ORIGIN, after.north, after.east), { speed: after.speed }), 1000);
+    expect(rig.handler.distanceKm * 1000).toBeCloseTo(metres, 0);
+  });
+});
+
 describe('accuracy filter', () => {
   it.each([
     { accuracy: 20.0, used: true },

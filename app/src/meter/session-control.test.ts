@@ -416,6 +416,43 @@ describe('restoring a trip', () => {
   });
 });
 
+describe('a trip shown in another window of the app', () => {
+  it('goes idle when that window stops it, leaving the ride and the stored trip to it', async () => {
+    const rig = await started();
+    rig.session.handleForegroundTaskData(state());
+    rig.session.handlePeerChange({ type: 'stopped' });
+    await rig.settle();
+    expect(rig.session).toMatchObject({ meterRunning: false, meterDistanceKm: 0, hasPendingBill: false, lastCompletedRide: undefined });
+    expect(rig.holder.rides).toEqual([]);
+    expect(rig.store.data.get(MeterKeys.running)).toBe(true);
+    expect(rig.wakeLock.enabled).toBe(false);
+    // Its own stop afterwards finds no trip.
+    expect(await rig.session.stopMeter()).toBeUndefined();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['paused', true, true],
+    ['resumed', false, false],
+    ['resumed by a value that is not exactly true', 'true', false],
+  ])('follows a pause command sent there: %s', async (_what, paused, shown) => {
+    const rig = await started();
+    rig.session.handleForegroundTaskData(state({ speed: 22 }));
+    rig.session.handlePeerChange({ type: 'command', data: { command: 'pause', paused } });
+    expect(rig.session.meterPaused).toBe(shown);
+    expect(rig.session.meterSpeedKmh).toBe(shown ? 0 : 22);
+  });
+
+  it('shows a trip started there', async () => {
+    const other = await started();
+    const rig = createSessionRig();
+    rig.store.seed(Object.fromEntries(other.store.data));
+    rig.session.registerTaskDataCallback();
+    rig.session.handlePeerChange({ type: 'started' });
+    await rig.session.restoreActiveMeterSession();
+    expect(rig.session).toMatchObject({ meterRunning: true, meterStartTime: other.session.meterStartTime });
+  });
+});
+
 describe('the life cycle', () => {
   it('persists the trip and shows the badge in the background, closes it and restores on return', async () => {
     const rig = await started();

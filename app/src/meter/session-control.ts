@@ -12,6 +12,7 @@ import type {
   Clock,
   PlayableFile,
   ScreenWakeLock,
+  ServicePeerChange,
   SpeechEngine,
   TaskDataStore,
   Timers,
@@ -134,6 +135,7 @@ export class MeterSession extends Store {
   private restoring: Promise<void> | undefined;
   private unobserveLifecycle: (() => void) | undefined;
   private unsubscribeTaskData: (() => void) | undefined;
+  private unsubscribePeers: (() => void) | undefined;
   private firstDisplayWalkClaimed = false;
 
   constructor(
@@ -635,6 +637,38 @@ export class MeterSession extends Store {
         this.handleForegroundTaskData(data as Record<string, unknown>);
       }
     });
+    this.unsubscribePeers?.();
+    this.unsubscribePeers = this.ports.service.onPeerChange?.((change) => this.handlePeerChange(change));
+  }
+
+  /** Another window of the app started the trip, ended it (its ride is that window's), or paused it. */
+  handlePeerChange(change: ServicePeerChange): void {
+    switch (change.type) {
+      case 'started':
+        if (!this.meterRunning) void this.restoreActiveMeterSession();
+        return;
+      case 'stopped':
+        if (this.meterRunning) void this.endedElsewhere();
+        return;
+      case 'command': {
+        if (!this.meterRunning || change.data['command'] !== MeterCommands.pause) return;
+        this.mirror.meterPaused = change.data['paused'] === true;
+        if (this.meterPaused) this.mirror.meterSpeedKmh = 0;
+        this.notify();
+        return;
+      }
+    }
+  }
+
+  private async endedElsewhere(): Promise<void> {
+    this.mirror.meterRunning = false;
+    this.mirror.meterStartTime = undefined;
+    this.watch.stop();
+    this.clearTripFigures();
+    this.mirror.meterFare = idleFareMap();
+    this.notify();
+    await this.quietly('Error releasing wake lock', () => this.ports.wakeLock.disable());
+    await this.closeMeterOverlayBadge();
   }
 
   observeLifecycle(): void {
@@ -648,6 +682,8 @@ export class MeterSession extends Store {
     this.unobserveLifecycle = undefined;
     this.unsubscribeTaskData?.();
     this.unsubscribeTaskData = undefined;
+    this.unsubscribePeers?.();
+    this.unsubscribePeers = undefined;
     this.announcer.dispose();
   }
 

@@ -253,6 +253,12 @@ export interface ForegroundServiceConfig {
 }
 
 /** The background-service facility as the app sees it. */
+/** A trip another window started, ended, or sent the engine a command for. */
+export type ServicePeerChange =
+  | { readonly type: 'started' }
+  | { readonly type: 'stopped' }
+  | { readonly type: 'command'; readonly data: Readonly<Record<string, unknown>> };
+
 export interface ForegroundService {
   init(config: ForegroundServiceConfig): void;
   /** Whether the service (and so the engine) is alive. */
@@ -266,6 +272,11 @@ export interface ForegroundService {
   sendToTask(message: Readonly<Record<string, unknown>>): void;
   /** Messages from the engine, as received. Answers the unsubscribe function. */
   onTaskData(callback: (data: unknown) => void): () => void;
+  /**
+   * What another window of the app did with the one trip, where the app can be open in several
+   * (a browser's tabs); a platform with one app window has none. Answers the unsubscribe function.
+   */
+  onPeerChange?(callback: (change: ServicePeerChange) => void): () => void;
   /** Brings the app's window to the front (or opens it). */
   launchApp(): Promise<void>;
   isNotificationPermissionGranted(): Promise<boolean>;

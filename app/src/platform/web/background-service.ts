@@ -1,8 +1,9 @@
 // The background-service facility in the browser: the engine runs in a dedicated worker ("running"
-// means that worker is alive), fixes come from the page's one geolocation watch, the notification
-// lives in the service worker, and its STOP button reaches the engine through the page.
+// means that worker is alive, in this window or another one of the app), fixes come from the page's
+// one geolocation watch, the notification lives in the service worker, and its STOP button reaches
+// the engine through the page.
 
-import { STOP_METER_BUTTON_ID, STOP_METER_BUTTON_LABEL } from '../../meter/messages';
+import { MeterCommands, STOP_METER_BUTTON_ID, STOP_METER_BUTTON_LABEL } from '../../meter/messages';
 import { MeterKeys } from '../../meter/session-keys';
 import type {
   DebugLog,
@@ -11,10 +12,19 @@ import type {
   OverlayCloser,
   PositionStream,
   PositionSubscription,
+  ServicePeerChange,
   TaskDataStore,
 } from '../ports';
+import { isObject } from '../../base/objects';
 import { readFromMeterWorker, readFromServiceWorker, type ToMeterWorker } from './meter-protocol';
 import type { MeterNotifications } from './meter-notifications';
+import type { BetweenTabs, MeterTabs } from './meter-tabs';
+
+/** How long a follower's stop waits for the owning window to let go of the engine. */
+const OWNER_STOP_WAIT_MS = 5000;
+
+/** No engine here; this window runs the engine; another window runs it and this one follows. */
+type Role = 'idle' | 'owner' | 'follower';
 
 export interface WebForegroundServiceDeps {
   createWorker: () => Worker;
@@ -27,19 +37,24 @@ export interface WebForegroundServiceDeps {
   serviceWorkers?: ServiceWorkerContainer | undefined;
   notificationApi?: { readonly permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> } | undefined;
   focusWindow?: () => void;
+  /** The engine's lock and the channel between the app's windows; without them each window has its own engine. */
+  tabs?: MeterTabs | undefined;
 }
 
 export class WebForegroundService implements ForegroundService {
   private config: ForegroundServiceConfig | undefined;
   private worker: Worker | undefined;
+  private role: Role = 'idle';
   private watch: PositionSubscription | undefined;
   private readonly listeners = new Set<(data: unknown) => void>();
+  private readonly peerListeners = new Set<(change: ServicePeerChange) => void>();
 
   constructor(private readonly deps: WebForegroundServiceDeps) {
     deps.serviceWorkers?.addEventListener('message', (event) => {
       const message = readFromServiceWorker(event.data);
       if (message) void this.buttonPressed(message.id);
     });
+    deps.tabs?.onMessage((message) => this.fromTab(message));
   }
 
   init(config: ForegroundServiceConfig): void {
@@ -47,37 +62,76 @@ export class WebForegroundService implements ForegroundService {
   }
 
   async isRunning(): Promise<boolean> {
-    return this.worker !== undefined;
+    return this.role !== 'idle';
   }
 
   async start(title: string, text: string): Promise<void> {
-    if (this.worker) {
+    if (this.role !== 'idle') {
       await this.update(title, text);
       return;
     }
-    const worker = this.deps.createWorker();
-    this.worker = worker;
-    worker.addEventListener('message', (event: MessageEvent) => this.fromWorker(worker, event.data));
-    worker.addEventListener('error', (event: ErrorEvent) => this.deps.log.log(`Meter worker error: ${event.message}`));
-    this.post({ type: 'start' });
+    const tabs = this.deps.tabs;
+    if (!tabs) {
+      this.startEngine();
+      await this.update(title, text);
+      return;
+    }
+    // Taken before the lock is asked for, so a second start meanwhile does not ask again.
+    this.role = 'follower';
+    const taken = await tabs.tryTake();
+    if (this.role !== 'follower') {
+      if (taken) tabs.release();
+      return;
+    }
+    if (!taken) {
+      tabs.waitFor(() => this.takeOver());
+      return;
+    }
+    this.startEngine();
+    tabs.post({ type: 'started' });
     await this.update(title, text);
   }
 
+  /** The owning window's engine keeps the notification; a follower leaves it alone. */
   async update(title: string, text: string): Promise<void> {
+    if (this.role === 'follower') return;
     const button = this.config?.button ?? { id: STOP_METER_BUTTON_ID, text: STOP_METER_BUTTON_LABEL };
     await this.deps.notifications.show(title, text, button, this.config?.initialRoute ?? '/');
   }
 
   async stop(): Promise<void> {
+    const role = this.role;
+    this.role = 'idle';
+    const tabs = this.deps.tabs;
+    if (role === 'follower' && tabs) {
+      // The owner stops its engine; the caller clears the stored trip only after it has let go.
+      tabs.cancelWait();
+      tabs.post({ type: 'stop' });
+      await tabs.whenFree(OWNER_STOP_WAIT_MS);
+      return;
+    }
     const worker = this.worker;
     this.worker = undefined;
     await this.stopWatch();
     worker?.terminate();
+    if (role === 'owner' && tabs) {
+      // Stored before the lock is freed, so a waiting window does not take over the ended trip.
+      await this.deps.store.set(MeterKeys.running, false).catch((err: unknown) => this.deps.log.log(`Error clearing meter_running: ${err instanceof Error ? err.message : String(err)}`));
+      tabs.post({ type: 'stopped' });
+      tabs.release();
+    }
     await this.deps.notifications.close();
   }
 
   sendToTask(message: Readonly<Record<string, unknown>>): void {
     this.post({ type: 'data', data: message });
+    // The other windows hear it too, so all of them show the trip paused or running.
+    this.deps.tabs?.post({ type: 'data', data: message });
+  }
+
+  onPeerChange(callback: (change: ServicePeerChange) => void): () => void {
+    this.peerListeners.add(callback);
+    return () => this.peerListeners.delete(callback);
   }
 
   onTaskData(callback: (data: unknown) => void): () => void {
@@ -113,6 +167,8 @@ export class WebForegroundService implements ForegroundService {
       this.post({ type: 'button', id });
       return;
     }
+    // Every window hears the button; the one running the engine acts on it.
+    if (this.role === 'follower') return;
     if (id !== STOP_METER_BUTTON_ID) return;
     try {
       await this.deps.store.set(MeterKeys.running, false);
@@ -124,6 +180,59 @@ export class WebForegroundService implements ForegroundService {
 
   private post(message: ToMeterWorker): void {
     this.worker?.postMessage(message);
+  }
+
+  private startEngine(): void {
+    const worker = this.deps.createWorker();
+    this.worker = worker;
+    this.role = 'owner';
+    worker.addEventListener('message', (event: MessageEvent) => this.fromWorker(worker, event.data));
+    worker.addEventListener('error', (event: ErrorEvent) => this.deps.log.log(`Meter worker error: ${event.message}`));
+    this.post({ type: 'start' });
+  }
+
+  /** The owning window went away: this one runs the engine on from the stored trip, if it still runs. */
+  private async takeOver(): Promise<boolean> {
+    if (this.role !== 'follower') return false;
+    const running = await this.deps.store.get(MeterKeys.running).catch(() => undefined);
+    if (this.role !== 'follower') return false;
+    if (running !== true) {
+      this.role = 'idle';
+      this.toPeers({ type: 'stopped' });
+      return false;
+    }
+    this.startEngine();
+    this.deps.tabs?.post({ type: 'started' });
+    return true;
+  }
+
+  private toPeers(change: ServicePeerChange): void {
+    for (const l of [...this.peerListeners]) l(change);
+  }
+
+  private fromTab(message: BetweenTabs): void {
+    switch (message.type) {
+      case 'task_data':
+        if (this.role === 'follower') for (const l of [...this.listeners]) l(message.data);
+        break;
+      case 'data':
+        this.post({ type: 'data', data: message.data });
+        this.toPeers({ type: 'command', data: message.data });
+        break;
+      case 'stop':
+        if (this.role !== 'owner') break;
+        void this.stop().then(() => this.toPeers({ type: 'stopped' }));
+        break;
+      case 'started':
+        if (this.role === 'idle') this.toPeers({ type: 'started' });
+        break;
+      case 'stopped':
+        if (this.role !== 'follower') break;
+        this.deps.tabs?.cancelWait();
+        this.role = 'idle';
+        this.toPeers({ type: 'stopped' });
+        break;
+    }
   }
 
   private async stopWatch(): Promise<void> {
@@ -140,6 +249,10 @@ export class WebForegroundService implements ForegroundService {
     switch (message.type) {
       case 'task_data':
         for (const l of [...this.listeners]) l(message.data);
+        // Only the figures go to the followers: a stop the engine reports is this window's to handle.
+        if (this.deps.tabs && isObject(message.data) && message.data['command'] === MeterCommands.meterState) {
+          this.deps.tabs.post({ type: 'task_data', data: message.data });
+        }
         break;
       case 'notification':
         void this.update(message.title, message.text);

@@ -9,6 +9,7 @@ import { WebAppLifecycle } from './lifecycle';
 import { ServiceWorkerNotifications } from './meter-notifications';
 import { NoOverlayWindow, WebLocationService, WebPermissionService } from './meter-permissions';
 import { WebSpeechEngine } from './speech';
+import { browserMeterTabs } from './meter-tabs';
 import { IndexedDbTaskDataStore } from './task-data-store';
 import { WebScreenWakeLock } from './wake-lock';
 
@@ -49,6 +50,7 @@ export function webMeterPorts(base: WebMeterBase): WebMeterPorts {
     serviceWorkers: container,
     notificationApi: typeof Notification === 'undefined' ? undefined : Notification,
     focusWindow: () => window.focus(),
+    tabs: browserMeterTabs(),
   });
   return {
     clock: base.clock,

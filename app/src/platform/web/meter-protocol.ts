@@ -31,6 +31,9 @@ export type ToServiceWorker =
     }
   | { type: 'meter_notification_close' };
 
+/** Page to service worker, once an administrator is signed in: cache the administrators' screens too. */
+export const CACHE_LATER_FILES = 'cache_later_files';
+
 /** Service worker to page. */
 export type FromServiceWorker = { type: 'notification_button'; id: string };
 

@@ -25,7 +25,8 @@ describe('app-shell cache', () => {
   });
 
   it.each([
-    [{ version: 'v1', files: ['/a.js', 'b.js', '//evil.test/x', 3] }, { version: 'v1', files: ['/a.js'] }],
+    [{ version: 'v1', files: ['/a.js', 'b.js', '//evil.test/x', 3] }, { version: 'v1', files: ['/a.js'], later: [] }],
+    [{ version: 'v1', files: ['/a.js'], later: ['/admin.js', '//evil.test/y'] }, { version: 'v1', files: ['/a.js'], later: ['/admin.js'] }],
     [{ version: '', files: [] }, undefined],
     [{ files: ['/a.js'] }, undefined],
     ['text', undefined],

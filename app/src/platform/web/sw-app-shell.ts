@@ -2,14 +2,23 @@
 // with it the meter) opens without a network. Pages and built files come from the cache first, so
 // a stalled network cannot hold the app; the network answers only what the cache lacks. A newer
 // build arrives as a new worker, which the browser looks for after each navigation.
-// Server traffic (API, realtime, uploads, updates) never touches the cache.
+// Server traffic (API, realtime, uploads, updates) never touches the cache. What only
+// administrators' screens load is cached later, once a page of an administrator asks for it.
+
+import { CACHE_LATER_FILES } from './meter-protocol';
 
 export const PRECACHE_MANIFEST = '/precache-manifest.json';
 const CACHE_PREFIX = 'tarivo-shell-';
 const SERVER_PATHS = ['/api', '/socket.io', '/uploads/', '/updates/'];
+/** Kept in a shell cache once its later files were asked for, so the next build's install takes its own too. */
+const LATER_MARKER = '/precache-later';
 
 interface ExtendableEventLike {
   waitUntil(promise: Promise<unknown>): void;
+}
+
+interface MessageEventLike extends ExtendableEventLike {
+  readonly data: unknown;
 }
 
 interface FetchEventLike extends ExtendableEventLike {
@@ -23,20 +32,22 @@ export interface AppShellScope {
   fetch(request: Request | string): Promise<Response>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEventLike) => void): void;
 }
 
-/** What the build writes: a version and every file of the app shell. */
+/** What the build writes: a version, every file of the app shell, and the files cached later. */
 export interface PrecacheManifest {
   version: string;
   files: string[];
+  later: string[];
 }
 
 export function parsePrecacheManifest(value: unknown): PrecacheManifest | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { version, files } = value as Record<string, unknown>;
+  const { version, files, later } = value as Record<string, unknown>;
   if (typeof version !== 'string' || version === '' || !Array.isArray(files)) return undefined;
-  const paths = files.filter((f): f is string => typeof f === 'string' && f.startsWith('/') && !f.startsWith('//'));
-  return { version, files: paths };
+  const paths = (list: unknown[]) => list.filter((f): f is string => typeof f === 'string' && f.startsWith('/') && !f.startsWith('//'));
+  return { version, files: paths(files), later: Array.isArray(later) ? paths(later) : [] };
 }
 
 export type FetchRoute = 'network' | 'page' | 'asset' | 'static';
@@ -89,6 +100,28 @@ export function cachesToDelete(names: readonly string[], own: string | undefined
 export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheManifest, now: () => number = () => Date.now()): void {
   const { caches } = scope;
   let current: string | undefined;
+  let fetched: PrecacheManifest | undefined;
+
+  const fetchManifest = async (): Promise<PrecacheManifest | undefined> => {
+    const answer = await scope.fetch(new Request(PRECACHE_MANIFEST, { cache: 'no-store' }));
+    if (!answer.ok) return undefined;
+    fetched = parsePrecacheManifest(await answer.json());
+    return fetched;
+  };
+
+  /** The later files missing from the cache, each on its own: one that fails is asked for again next time. */
+  const cacheLater = async (cache: Cache, manifest: PrecacheManifest): Promise<void> => {
+    for (const file of manifest.later) {
+      if (await cache.match(file)) continue;
+      await cache.add(file).catch(() => undefined);
+    }
+    await cache.put(LATER_MARKER, new Response(''));
+  };
+
+  const laterAskedBefore = async (): Promise<boolean> => {
+    for (const name of await shellCaches()) if (await (await caches.open(name)).match(LATER_MARKER)) return true;
+    return false;
+  };
 
   const shellCaches = async (): Promise<string[]> => byAge((await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX)));
 
@@ -103,12 +136,7 @@ export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheMa
   scope.addEventListener('install', (event) => {
     event.waitUntil(
       (async () => {
-        let manifest = embedded;
-        if (!manifest) {
-          const answer = await scope.fetch(new Request(PRECACHE_MANIFEST, { cache: 'no-store' }));
-          if (!answer.ok) return;
-          manifest = parsePrecacheManifest(await answer.json());
-        }
+        const manifest = embedded ?? (await fetchManifest());
         if (!manifest) return;
         const existing = (await shellCaches()).find((n) => versionOfCache(n) === manifest.version);
         const name = existing ?? shellCacheName(now(), manifest.version);
@@ -122,6 +150,8 @@ export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheMa
           throw new Error('the page does not belong to this build');
         }
         current = name;
+        // An administrator's phone keeps their screens across a new build; not needed to install.
+        if (manifest.later.length > 0 && (await laterAskedBefore())) await cacheLater(cache, manifest).catch(() => undefined);
       })(),
     );
   });
@@ -132,6 +162,18 @@ export function installAppShellCache(scope: AppShellScope, embedded?: PrecacheMa
         const own = await cacheName();
         const doomed = cachesToDelete(await caches.keys(), own);
         await Promise.all(doomed.map((n) => caches.delete(n)));
+      })().catch(() => undefined),
+    );
+  });
+
+  scope.addEventListener('message', (event) => {
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== CACHE_LATER_FILES) return;
+    event.waitUntil(
+      (async () => {
+        const manifest = embedded ?? fetched ?? (await fetchManifest());
+        const name = await cacheName();
+        if (manifest && name) await cacheLater(await caches.open(name), manifest);
       })().catch(() => undefined),
     );
   });

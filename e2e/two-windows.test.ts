@@ -1,0 +1,174 @@
+// One trip, two windows of the installed app in one browser: a single engine counts it, the other
+// window shows its figures, a stop in either window records one ride, and closing the engine's
+// window hands the trip to the other without losing the way driven.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { GeolocationFeed, launchChromium, offset, setSitePermission, type Fix } from './helpers/chromium';
+import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { ORIGIN, allowPermissionDialogs, drive, meterScreen, meterState, openPhone, pressNotificationStop, signIn } from './helpers/app-page';
+import { until } from '../app/src/test/poll';
+
+let dist: string;
+let app: AppUnderTest;
+let browser: Browser;
+
+beforeAll(async () => {
+  dist = await buildApp();
+  app = await AppUnderTest.start(dist);
+  await app.setFares([ALL_DAY]);
+  await app.addDriver();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (dist) await AppUnderTest.removeBuild(dist);
+});
+
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+/** The phone's one receiver, heard by every open window (each page has its own DevTools override). */
+class Receiver {
+  private readonly feeds = new Map<Page, GeolocationFeed>();
+  async add(page: Page, feed?: GeolocationFeed): Promise<void> {
+    this.feeds.set(page, feed ?? (await GeolocationFeed.attach(page)));
+  }
+  remove(page: Page): void {
+    this.feeds.delete(page);
+  }
+  async send(fix: Fix): Promise<void> {
+    await Promise.all([...this.feeds.values()].map((f) => f.send(fix)));
+  }
+}
+
+const distanceShown = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
+const meterWorkers = (page: Page) => page.workers().filter((w) => /meter-worker/.test(w.url())).length;
+const rideIds = async () => new Set((await app.rides()).map((r) => String(r['id'])));
+
+async function driverWindow(): Promise<{ page: Page; receiver: Receiver }> {
+  const phone = await openPhone(browser, app.origin);
+  context = phone.context;
+  await signIn(phone.page, DRIVER.phone, DRIVER.password);
+  await allowPermissionDialogs(phone.page, 800);
+  const receiver = new Receiver();
+  await receiver.add(phone.page, phone.feed);
+  return { page: phone.page, receiver };
+}
+
+/** A second window of the same app, opened on the vehicle's current position. */
+async function secondWindow(receiver: Receiver, atMetres: number): Promise<Page> {
+  if (!context) throw new Error('no browser context');
+  const page = await context.newPage();
+  await receiver.add(page);
+  await receiver.send({ ...offset(ORIGIN, atMetres, 0), accuracy: 5, speed: 0 });
+  await page.goto(app.origin);
+  await meterScreen(page);
+  await allowPermissionDialogs(page, 800);
+  return page;
+}
+
+async function grantSite(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: app.origin });
+  await setSitePermission(page, app.origin, 'screen-wake-lock', 'granted');
+}
+
+async function startTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
+}
+
+async function stopTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByRole('button', { name: 'Stop meter' }).click();
+  await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+}
+
+/** The rides stopped since `known`, once none has come for a while (a second ride would be a fault). */
+async function newRides(known: ReadonlySet<string>): Promise<Record<string, unknown>[]> {
+  const fresh = async () => (await app.rides()).filter((r) => !known.has(String(r['id'])));
+  await until('the ride on the server', fresh, (list) => list.length > 0);
+  await new Promise((r) => setTimeout(r, 3000));
+  return fresh();
+}
+
+describe('a trip open in two windows', () => {
+  it('is counted by one engine, shown in both, and recorded once when the other window stops it', async () => {
+    const { page: first, receiver } = await driverWindow();
+    await startTrip(first);
+    let at = await drive(receiver, 0, 10, 20);
+    await until('distance to count', () => distanceShown(first), (km) => km >= 0.15);
+
+    const second = await secondWindow(receiver, at);
+    await until('the trip in the second window', () => meterState(second), (s) => s === 'On trip');
+    at = await drive(receiver, at, 10, 20);
+
+    // Both windows show the one engine's figures.
+    await until('the same distance in both', async () => [await distanceShown(first), await distanceShown(second)] as const, ([a, b]) => a === b && a >= 0.35);
+    expect([meterWorkers(first), meterWorkers(second)]).toEqual([1, 0]);
+
+    // A pause in one window is seen in the other.
+    await second.getByRole('button', { name: 'Pause' }).click();
+    await until('the pause in the first window', () => meterState(first), (s) => s !== 'On trip');
+    await second.getByRole('button', { name: 'Resume' }).click();
+    await until('the trip running again', () => meterState(first), (s) => s === 'On trip');
+
+    const known = await rideIds();
+    await stopTrip(second);
+    const rides = await newRides(known);
+    expect(rides).toHaveLength(1);
+    const km = Number(rides[0]?.['distance']);
+    expect(km * 1000).toBeGreaterThan(at - 40);
+    expect(km * 1000).toBeLessThan(at + 60);
+    await until('the first window idle', () => meterState(first), (s) => s === 'Ready');
+    expect(await first.getByTestId('bill-dialog').count()).toBe(0);
+    expect([meterWorkers(first), meterWorkers(second)]).toEqual([0, 0]);
+  });
+
+  it("ends in both windows at the notification's STOP, with one ride and the bill where the engine runs", async () => {
+    const { page: first, receiver } = await driverWindow();
+    await startTrip(first);
+    const at = await drive(receiver, 0, 6, 20);
+    const second = await secondWindow(receiver, at);
+    await until('the trip in the second window', () => meterState(second), (s) => s === 'On trip');
+    await until('distance to count', () => distanceShown(second), (km) => km >= 0.08);
+
+    const known = await rideIds();
+    if (!context) throw new Error('no browser context');
+    await pressNotificationStop(context);
+    await first.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+    await until('the second window idle', () => meterState(second), (s) => s === 'Ready');
+    expect(await second.getByTestId('bill-dialog').count()).toBe(0);
+    expect(await newRides(known)).toHaveLength(1);
+  });
+
+  it('goes on in the other window when the engine’s window is closed', async () => {
+    const { page: first, receiver } = await driverWindow();
+    await startTrip(first);
+    let at = await drive(receiver, 0, 8, 20);
+    const second = await secondWindow(receiver, at);
+    await until('the trip in the second window', () => meterState(second), (s) => s === 'On trip');
+    at = await drive(receiver, at, 4, 20);
+    const before = await until('distance to count', () => distanceShown(second), (km) => km >= 0.15);
+
+    receiver.remove(first);
+    await first.close();
+    // The closed page's DevTools session took the site's permissions with it (a phone keeps them):
+    // granted again, the second window's receiver comes back within seconds.
+    await grantSite(second);
+    await until('the engine in the second window', () => meterWorkers(second), (n) => n === 1, 10_000);
+    at = await drive(receiver, at, 15, 20);
+    await until('distance counted on', () => distanceShown(second), (km) => km >= before + 0.15);
+
+    const known = await rideIds();
+    await stopTrip(second);
+    const rides = await newRides(known);
+    expect(rides).toHaveLength(1);
+    const km = Number(rides[0]?.['distance']);
+    expect(km * 1000).toBeGreaterThan(at - 40);
+    expect(km * 1000).toBeLessThan(at + 60);
+  });
+});
