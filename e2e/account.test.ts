@@ -142,6 +142,20 @@ describe('the profile', () => {
     expect(await app.signInStatus(phone, 'brand-new-77')).toBe(200);
   });
 
+  it("lays out its tiles with the page's own rules over the shared ones", async () => {
+    const { page } = await driverPhone();
+    await openSettings(page);
+    // The profile page's sheet loads after the app's: it must also come after it.
+    const sheets = await page.evaluate(() => Array.from(document.styleSheets, (s) => s.href ?? '').filter((h) => h.includes('/assets/')));
+    const shared = sheets.findIndex((h) => /\/assets\/index-[^/]+\.css$/.test(h));
+    expect(shared).toBeGreaterThanOrEqual(0);
+    expect(sheets.slice(0, shared)).toEqual([]);
+    const tile = page.getByRole('button', { name: 'Dark mode' }).first();
+    const label = await tile.locator('.profile-toggle-label').boundingBox();
+    const state = await tile.getByText('Off', { exact: true }).boundingBox();
+    expect(label && state && state.y >= label.y + label.height - 1).toBe(true);
+  });
+
   it('keeps dark mode across a reload, and turns biometric sign-in on through the authenticator', async () => {
     const { page } = await driverPhone();
     await openSettings(page);

@@ -1,3 +1,5 @@
+// First, before any screen's module starts loading its own style sheet.
+import './platform/web/app-styles-first';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebDeps, startServiceWorker } from './platform/web/create-web-deps';

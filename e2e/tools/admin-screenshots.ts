@@ -36,6 +36,8 @@ const tab = (page: Page, n: number) => page.click(`nav[aria-label="Main"] button
 async function openAt(page: Page, address: string, ready: string): Promise<void> {
   await page.goto(`${server.url}${address}`);
   await page.waitForSelector(ready, { timeout: 20000 });
+  // Screens are drawn under the splash: the shot waits until it has gone.
+  await page.waitForSelector('[data-testid="splash"]', { state: 'hidden', timeout: 20000 });
 }
 
 const sizes = {

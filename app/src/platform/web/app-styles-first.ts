@@ -1,0 +1,3 @@
+import { keepAppStylesFirst } from './style-order';
+
+keepAppStylesFirst(document);
