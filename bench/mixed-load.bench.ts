@@ -1,10 +1,12 @@
 // A fleet at work: 200 drivers posting rides, 5 administrators signed in with their phones' data
 // store (incremental ride refresh, notices collapsed) over real sockets. Reports the server's CPU
-// (a process of its own), the ride posts' latency, and what each administrator's phone downloads,
-// first with every driver posting once a minute, then with one ride every 3 s. The phones of the
-// administrators run in a process of their own, so that their work does not delay the timed posts.
+// (a process of its own), the ride posts' latency as the driver's phone sees it and as the server
+// handled it (with how late its event loop ran and how long its log flushes took), and what each
+// administrator's phone downloads: for two minutes with every driver posting once a minute, then
+// for one with one ride every 3 s. The phones of the administrators run in a process of their own,
+// so that their work does not delay the timed posts.
 import { fork } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,12 +14,18 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { Report } from './run.ts';
 import type { AdminCommand, AdminReport, AdminSignIn } from './mixed-load-admins.ts';
+import type { LoopReport } from './mixed-load-server.ts';
 import { insertRides } from '../server/src/test/storage.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DRIVERS = 200;
 const ADMINS = 5;
-const RUN_MS = 60_000;
+/** Two minutes of the whole fleet posting: 400 posts, enough for a p95 that is not just the largest few. */
+const FLEET_RUN_MS = 120_000;
+/** A minute at the calm pace: 20 posts, enough for the download per minute, too few for a p95. */
+const CALM_RUN_MS = 60_000;
+/** Fewer posts than this give no p95 or p99, only the largest. */
+const FOR_QUANTILES = 100;
 /** Each driver posts a ride every minute, staggered: 3.3 rides a second for the fleet. */
 const POST_EVERY_MS = 60_000;
 /** Then one ride every 3 s for the fleet, the pace the admin phone's download figure is for. */
@@ -96,12 +104,55 @@ async function inBatches<T>(count: number, size: number, make: (i: number) => Pr
   return out;
 }
 
+/**
+ * The server's own handling time of each ride post answered 201 between two instants, from its
+ * request log: from routing the request to the answer handed to the socket (Fastify's
+ * responseTime). What it leaves out (waiting for the server's event loop, the client's wake-up,
+ * the network) is the difference to what the driver's phone measured.
+ */
+function serverPostTimes(logFile: string, fromMs: number, toMs: number): number[] {
+  const posts = new Set<string>();
+  const times: number[] = [];
+  for (const line of readFileSync(logFile, 'utf8').split('\n')) {
+    if (!line.includes('/api/rides') && !line.includes('responseTime')) continue;
+    let entry: { reqId?: string; time?: number; req?: { method?: string; url?: string }; res?: { statusCode?: number }; responseTime?: number };
+    try {
+      entry = JSON.parse(line) as typeof entry;
+    } catch {
+      continue;
+    }
+    const id = entry.reqId ?? '';
+    if (entry.req?.method === 'POST' && entry.req.url === '/api/rides') posts.add(id);
+    else if (entry.responseTime !== undefined && posts.has(id) && entry.res?.statusCode === 201) {
+      posts.delete(id);
+      if ((entry.time ?? 0) >= fromMs && (entry.time ?? 0) <= toMs) times.push(entry.responseTime);
+    }
+  }
+  return times;
+}
+
 const load = (): string => loadavg().map((v) => v.toFixed(1)).join(' ');
 
-export default async function mixedLoad(report: Report): Promise<void> {
+/** Where the server keeps its data: SQLite in its folder unless a PostgreSQL (and Redis) is given. */
+export interface MixedLoadStorage {
+  label: string;
+  databaseUrl?: string;
+  redisUrl?: string;
+}
+
+export default function mixedLoad(report: Report): Promise<void> {
+  return runMixedLoad(report, { label: 'mixed load' });
+}
+
+export async function runMixedLoad(reportAs: Report, storage: MixedLoadStorage): Promise<void> {
+  const report: Report = (name, value, unit) => reportAs(name.replace(/^mixed load/, storage.label), value, unit);
+  const env = { ...process.env, ...(storage.databaseUrl ? { DATABASE_URL: storage.databaseUrl } : {}), ...(storage.redisUrl ? { REDIS_URL: storage.redisUrl } : {}) };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-mixed-'));
-  // Its request log goes where a service's log would, not into a pipe nobody reads.
-  const child = fork(path.join(here, 'mixed-load-server.ts'), [dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  // Its request log goes to a file, as a service's log would, not into a pipe nobody reads.
+  const logFile = path.join(dataDir, 'requests.log');
+  const logFd = openSync(logFile, 'a');
+  const child = fork(path.join(here, 'mixed-load-server.ts'), [dataDir], { env, execArgv: ['--import', 'tsx'], stdio: ['ignore', logFd, 'inherit', 'ipc'] });
+  closeSync(logFd);
   let phones: ReturnType<typeof fork> | undefined;
   try {
     const origin = await new Promise<string>((resolve, reject) => {
@@ -109,13 +160,18 @@ export default async function mixedLoad(report: Report): Promise<void> {
       child.once('exit', () => reject(new Error('server exited')));
     });
     const api = `${origin}/api`;
+    const serverLoop = (): Promise<LoopReport> =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve(m as LoopReport));
+        child.send('loop');
+      });
     const boss = await json(`${api}/auth/login`, 'POST', { phone: '9000000001', password: 'admin-pass', deviceId: 'boss' });
     const bossToken = String(boss['token']);
     // A month of history in the window: 5000 rides, as a full reload would fetch.
     await json(`${api}/admin/drivers`, 'POST', { name: 'History', phone: '9700000000', password: 'pass-1234', driverId: 'HIST', role: 'driver', status: 'active' }, bossToken, 'boss');
     const list = (await (await fetch(`${api}/admin/drivers`, { headers: { authorization: `Bearer ${bossToken}`, 'x-device-id': 'boss' } })).json()) as { id: string; phone: string }[];
     const history = list.find((u) => u.phone === '9700000000');
-    if (history) await insertRides({ dataDir, options: {} }, history.id, 'HIST', 5000, Date.now() - 25 * 86_400_000, 400_000);
+    if (history) await insertRides({ dataDir, options: { databaseUrl: storage.databaseUrl } }, history.id, 'HIST', 5000, Date.now() - 25 * 86_400_000, 400_000);
 
     const drivers = await inBatches(DRIVERS, 10, async (i) => {
       const phone = `97${String(i + 1).padStart(8, '0')}`;
@@ -154,7 +210,9 @@ export default async function mixedLoad(report: Report): Promise<void> {
     // (at most 5 s behind) time to land before their downloads are read.
     const phase = async (name: string, posting: (latencies: number[], t0: number) => Promise<void>): Promise<number[]> => {
       const before = await downloads();
+      await serverLoop();
       const latencies: number[] = [];
+      const wall0 = Date.now();
       const cpu0 = cpuSeconds(child.pid ?? 0);
       const t0 = performance.now();
       const loadBefore = load();
@@ -162,16 +220,35 @@ export default async function mixedLoad(report: Report): Promise<void> {
       const seconds = (performance.now() - t0) / 1000;
       const cpu = cpuSeconds(child.pid ?? 0) - cpu0;
       const loadAfter = load();
+      const wall1 = Date.now();
+      const loop = await serverLoop();
       await new Promise((r) => setTimeout(r, 6000));
       const after = await downloads();
       const perMinute = after.downloaded.map((b, a) => ((b - (before.downloaded[a] ?? 0)) / (seconds + 6)) * 60 / 1024);
       report(`mixed load, ${name}: ride posts in the run`, latencies.length, 'posts');
       report(`mixed load, ${name}: server CPU (target <= 0.2)`, cpu / seconds, 'cores');
       report(`mixed load, ${name}: ride post p50`, quantile(latencies, 0.5), 'ms');
-      report(`mixed load, ${name}: ride post p95 (target <= 10)`, quantile(latencies, 0.95), 'ms');
-      report(`mixed load, ${name}: ride post p99`, quantile(latencies, 0.99), 'ms');
+      if (latencies.length >= FOR_QUANTILES) {
+        report(`mixed load, ${name}: ride post p95 (target <= 10)`, quantile(latencies, 0.95), 'ms');
+        report(`mixed load, ${name}: ride post p99`, quantile(latencies, 0.99), 'ms');
+      } else {
+        report(`mixed load, ${name}: ride post, largest`, Math.max(...latencies), 'ms');
+      }
+      const handled = serverPostTimes(logFile, wall0, wall1 + 1000);
+      report(`mixed load, ${name}: ride post handling in the server p50`, quantile(handled, 0.5), 'ms');
+      if (handled.length >= FOR_QUANTILES) report(`mixed load, ${name}: ride post handling in the server p95`, quantile(handled, 0.95), 'ms');
+      report(`mixed load, ${name}: server event loop late, p99`, loop.delayP99, 'ms');
+      report(`mixed load, ${name}: server event loop late, most`, loop.delayMax, 'ms');
+      report(`mixed load, ${name}: server event loop busy`, loop.busy * 100, '%');
+      // PostgreSQL flushes its own log inside each commit: there are none of ours to time.
+      if (loop.flushes.length > 0) {
+        report(`mixed load, ${name}: log flushes before answers`, loop.flushes.length, 'flushes');
+        report(`mixed load, ${name}: log flush p50`, quantile(loop.flushes, 0.5), 'ms');
+        report(`mixed load, ${name}: log flush, longest`, Math.max(...loop.flushes), 'ms');
+      }
+      if (loop.flushes.length >= FOR_QUANTILES) report(`mixed load, ${name}: log flush p95`, quantile(loop.flushes, 0.95), 'ms');
       report(`mixed load, ${name}: admin phone download per minute, largest (target <= 100)`, Math.max(...perMinute), 'KB');
-      console.log(`bench: mixed load, ${name}: load average (1, 5, 15 min) before ${loadBefore}, after ${loadAfter}`);
+      console.log(`bench: ${storage.label}, ${name}: load average (1, 5, 15 min) before ${loadBefore}, after ${loadAfter}`);
       return after.held;
     };
 
@@ -179,7 +256,7 @@ export default async function mixedLoad(report: Report): Promise<void> {
       await Promise.all(
         drivers.map(async (d, i) => {
           await new Promise((r) => setTimeout(r, (i / DRIVERS) * POST_EVERY_MS));
-          while (performance.now() - t0 < RUN_MS) {
+          while (performance.now() - t0 < FLEET_RUN_MS) {
             latencies.push(await d.post(rideBody(d.code, i)));
             await new Promise((r) => setTimeout(r, POST_EVERY_MS));
           }
@@ -187,7 +264,7 @@ export default async function mixedLoad(report: Report): Promise<void> {
       );
     });
     const held = await phase('one ride every 3 s, 5 admins', async (latencies, t0) => {
-      for (let k = 0; performance.now() - t0 < RUN_MS; k += 1) {
+      for (let k = 0; performance.now() - t0 < CALM_RUN_MS; k += 1) {
         const d = drivers[k % drivers.length];
         if (d) latencies.push(await d.post(rideBody(d.code, k)));
         await new Promise((r) => setTimeout(r, Math.max(0, t0 + (k + 1) * CALM_EVERY_MS - performance.now())));

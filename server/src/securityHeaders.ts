@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 // The app's own build settings (the same variables the app is built with), so that the page may
@@ -42,12 +42,13 @@ export function inlineHashes(appDist: string | undefined, tag: 'style' | 'script
 // Content-Security-Policy allowing only what the app loads: its own files, worker and service
 // worker; the API (with its realtime socket), the translation service and uploads; blob: and data:
 // images and sounds the receipt and the meter make. HSTS only when this server speaks TLS.
-export async function securityHeaders(app: FastifyInstance, sources: PageSources): Promise<void> {
+// The headers are worked out once at start; each answer only sets them.
+export function securityHeaders(app: FastifyInstance, sources: PageSources): void {
   const api = originOf(sources.apiUrl);
   const uploads = originOf(sources.uploadsOrigin);
   const translate = originOf(sources.translateUrl || DEFAULT_TRANSLATE_URL);
   const others = (...list: (string | undefined)[]) => [...new Set(list.filter((v): v is string => v !== undefined))];
-  await app.register(fastifyHelmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -72,4 +73,5 @@ export async function securityHeaders(app: FastifyInstance, sources: PageSources
     // Uploads may be shown by an app served from another origin (VITE_API_BASE_URL).
     crossOriginResourcePolicy: false,
   });
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, (err?: unknown) => done(err === undefined || err instanceof Error ? err : new Error(String(err)))));
 }

@@ -95,7 +95,7 @@ describe('one instance per database without Redis', () => {
     expect(server.started).toEqual({
       storage: postgres ? 'postgresql' : 'sqlite',
       adapter: server.options.redisUrl ? 'redis-streams' : 'in-process',
-      migration: '0006_ride_text_version',
+      migration: '0007_drop_rides_stored_index',
       uploads: postgres ? 'database' : 'folder',
     });
     expect((await server.request('GET', '/api/health')).body).toEqual({

@@ -160,7 +160,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     app.addHook('onSend', async (request) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') await durable();
     });
-    await securityHeaders(app, {
+    securityHeaders(app, {
       appDist: options.appDist,
       apiUrl: options.apiUrl,
       translateUrl: options.translateUrl,

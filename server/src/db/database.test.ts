@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './database.js';
+import { openDatabase, type Db } from './database.js';
+import { storageKind } from './dialect.js';
+import { repositories } from './repositories/index.js';
+import { freshStorage } from '../test/harness.js';
+import { insertRides } from '../test/storage.js';
 import { WalSync } from './walSync.js';
 
 it('leaves SQLite commits to one log flush before they are answered (WAL, flushed by durable())', async () => {
@@ -75,4 +79,38 @@ describe('group commit of the write-ahead log', () => {
     calls[1]?.resolve();
     expect(await settled(retry)).toBe('done');
   });
+});
+
+it('drops the storage-time ride index from a database that has it, keeping its rides', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-db-'));
+  const storage = await freshStorage();
+  const options = { dataDir, databaseUrl: storage.options.databaseUrl };
+  const indexes = async (db: Db): Promise<string[]> => {
+    const query = storageKind(db) === 'postgresql'
+      ? sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'rides'`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'rides'`;
+    return (await query.execute(db)).rows.map((r) => r.name);
+  };
+  try {
+    // A database as the release before left it: the index there, the newest migration not yet run.
+    const before = await openDatabase(options);
+    await before.db.schema.createIndex('rides_stored').on('rides').column('stored_at').execute();
+    await sql`delete from kysely_migration where name = '0007_drop_rides_stored_index'`.execute(before.db);
+    await before.db.destroy();
+    await insertRides({ dataDir, options: storage.options }, 'u1', 'D1', 3, Date.parse('2026-01-01T10:00:00Z'), 60_000);
+
+    const after = await openDatabase(options);
+    try {
+      expect(after.migration).toBe('0007_drop_rides_stored_index');
+      expect(await indexes(after.db)).not.toContain('rides_stored');
+      expect(await indexes(after.db)).toEqual(expect.arrayContaining(['rides_created', 'rides_user_created', 'rides_seq']));
+      const list = JSON.parse(await repositories(after.db).rides.listText({ limit: 10 })) as { id: string }[];
+      expect(list.map((r) => r.id)).toEqual(['bulk-2', 'bulk-1', 'bulk-0']);
+    } finally {
+      await after.db.destroy();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+    await storage.drop();
+  }
 });

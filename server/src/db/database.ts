@@ -8,6 +8,7 @@ import { storageKind, type StorageKind } from './dialect.js';
 import type { Database } from './schema.js';
 import { latestMigration, migrateToLatest } from './migrations.js';
 import { privateDir, privateFile } from '../privateFiles.js';
+import { Checkpointer } from './checkpointer.js';
 import { FileFlusher, WalSync, type SyncFile } from './walSync.js';
 
 export type Db = Kysely<Database>;
@@ -21,6 +22,9 @@ export interface DatabaseOptions {
 }
 
 const KEPT_STATEMENTS = 256;
+// A checkpoint follows writes within this time: the log stays small, and is reused from its start.
+const CHECKPOINT_AFTER_MS = 5000;
+const BACKSTOP_CHECKPOINT_PAGES = 20_000;
 
 interface StatementWatch {
   // A statement other than a read runs.
@@ -127,13 +131,30 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
     file.pragma('synchronous = NORMAL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
+    // The log is folded into the main file by a thread of its own; the connection's own automatic
+    // checkpoint (inside a commit, on the event loop) stays only as a backstop, and is back at
+    // SQLite's usual size should that thread fail.
+    file.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+    const checkpointer = new Checkpointer(name, CHECKPOINT_AFTER_MS, () => {
+      if (file.open) file.pragma('wal_autocheckpoint = 1000');
+    });
     const flusher = new FileFlusher(`${name}-wal`);
     const log = new WalSync(`${name}-wal`, options.syncFile ?? flusher.sync);
     durable = () => log.durable();
     let accountWrites = 0;
     accountsVersion = () => accountWrites;
-    const watch: StatementWatch = { wrote: () => log.wrote(), accountsChanged: () => void (accountWrites += 1) };
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, watch, () => flusher.close()) }) });
+    const watch: StatementWatch = {
+      wrote: () => {
+        log.wrote();
+        checkpointer.wrote();
+      },
+      accountsChanged: () => void (accountWrites += 1),
+    };
+    const closed = () => {
+      checkpointer.close();
+      flusher.close();
+    };
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, watch, closed) }) });
   }
   try {
     let migration = '';

@@ -186,6 +186,13 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // Lists page by the ride's instant and refresh by storage position; nothing reads the rides in
+  // storage-time order any more, and the index cost every ride post a page of log.
+  '0007_drop_rides_stored_index': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.dropIndex('rides_stored').ifExists().execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

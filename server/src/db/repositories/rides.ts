@@ -1,4 +1,4 @@
-import { CompiledQuery, type Insertable } from 'kysely';
+import { CompiledQuery, sql, type Insertable } from 'kysely';
 import type { Db } from '../database.js';
 import { inTransaction } from './transaction.js';
 import { storageKind } from '../dialect.js';
@@ -23,6 +23,7 @@ export interface RideListAnswer {
 }
 
 const CACHED_LISTS = 16;
+const FEW_OWNERS = 50;
 
 type NewRide = Omit<Insertable<RidesTable>, 'seq'>;
 
@@ -106,9 +107,13 @@ export class RidesRepository {
   // rewritten, so that no list ever carries a stale shape.
   async listText(query: RideQuery): Promise<string> {
     let q = this.db.selectFrom('rides');
+    // The rides stored after a cursor are few: found by their position, then sorted, rather than
+    // by walking the whole window in time order. Without statistics SQLite prefers the walk (it
+    // saves the sort), so there the instant is kept out of the index choice.
+    const instant = query.after !== undefined && storageKind(this.db) === 'sqlite' ? sql<string>`+"created_at"` : sql<string>`"created_at"`;
     if (query.ownerId !== undefined) q = q.where('user_id', '=', query.ownerId);
-    if (query.from !== undefined) q = q.where('created_at', '>=', query.from);
-    if (query.to !== undefined) q = q.where('created_at', '<', query.to);
+    if (query.from !== undefined) q = q.where(instant, '>=', query.from);
+    if (query.to !== undefined) q = q.where(instant, '<', query.to);
     if (query.after !== undefined) q = q.where('seq', '>', query.after);
     const rows = await q
       .select(['json_body', 'json_version', 'user_id', 'id', 'driver_code'])
@@ -117,7 +122,11 @@ export class RidesRepository {
       .orderBy('id', 'desc')
       .limit(query.limit)
       .execute();
-    const codes = new Map((await this.db.selectFrom('users').select(['id', 'driver_id']).execute()).map((u) => [u.id, u.driver_id]));
+    // A refresh brings a few rides: only their owners are read, not every account.
+    const owners = [...new Set(rows.map((r) => r.user_id))];
+    let users = this.db.selectFrom('users').select(['id', 'driver_id']);
+    if (owners.length <= FEW_OWNERS) users = users.where('id', 'in', owners.length > 0 ? owners : ['']);
+    const codes = new Map((await users.execute()).map((u) => [u.id, u.driver_id]));
     const rebuilt = await this.rebuildTexts(rows.filter((r) => r.json_body === null || r.json_version !== RIDE_TEXT_VERSION));
     const texts: string[] = [];
     for (const row of rows) {
