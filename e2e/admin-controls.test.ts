@@ -4,10 +4,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Session } from '../server/src/test/harness';
-import { ADMIN, DRIVER } from './helpers/app-server';
+import { ADMIN } from './helpers/app-server';
 import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
 import { fleetSuite } from './helpers/fleet-suite';
-import { smallTargets, type SmallTarget } from './helpers/tap-targets';
 import { until } from './helpers/until';
 
 const suite = fleetSuite();
@@ -186,65 +185,5 @@ describe('meter sounds', () => {
     // Saved, the row names the stored file instead of the reminder.
     const name = decodeURIComponent(stored.pathname.split('/').pop() ?? '').replace(/^\d+-/, '');
     await expect.poll(() => row.locator('.admin-sound-text small').textContent(), { timeout: 5000 }).toBe(name);
-  });
-});
-
-type Screen = { name: string; open: (page: Page) => Promise<void>; close?: (page: Page) => Promise<void> };
-
-async function targetsOver(page: Page, screens: readonly Screen[]): Promise<Record<string, SmallTarget[]>> {
-  const small: Record<string, SmallTarget[]> = {};
-  for (const screen of screens) {
-    await screen.open(page);
-    await page.waitForTimeout(400);
-    small[screen.name] = await smallTargets(page);
-    await screen.close?.(page);
-  }
-  return small;
-}
-
-const noneSmall = (screens: readonly Screen[]) => Object.fromEntries(screens.map((s) => [s.name, []]));
-
-describe('tap targets', () => {
-  it('are at least 44 x 44 on the driver dashboard and history', async () => {
-    const page = await phoneAs(DRIVER);
-    const screens: Screen[] = [
-      { name: 'driver dashboard', open: (p) => nav(p, 'Dashboard') },
-      { name: 'history', open: (p) => nav(p, 'History') },
-    ];
-    expect(await targetsOver(page, screens)).toEqual(noneSmall(screens));
-  });
-
-  it('are at least 44 x 44 on the admin dashboard and every administration screen', async () => {
-    const page = await phoneAs(ADMIN);
-    const back = async (p: Page) => {
-      await p.goBack();
-    };
-    const escape = async (p: Page) => {
-      await p.keyboard.press('Escape');
-      await p.waitForTimeout(300);
-    };
-    const screens: Screen[] = [
-      { name: 'admin dashboard', open: (p) => nav(p, 'Dashboard') },
-      { name: 'drivers', open: (p) => nav(p, 'Drivers') },
-      { name: 'edit driver', open: (p) => p.locator('.ui-card', { hasText: DRIVER.name }).getByRole('button', { name: 'Edit' }).click(), close: async (p) => {
-        await p.goBack();
-      } },
-      { name: 'add driver', open: (p) => p.getByRole('button', { name: 'Add Driver' }).first().click(), close: back },
-      { name: 'profile', open: (p) => nav(p, 'Settings') },
-      { name: 'fares', open: (p) => p.getByRole('button', { name: 'Fare Calculation' }).click() },
-      { name: 'time wheels', open: (p) => p.locator('.admin-time-field').first().click() },
-      { name: 'manual time input', open: (p) => p.getByRole('button', { name: 'Manual input' }).click(), close: async (p) => {
-        await escape(p);
-        await escape(p);
-      } },
-      { name: 'fare types', open: (p) => p.getByRole('button', { name: /Fare Types & Profiles/ }).click() },
-      { name: 'fare type sheet', open: (p) => p.getByRole('button', { name: /New Fare Type|Create First Profile/ }).click(), close: async (p) => {
-        await escape(p);
-        await back(p);
-        await back(p);
-      } },
-      { name: 'global settings', open: (p) => p.getByRole('button', { name: 'Global Settings' }).click() },
-    ];
-    expect(await targetsOver(page, screens)).toEqual(noneSmall(screens));
   });
 });

@@ -43,6 +43,7 @@ export async function startShotRig(options: { defaultOutDir: string; dataPrefix:
       await page.waitForTimeout(options.settleMs);
       await page.screenshot({ path: path.join(outDir, `${name}.png`) });
       console.log(`shot ${name}`);
+      for (const text of await clippedTexts(page)) console.log(`  clipped: ${text}`);
     },
     async close() {
       await browser.close();
@@ -59,4 +60,25 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
     sessionStorage.setItem('seeded', '1');
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tarivo.${key}`, JSON.stringify(value));
   }, values);
+}
+
+/**
+ * Texts the screen cuts off: elements that hold text of their own, clip what overflows and are
+ * narrower (or lower) than their content. Each as "class: text (content width > box width)".
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own || el.getClientRects().length === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible' && style.webkitLineClamp === 'none') continue;
+      if (Number(style.opacity) === 0 || style.visibility === 'hidden') continue;
+      const wide = el.scrollWidth > el.clientWidth + 1;
+      const tall = el.scrollHeight > el.clientHeight + 2;
+      if (wide || tall) found.push(`${el.className || el.tagName}: ${(el.textContent ?? '').trim().slice(0, 40)} (${el.scrollWidth}x${el.scrollHeight} > ${el.clientWidth}x${el.clientHeight})`);
+    }
+    return found;
+  });
 }

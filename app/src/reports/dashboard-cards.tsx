@@ -1,11 +1,11 @@
 // The dashboards' smaller cards: quick actions, insights, the recent-activity list and the leaderboard.
 
+import { memo } from 'react';
 import { CarTaxiFront, Clock, Inbox, Moon, Sun, Trophy, Wallet, type LucideIcon } from 'lucide-react';
-import { hourText, insightsOf, leaderFraction, shareParts, type LeaderRow } from './dashboard-data';
+import { hourText, leaderFraction, shareParts, type Insights, type LeaderRow } from './dashboard-data';
 import { tripCountText } from './history-data';
 import { rupees } from './sums';
-import { AppCard, EmptyState, IconBadge, WARNING_AMBER, useSettings, type Argb } from './report-kit';
-import type { RideRecord } from '../data/records';
+import { AppCard, EmptyState, IconBadge, WARNING_AMBER, type Argb } from './report-kit';
 
 export interface QuickAction {
   icon: LucideIcon;
@@ -40,9 +40,7 @@ function InsightTile({ icon, label, value, color }: { icon: LucideIcon; label: s
   );
 }
 
-export function InsightsCard({ rides, title }: { rides: readonly RideRecord[]; title: string }) {
-  const { dateFormat } = useSettings();
-  const insights = insightsOf(rides, dateFormat);
+export function InsightsCard({ insights, title }: { insights: Insights; title: string }) {
   const parts = shareParts(insights.morningShare);
   return (
     <AppCard className="rp-insights" padding={16}>
@@ -73,7 +71,7 @@ export interface RideTileProps {
   amount: number;
 }
 
-export function RideTile({ title, subtitle, amount }: RideTileProps) {
+export const RideTile = memo(function RideTile({ title, subtitle, amount }: RideTileProps) {
   return (
     <div className="rp-ride-tile">
       <IconBadge icon={CarTaxiFront} size={36} />
@@ -84,9 +82,9 @@ export function RideTile({ title, subtitle, amount }: RideTileProps) {
       <span className="rp-ride-tile-amount tabular">₹{amount.toFixed(0)}</span>
     </div>
   );
-}
+});
 
-export function RideListCard({ rows, emptyText }: { rows: readonly (RideTileProps & { key: string })[]; emptyText: string }) {
+export function RideListCard({ rows, emptyText }: { rows: readonly RideTileProps[]; emptyText: string }) {
   if (rows.length === 0) {
     return (
       <AppCard padding={8}>
@@ -96,8 +94,9 @@ export function RideListCard({ rows, emptyText }: { rows: readonly (RideTileProp
   }
   return (
     <AppCard padding={0} className="rp-ride-list">
+      {/* Rows are kept by place: another period changes their texts, not their elements. */}
       {rows.map((row, i) => (
-        <div key={row.key}>
+        <div key={i}>
           {i > 0 ? <div className="rp-indented-rule" /> : null}
           <RideTile title={row.title} subtitle={row.subtitle} amount={row.amount} />
         </div>

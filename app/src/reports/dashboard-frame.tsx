@@ -19,12 +19,8 @@ export function rangeLabel(range: DashRange, now: number, t: (text: string) => s
   return range.kind === 'custom' ? range.label(now, formats) : t(range.label(now, formats));
 }
 
-export interface DashboardFrameProps {
-  name: string;
-  /** Header actions after the refresh button. */
-  actions?: ReactNode;
-  /** The earnings card's title, translated; the period's label follows it. */
-  earningsTitle: string;
+/** The period bar, refresh and earnings figures, as `useDashboard` holds them. */
+export interface FrameBinding {
   range: DashRange;
   onRange: (range: DashRange) => void;
   onPick: () => void;
@@ -33,6 +29,14 @@ export interface DashboardFrameProps {
   now: number;
   figures: { earnings: number; previousEarnings: number };
   daily: readonly number[];
+}
+
+export interface DashboardFrameProps extends FrameBinding {
+  name: string;
+  /** Header actions after the refresh button. */
+  actions?: ReactNode;
+  /** The earnings card's title, translated; the period's label follows it. */
+  earningsTitle: string;
   metrics: MetricItem[];
   quickActions: readonly QuickAction[];
   children: ReactNode;
@@ -62,7 +66,8 @@ export function DashboardFrame(props: DashboardFrameProps) {
       <PullToRefresh refreshing={props.refreshing} onRefresh={props.onRefresh}>
         <div className="rp-column">
           <EarningsSummaryCard
-            title={`${props.earningsTitle} · ${rangeLabel(range, now, t, formats)}`}
+            title={props.earningsTitle}
+            period={rangeLabel(range, now, t, formats)}
             current={props.figures.earnings}
             previous={props.figures.previousEarnings}
             comparison={t(range.comparisonLabel(now))}

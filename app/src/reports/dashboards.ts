@@ -1,4 +1,5 @@
-// The whole figure set of each dashboard, recomputed when the rides, the accounts or the period change.
+// The figure set of each dashboard. The pages compute the parts apart, so a period switch recomputes
+// only what follows the period, not the order of the rides or the week.
 
 import type { RideRecord, User } from '../data/records';
 import type { Instant } from './days';
@@ -25,30 +26,42 @@ export interface AdminDashboardData extends DashboardData {
   leaders: LeaderRow[];
 }
 
-function common(sorted: RideRecord[], range: DashRange, now: Instant, dateFormat: string): DashboardData {
-  const figures = periodFigures(sorted, range, now, dateFormat);
-  return {
-    figures,
-    last7: last7Days(sorted, now, dateFormat),
-    insights: insightsOf(figures.inPeriod, dateFormat),
-    recent: figures.inPeriod.slice(0, 5),
-    sorted,
-  };
+/** What follows the chosen period: its figures, insights and latest rides. */
+export interface PeriodData {
+  figures: PeriodFigures;
+  insights: Insights;
+  recent: RideRecord[];
 }
 
-/** The signed-in driver's own rides only. */
+export function periodData(sorted: readonly RideRecord[], range: DashRange, now: Instant, dateFormat: string): PeriodData {
+  const figures = periodFigures(sorted, range, now, dateFormat);
+  return { figures, insights: insightsOf(figures.inPeriod, dateFormat), recent: figures.inPeriod.slice(0, 5) };
+}
+
+/** The signed-in driver's own rides only, newest first. */
+export function driverRides(rides: readonly RideRecord[], user: User | undefined, dateFormat: string): RideRecord[] {
+  return newestFirst(user === undefined ? [] : rides.filter((r) => isRideForDriver(r, user)), dateFormat);
+}
+
+export function fleetRides(rides: readonly RideRecord[], dateFormat: string): RideRecord[] {
+  return newestFirst(rides, dateFormat);
+}
+
+/** The fleet part of the admin dashboard: accounts, active count and the period's leaderboard. */
+export function fleetData(inPeriod: readonly RideRecord[], drivers: readonly User[]): Pick<AdminDashboardData, 'fleet' | 'activeCount' | 'leaders'> {
+  const fleet = fleetOf(drivers);
+  return { fleet, activeCount: fleet.filter((u) => u.status === 'active').length, leaders: leaderRows(inPeriod, fleet) };
+}
+
+function common(sorted: RideRecord[], range: DashRange, now: Instant, dateFormat: string): DashboardData {
+  return { ...periodData(sorted, range, now, dateFormat), last7: last7Days(sorted, now, dateFormat), sorted };
+}
+
 export function driverDashboardData(rides: readonly RideRecord[], user: User | undefined, range: DashRange, now: Instant, dateFormat: string): DashboardData {
-  const mine = user === undefined ? [] : rides.filter((r) => isRideForDriver(r, user));
-  return common(newestFirst(mine, dateFormat), range, now, dateFormat);
+  return common(driverRides(rides, user, dateFormat), range, now, dateFormat);
 }
 
 export function adminDashboardData(rides: readonly RideRecord[], drivers: readonly User[], range: DashRange, now: Instant, dateFormat: string): AdminDashboardData {
-  const data = common(newestFirst(rides, dateFormat), range, now, dateFormat);
-  const fleet = fleetOf(drivers);
-  return {
-    ...data,
-    fleet,
-    activeCount: fleet.filter((u) => u.status === 'active').length,
-    leaders: leaderRows(data.figures.inPeriod, fleet),
-  };
+  const data = common(fleetRides(rides, dateFormat), range, now, dateFormat);
+  return { ...data, ...fleetData(data.figures.inPeriod, drivers) };
 }

@@ -61,11 +61,13 @@ export function DriverHistoryPage() {
       <PullToRefresh refreshing={refreshing} onRefresh={run}>
         <div className="rp-column">
           <SummaryPanel title={title} fareTotal={sumFare(rides)} rideCount={rides.length} ridesWord={t('rides')} distanceTotal={sumKm(rides)} />
-          <PillTabs
-            labels={[t('All'), t('Today'), t('Yesterday'), span ? spanLabel(span, formats) : t('Pick date')]}
-            selected={TABS.indexOf(tab)}
-            onSelect={select}
-          />
+          <div className="rh-period-tabs">
+            <PillTabs
+              labels={[t('All'), t('Today'), t('Yesterday'), span ? spanLabel(span, formats) : t('Pick date')]}
+              selected={TABS.indexOf(tab)}
+              onSelect={select}
+            />
+          </div>
           <div className="rh-section-row">
             <SectionTitle title={`${rides.length} ${t('rides')}`} />
             <RefreshButton refreshing={refreshing} onPress={run} />

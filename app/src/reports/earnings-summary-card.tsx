@@ -1,6 +1,6 @@
 // The period's earnings against the period before, with the last seven days and the metrics.
 
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { Minus, TrendingDown, TrendingUp, type LucideIcon } from 'lucide-react';
 import { last7Initials, miniBars } from './dashboard-data';
 import { rupees } from './sums';
@@ -38,7 +38,7 @@ function TrendChip({ current, previous }: { current: number; previous: number })
 const MINI_W = 118;
 const MINI_H = 50;
 
-function BarsPainter({ values, now }: { values: readonly number[]; now: number }) {
+const BarsPainter = memo(function BarsPainter({ values, now }: { values: readonly number[]; now: number }) {
   const bars = miniBars(values, MINI_W, MINI_H);
   if (bars.length === 0) return null;
   const initials = last7Initials(now);
@@ -68,10 +68,11 @@ function BarsPainter({ values, now }: { values: readonly number[]; now: number }
       </div>
     </div>
   );
-}
+});
 
 export function EarningsSummaryCard({
   title,
+  period,
   current,
   previous,
   comparison,
@@ -80,6 +81,8 @@ export function EarningsSummaryCard({
   now,
 }: {
   title: string;
+  /** The period's label, shown after the title; it is never the part cut off. */
+  period?: string | undefined;
   current: number;
   previous: number;
   comparison: string;
@@ -93,7 +96,10 @@ export function EarningsSummaryCard({
     <AppCard className="rp-earnings" padding={18}>
       <div className="rp-earnings-title">
         <span className="rp-dot" aria-hidden="true" />
-        <span className="rp-earnings-title-text">{title}</span>
+        <span className="rp-earnings-title-text">
+          <span className="rp-earnings-title-name">{title}</span>
+          {period !== undefined ? <span className="rp-earnings-title-period">{` · ${period}`}</span> : null}
+        </span>
         <TrendChip current={current} previous={previous} />
       </div>
       <div className="rp-earnings-main">

@@ -93,7 +93,7 @@ export function DatePill({
         />
       </label>
       {day ? (
-        <button type="button" className="rh-date-clear" aria-label="Clear date" onClick={onClear}>
+        <button type="button" className="rh-date-clear tap-target" aria-label="Clear date" onClick={onClear}>
           <X size={12} strokeWidth={3} />
         </button>
       ) : (

@@ -47,10 +47,10 @@ export function RangePickerDialog({
           {state.monthGrid ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
         </button>
         <span className="rpk-nav">
-          <button type="button" className="rpk-step" aria-label="Back" onClick={() => setState((s) => stepMonth(s, -1))}>
+          <button type="button" className="rpk-step tap-target" aria-label="Back" onClick={() => setState((s) => stepMonth(s, -1))}>
             <ChevronLeft size={18} strokeWidth={2.4} />
           </button>
-          <button type="button" className="rpk-step" aria-label="Forward" onClick={() => setState((s) => stepMonth(s, 1))}>
+          <button type="button" className="rpk-step tap-target" aria-label="Forward" onClick={() => setState((s) => stepMonth(s, 1))}>
             <ChevronRight size={18} strokeWidth={2.4} />
           </button>
         </span>
@@ -87,7 +87,7 @@ export function RangePickerDialog({
                 <span key={i} className={`rpk-cell rpk-band-${look.band}`}>
                   <button
                     type="button"
-                    className={`rpk-day-button${look.end ? ' rpk-end' : ''}${look.today ? ' rpk-today' : ''}`}
+                    className={`rpk-day-button tap-target${look.end ? ' rpk-end' : ''}${look.today ? ' rpk-today' : ''}`}
                     aria-label={boxText(dayMs)}
                     aria-pressed={look.end}
                     onClick={() => setState((s) => tapDay(s, dayMs))}

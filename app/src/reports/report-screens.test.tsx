@@ -84,7 +84,7 @@ describe('driver dashboard', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'This month' }));
     // The 13 days before the 1st, in a leap year.
     expect(data.ensured).toEqual([new Date(2024, 1, 17)]);
-    expect(screen.getByText('Your Earnings · This month')).toBeTruthy();
+    expect(document.querySelector('.rp-earnings-title-text')?.textContent).toBe('Your Earnings · This month');
   });
 
   it('switches tabs from the quick actions', () => {

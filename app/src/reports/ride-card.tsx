@@ -91,13 +91,13 @@ function RideCardView({ ride, rideNumber, shareSubject, place, of, onExporting }
             <Spinner size={18} />
           ) : (
             <>
-              <button type="button" className="rc-button" title="Download receipt" onClick={() => press(() => receipts.download(context, ride))}>
+              <button type="button" className="rc-button tap-target" title="Download receipt" onClick={() => press(() => receipts.download(context, ride))}>
                 <span className="rc-icon rc-icon-download" aria-hidden="true" />
                 Receipt
               </button>
               <button
                 type="button"
-                className="rc-button rc-button-share"
+                className="rc-button rc-button-share tap-target"
                 title="Share receipt"
                 onClick={() => press(() => receipts.share(context, ride, shareSubject === undefined ? {} : { subject: shareSubject }))}
               >

@@ -84,7 +84,7 @@ export function RideHistorySummaryPage({ onOpenDriver, initialDay, onDayChanged 
   };
   const allDates = 'All dates';
   return (
-    <div className="rp-page">
+    <div className="rp-page rh-summary-page">
       <AppHeader
         title={t('Ride History')}
         subtitle={day ? formatAppDate(day, formats) : allDates}

@@ -1,7 +1,7 @@
 // The current week's revenue per weekday: a grid with the average line, bars that grow in, and a
 // day that can be tapped for its own figure.
 
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Trophy } from 'lucide-react';
 import type { RideRecord } from '../data/records';
 import { addDaysMs } from './days';
@@ -35,7 +35,8 @@ function GridPainter({ average, largest }: { average: number; largest: number })
   );
 }
 
-export function WeeklyRevenueCard({ rides, title, now }: { rides: readonly RideRecord[]; title: string; now: number }) {
+/** Drawn again only when the rides, the title or the day change, not on a period switch. */
+export const WeeklyRevenueCard = memo(function WeeklyRevenueCard({ rides, title, now }: { rides: readonly RideRecord[]; title: string; now: number }) {
   const formats = useSettings();
   // `now` moves only with the date (useNow), so this is recomputed per day, not per second.
   const week = useMemo(() => weekSummary(rides, now, formats.dateFormat), [rides, now, formats.dateFormat]);
@@ -99,4 +100,4 @@ export function WeeklyRevenueCard({ rides, title, now }: { rides: readonly RideR
       </div>
     </AppCard>
   );
-}
+});

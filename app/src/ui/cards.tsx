@@ -127,6 +127,13 @@ export function SectionLabel({ text }: { text: string }) {
 }
 
 /** A figure card: label, badge and a large value that shrinks to fit. */
+/** Smaller for longer values, and never wider than the tile (a third of a 360 px screen). */
+function statValueSize(value: string): string {
+  const px = Math.max(14, 26 - Math.max(0, value.length - 6) * 1.6);
+  // A bold figure is about 0.6 em wide, so the value fits the tile's width (`cqi`).
+  return `clamp(15px, min(${px}px, ${(100 / (0.6 * Math.max(1, value.length))).toFixed(1)}cqi), 26px)`;
+}
+
 export function StatTile({ label, value, icon, color }: { label: string; value: string; icon: LucideIcon; color?: Argb | undefined }) {
   return (
     <AppCard className="ui-stat" padding={14}>
@@ -134,7 +141,7 @@ export function StatTile({ label, value, icon, color }: { label: string; value: 
         <span className="ui-stat-label">{label}</span>
         <IconBadge icon={icon} size={26} color={color} />
       </div>
-      <div className="ui-stat-value tabular" style={{ fontSize: `clamp(15px, ${Math.max(14, 26 - Math.max(0, value.length - 6) * 1.6)}px, 26px)` }}>
+      <div className="ui-stat-value tabular" style={{ fontSize: statValueSize(value) }}>
         {value}
       </div>
     </AppCard>
