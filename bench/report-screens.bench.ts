@@ -96,12 +96,16 @@ export default async function reportScreens(report: Report): Promise<void> {
       const { context, page } = await openPhone(browser, app.origin);
       await signIn(page, DRIVER.phone, DRIVER.password);
       await allowPermissionDialogs(page, 800);
-      await page.locator('nav[aria-label="Main"] button').nth(2).click();
+      // Tapped as on a phone; sign-in's clicks left the mouse pointer over the screen, and a pointer
+      // resting over a scrolling list makes the browser move it over every card (hit tests, hover
+      // events) in each frame: a finger on a touch screen leaves no pointer behind.
+      await page.locator('nav[aria-label="Main"] button').nth(2).tap();
       await page.getByTestId('summary-panel').waitFor();
       // "All" loads the older rides once; the figure is the screen's, with the rides held.
-      await page.locator('.ui-pill-tabs button').nth(0).click();
+      await page.locator('.ui-pill-tabs button').nth(0).tap();
       await page.waitForFunction((n) => document.querySelector('.rh-section-row h2')?.textContent?.startsWith(`${n} `), RIDES, { timeout: 60_000 });
-      await page.locator('.ui-pill-tabs button').nth(1).click();
+      await page.locator('.ui-pill-tabs button').nth(1).tap();
+      await page.mouse.move(-10, -10);
       await page.waitForTimeout(500);
       await throttle(page);
       const firstPaint = await clickToFrame(page, '.ui-pill-tabs button:nth-child(2)');

@@ -60,8 +60,15 @@ describe('window range', () => {
     const layout = tenItems();
     const shown = layout.rangeFor(0 - 200, 300 + 200);
     expect(shown).toEqual(r(0, 5));
-    expect(nextRange(layout, shown, 50, 350, 200)).toBe(shown);
-    expect(nextRange(layout, shown, 250, 550, 200)).toEqual(r(0, 7));
+    expect(nextRange(layout, shown, 50, 350, 200, 200)).toBe(shown);
+    expect(nextRange(layout, shown, 250, 550, 200, 200)).toEqual(r(0, 7));
+  });
+
+  it('reaches further on the side the view moves to', () => {
+    const layout = tenItems();
+    // Items 100 high: the view [400, 500) with 100 behind and 300 ahead, either way.
+    expect(nextRange(layout, r(0, 0), 400, 500, 100, 300)).toEqual(r(2, 8));
+    expect(nextRange(layout, r(0, 0), 400, 500, 300, 100)).toEqual(r(1, 6));
   });
 
   it.each<[string, IndexRange, IndexRange, IndexRange, IndexRange]>([
@@ -81,5 +88,13 @@ describe('window range', () => {
     ['stops at the target', r(1, 9), r(1, 9), r(1, 9)],
   ])('steps towards the target: %s', (_, mounted, target, expected) => {
     expect(towards(mounted, target, 2)).toEqual(expected);
+  });
+
+  it.each<[string, IndexRange, IndexRange, IndexRange]>([
+    ['grows above first', r(3, 5), r(0, 9), r(1, 5)],
+    ['then below', r(1, 5), r(0, 9), r(0, 6)],
+    ['starts at the target end after a jump', r(0, 5), r(40, 50), r(48, 50)],
+  ])('steps towards the target while scrolling up: %s', (_, mounted, target, expected) => {
+    expect(towards(mounted, target, 2, true)).toEqual(expected);
   });
 });

@@ -116,14 +116,14 @@ export class ListLayout {
 }
 
 /**
- * The range to show for a view of [viewTop, viewBottom): the one shown while it still holds half the
- * margin on both sides of the view, else the view with the whole margin, so a slow scroll changes the
- * cards only every half margin.
+ * The range to show for a view of [viewTop, viewBottom): the one shown while it still holds half of
+ * each margin (`before` above the view, `after` below it), else the view with both whole margins, so a
+ * slow scroll changes the cards only every half margin.
  */
-export function nextRange(layout: ListLayout, shown: IndexRange, viewTop: number, viewBottom: number, margin: number): IndexRange {
-  const need = layout.rangeFor(viewTop - margin / 2, viewBottom + margin / 2);
+export function nextRange(layout: ListLayout, shown: IndexRange, viewTop: number, viewBottom: number, before: number, after: number): IndexRange {
+  const need = layout.rangeFor(viewTop - before / 2, viewBottom + after / 2);
   if (shown.end <= layout.count && shown.first <= need.first && shown.end >= need.end) return shown;
-  return layout.rangeFor(viewTop - margin, viewBottom + margin);
+  return layout.rangeFor(viewTop - before, viewBottom + after);
 }
 
 const overlapsOrTouches = (a: IndexRange, b: IndexRange) => a.first <= b.end && b.first <= a.end;
@@ -141,15 +141,23 @@ export function coverView(mounted: IndexRange, visible: IndexRange, target: Inde
 
 /**
  * One step from `mounted` towards `target`: what lies outside the target goes, and at most `step`
- * items are added, below first, then above.
+ * items are added, below first (above first when `up`), then on the other side.
  */
-export function towards(mounted: IndexRange, target: IndexRange, step: number): IndexRange {
+export function towards(mounted: IndexRange, target: IndexRange, step: number, up = false): IndexRange {
   let first = Math.max(mounted.first, target.first);
   let end = Math.min(mounted.end, target.end);
-  if (first >= end) return { first: target.first, end: Math.min(target.end, target.first + step) };
-  const below = Math.min(step, target.end - end);
-  end += below;
-  first -= Math.min(step - below, first - target.first);
+  if (first >= end) {
+    return up ? { first: Math.max(target.first, target.end - step), end: target.end } : { first: target.first, end: Math.min(target.end, target.first + step) };
+  }
+  if (up) {
+    const above = Math.min(step, first - target.first);
+    first -= above;
+    end += Math.min(step - above, target.end - end);
+  } else {
+    const below = Math.min(step, target.end - end);
+    end += below;
+    first -= Math.min(step - below, first - target.first);
+  }
   return { first, end };
 }
 

@@ -1,7 +1,8 @@
 // A long list of ride cards, windowed: only the cards near the view are mounted, each placed at its
 // offset inside a box as tall as the whole list, so opening "All" with thousands of rides paints at
 // once. Cards in view are built at once when a scroll reaches them; the ones ahead are built one per
-// task, so a fling never makes one long task of a screenful of cards. The list has the ARIA feed
+// task and at most two between frames (a frame paints every card built since the last one), so a
+// fling never makes one long task of a screenful of cards. The list has the ARIA feed
 // form, which tells assistive technology each card's place and the list's size.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
@@ -13,10 +14,14 @@ import { RideCard } from './ride-card';
 const GAP = 12;
 /** A card's height before one is measured. */
 const FIRST_GUESS = 218;
-/** Pixels mounted beyond each edge of the view. */
-const MARGIN = 900;
+/** Pixels mounted beyond the view on the side it moves to, and on the side it leaves: a fling
+ * finds the cards it reaches already built. */
+const LEAD = 1800;
+const TRAIL = 500;
 /** Cards built per task ahead of the view: one card's build is already a good part of a frame on a slow phone. */
 const STEP = 1;
+/** Cards built ahead between two frames: the frame paints them all, so more would make it long. */
+const PER_FRAME = 2;
 /** Cards mounted before the view is known, and where nothing scrolls (a page without layout). */
 const FIRST_CARDS = 8;
 
@@ -58,11 +63,24 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
     if (!el || !outer) return;
     scroller.current = outer;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastTop = 0;
+    let up = false;
+    let builtSinceFrame = 0;
+    let frame: number | undefined;
     const ahead = () => {
       timer = undefined;
-      const next = towards(shownRange.current, target.current, STEP);
+      if (builtSinceFrame >= PER_FRAME) {
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          builtSinceFrame = 0;
+          timer ??= setTimeout(ahead, 0);
+        });
+        return;
+      }
+      const next = towards(shownRange.current, target.current, STEP, up);
       if (sameRange(next, shownRange.current)) return;
       flushSync(() => setMounted(next));
+      builtSinceFrame += 1;
       timer = setTimeout(ahead, 0);
     };
     follow.current = (sync) => {
@@ -72,7 +90,9 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
       const key = layout.keyAt(first);
       // At the top, a ride added to the list shows; further down, the card in view stays put.
       anchor.current = key === undefined || top <= 0 ? undefined : { key, offset: top - layout.top(first) };
-      target.current = nextRange(layout, target.current, top, bottom, MARGIN);
+      if (top !== lastTop) up = top < lastTop;
+      lastTop = top;
+      target.current = up ? nextRange(layout, target.current, top, bottom, LEAD, TRAIL) : nextRange(layout, target.current, top, bottom, TRAIL, LEAD);
       const now = coverView(shownRange.current, layout.rangeFor(top, bottom), target.current);
       if (!sameRange(now, shownRange.current)) {
         // Within the frame the scroll paints, so no blank strip shows.
@@ -81,7 +101,11 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
       }
       timer ??= setTimeout(ahead, 0);
     };
-    const onScroll = () => follow.current(true);
+    const onScroll = () => {
+      // Scroll events come once a frame, before it paints.
+      builtSinceFrame = 0;
+      follow.current(true);
+    };
     follow.current(false);
     outer.addEventListener('scroll', onScroll, { passive: true });
     // A new width wraps cards differently: measure them again.
@@ -100,6 +124,7 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
       outer.removeEventListener('scroll', onScroll);
       resized?.disconnect();
       if (timer !== undefined) clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       follow.current = () => undefined;
     };
   }, [layout]);
