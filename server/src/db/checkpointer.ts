@@ -12,6 +12,8 @@ db.pragma('busy_timeout = 1000');
 parentPort.on('message', (message) => {
   if (message === 'close') {
     db.close();
+    Atomics.store(workerData.closed, 0, 1);
+    Atomics.notify(workerData.closed, 0);
     parentPort.close();
     return;
   }
@@ -24,6 +26,8 @@ parentPort.on('message', (message) => {
   }
 });
 `;
+
+const CLOSE_WAIT_MS = 5000;
 
 /** What one checkpoint did: frames in the log, and how many of them are now in the main file. */
 export interface CheckpointResult {
@@ -48,6 +52,9 @@ export class Checkpointer {
   private running: Promise<CheckpointResult> | undefined;
   private pending = false;
   private closed = false;
+  private exited = false;
+  // Set by the thread once its connection is closed.
+  private readonly connectionClosed = new Int32Array(new SharedArrayBuffer(4));
 
   constructor(
     file: string,
@@ -55,8 +62,11 @@ export class Checkpointer {
     private readonly failed: (err: Error) => void,
   ) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver } });
+    this.worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driver, closed: this.connectionClosed } });
     this.worker.unref();
+    this.worker.once('exit', () => {
+      this.exited = true;
+    });
     // After close the thread may still fail to open a file removed meanwhile: nobody needs it then.
     this.worker.on('error', (err) => {
       if (!this.closed) this.failed(err);
@@ -104,12 +114,18 @@ export class Checkpointer {
     return this.running;
   }
 
-  /** Closes the thread's connection; the last connection to close folds the log into the file. */
+  /**
+   * Closes the thread's connection, waiting for it (a checkpoint under way finishes first), so that
+   * the server's connection closes last and folds the log into the file, and nothing touches the
+   * files once the database is closed.
+   */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
+    if (this.exited) return;
     this.worker.postMessage('close');
+    Atomics.wait(this.connectionClosed, 0, 0, CLOSE_WAIT_MS);
   }
 }

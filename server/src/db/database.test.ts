@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -112,5 +112,17 @@ it('drops the storage-time ride index from a database that has it, keeping its r
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
     await storage.drop();
+  }
+});
+
+it('closes with the log folded into the database file, the checkpoint thread closed before it', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tarivo-db-'));
+  try {
+    const { db } = await openDatabase({ dataDir });
+    await db.insertInto('counters').values({ name: 'probe', value: 1 }).execute();
+    await db.destroy();
+    expect(readdirSync(dataDir).sort()).toEqual(['tarivo.sqlite']);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -36,12 +36,12 @@ interface StatementWatch {
 // Kysely prepares every query afresh; reusing the statements of the few query shapes the server
 // runs keeps a ride post within its budget. Each statement other than a read is reported, so that
 // a durable() after it flushes the write-ahead log and cached sign-ins are checked again.
-function withStatementCache(file: SqliteDatabase.Database, watch: StatementWatch, closed: () => void): KyselySqlite {
+function withStatementCache(file: SqliteDatabase.Database, watch: StatementWatch, closing: () => void): KyselySqlite {
   const kept = new Map<string, { statement: SqliteStatement; writes: boolean; accounts: boolean }>();
   return {
     close: () => {
+      closing();
       file.close();
-      closed();
     },
     get inTransaction() {
       return file.inTransaction;
@@ -150,11 +150,12 @@ export async function openDatabase(options: DatabaseOptions, prepare?: (db: Db) 
       },
       accountsChanged: () => void (accountWrites += 1),
     };
-    const closed = () => {
+    // The checkpoint thread's connection closes first, so that this one, the last, folds the log in.
+    const closing = () => {
       checkpointer.close();
       flusher.close();
     };
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, watch, closed) }) });
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file, watch, closing) }) });
   }
   try {
     let migration = '';

@@ -107,10 +107,12 @@ export class RidesRepository {
   // rewritten, so that no list ever carries a stale shape.
   async listText(query: RideQuery): Promise<string> {
     let q = this.db.selectFrom('rides');
-    // The rides stored after a cursor are few: found by their position, then sorted, rather than
-    // by walking the whole window in time order. Without statistics SQLite prefers the walk (it
-    // saves the sort), so there the instant is kept out of the index choice.
-    const instant = query.after !== undefined && storageKind(this.db) === 'sqlite' ? sql<string>`+"created_at"` : sql<string>`"created_at"`;
+    // The fleet's rides stored after a cursor are few: found by their position, then sorted,
+    // rather than by walking the fleet's whole window in time order. Without statistics SQLite
+    // prefers the walk (it saves the sort), so there the instant is kept out of the index choice.
+    // One driver's window is small, and walked by owner and instant as before.
+    const byPosition = query.after !== undefined && query.ownerId === undefined && storageKind(this.db) === 'sqlite';
+    const instant = byPosition ? sql<string>`+"created_at"` : sql<string>`"created_at"`;
     if (query.ownerId !== undefined) q = q.where('user_id', '=', query.ownerId);
     if (query.from !== undefined) q = q.where(instant, '>=', query.from);
     if (query.to !== undefined) q = q.where(instant, '<', query.to);
