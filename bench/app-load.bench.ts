@@ -3,7 +3,9 @@
 // on the wire before the first paint and for the first screen, as served; a cold open (nothing
 // cached) to the painted splash, to a usable login, and with a saved sign-in to a usable meter;
 // the warm open (service worker) to a usable meter; End Trip to the bill on screen, IMAGE to the
-// receipt PNG, and the lazy chunks kept out of the first screen.
+// receipt PNG, and the lazy chunks kept out of the first screen. The open is timed by the page
+// itself, per frame: the test driver's own script, which it would inject to find elements, costs a
+// throttled page some 75 ms in the middle of parsing, and no driver's phone runs it.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -73,36 +75,91 @@ async function coldPageKeepingSignIn(context: BrowserContext, first: Page, origi
   return page;
 }
 
-/**
- * The splash has gone and the target is what a tap at its centre reaches (nothing over it), then
- * it accepts a trial click: the screen is usable. Returns how long after the splash left the page
- * that came, timed in the page per frame (no DevTools round trips in it).
- */
-async function usable(page: Page, target: { css: string } | { button: string }): Promise<number> {
-  const after = await page.waitForFunction(
-    (want) => {
-      const w = window as unknown as { splashGoneAt?: number };
-      if (document.querySelector('[data-testid="splash"]')) return false;
-      w.splashGoneAt ??= performance.now();
-      const target =
-        'css' in want
-          ? document.querySelector(want.css)
-          : Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === want.button);
-      if (!target || (target as HTMLButtonElement).disabled) return false;
-      const box = target.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && target.contains(hit) ? performance.now() - w.splashGoneAt : false;
-    },
-    target,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const locator = 'css' in target ? page.locator(target.css) : page.getByRole('button', { name: target.button, exact: true });
-  await locator.click({ trial: true, timeout: 60_000 });
-  return (await after.jsonValue()) as number;
+/** What the page recorded of one open, as epoch milliseconds. */
+interface LoadMarks {
+  painted: number;
+  gone: number;
+  usable: number;
+  target: 'login' | 'meter';
 }
 
-const START_TRIP = { button: 'Start Trip' };
+const MARK = 'app-load ';
+
+/**
+ * In every page of the context, per frame: when the splash was painted (a frame after the one it
+ * was first laid out in), when it left the page, and when the login field or Start Trip became
+ * what a tap at its centre reaches (nothing over it, not disabled). Reported on the console: the
+ * test driver injects nothing into the page until the open is over, as no driver's phone has it.
+ * Plain script text, since the page has none of the helpers the bench's own compiler adds.
+ */
+const RECORD_LOAD = `
+  (() => {
+    if (location.protocol === 'about:') return;
+    const mark = ${JSON.stringify(MARK)};
+    let laidOut = false;
+    let painted;
+    let gone;
+    const target = () => {
+      const login = document.querySelector('#login-phone');
+      if (login) return ['login', login];
+      const start = Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Start Trip');
+      return start ? ['meter', start] : undefined;
+    };
+    const reachable = (el) => {
+      if (el.disabled) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && el.contains(hit);
+    };
+    const frame = () => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (painted === undefined) {
+        if (laidOut) {
+          painted = Date.now();
+          console.debug(mark + 'painted');
+        } else if (splash && splash.getBoundingClientRect().height > 0) laidOut = true;
+      } else if (!splash) {
+        gone ??= Date.now();
+        const found = target();
+        if (found && reachable(found[1])) {
+          console.debug(mark + JSON.stringify({ painted, gone, usable: Date.now(), target: found[0] }));
+          return;
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();
+`;
+
+function parseMarks(text: string): LoadMarks | undefined {
+  const value: unknown = JSON.parse(text.slice(MARK.length));
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { painted, gone, usable, target } = value as Record<string, unknown>;
+  const times = [painted, gone, usable];
+  if (!times.every((t) => typeof t === 'number' && Number.isFinite(t))) return undefined;
+  if (target !== 'login' && target !== 'meter') return undefined;
+  return { painted: painted as number, gone: gone as number, usable: usable as number, target };
+}
+
+/**
+ * Opens the page (`open`) and waits for the recorded marks; `onPainted` runs once the splash is
+ * painted. The screen must then take a trial click on the target, outside the time measured.
+ */
+async function timedOpen(page: Page, want: LoadMarks['target'], open: () => Promise<unknown>, onPainted: () => void = () => {}): Promise<LoadMarks> {
+  const painted = page.waitForEvent('console', { predicate: (m) => m.text() === `${MARK}painted`, timeout: 60_000 }).then(onPainted);
+  const done = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(`${MARK}{`), timeout: 60_000 });
+  await open();
+  const [, message] = await Promise.all([painted, done]);
+  const marks = parseMarks(message.text());
+  if (!marks) throw new Error('the page recorded no usable open');
+  if (marks.target !== want) throw new Error(`expected the ${want} screen, the ${marks.target} screen came`);
+  const locator = want === 'login' ? page.locator('#login-phone') : page.getByRole('button', { name: 'Start Trip', exact: true });
+  await locator.click({ trial: true, timeout: 60_000 });
+  return marks;
+}
+
 
 export default async function (report: Report): Promise<void> {
   const dist = await buildApp();
@@ -124,16 +181,13 @@ export default async function (report: Report): Promise<void> {
     const firstScreen = ['/', ...initial.map((file) => `/${file}`)];
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phonePage(browser, app.origin);
+      await context.addInitScript(RECORD_LOAD);
       const net = await throttle(await context.newCDPSession(page));
       const started = Date.now();
-      await page.goto(app.origin, { waitUntil: 'commit' });
-      await page.getByTestId('splash').waitFor({ timeout: 60_000 });
-      // First paint as the page reports it; a splash drawn means the page has painted.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      splash.push(Date.now() - started);
-      bytes.push(net.bytes() / 1024);
-      loginAfterSplash.push(await usable(page, { css: '#login-phone' }));
-      login.push(Date.now() - started);
+      const marks = await timedOpen(page, 'login', () => page.goto(app.origin, { waitUntil: 'commit' }), () => bytes.push(net.bytes() / 1024));
+      splash.push(marks.painted - started);
+      loginAfterSplash.push(marks.usable - marks.gone);
+      login.push(marks.usable - started);
       firstScreenBytes.push(net.bytesOf(firstScreen) / 1024);
       await context.close();
     }
@@ -148,15 +202,16 @@ export default async function (report: Report): Promise<void> {
       const { context, page } = await openPhone(browser, app.origin);
       await signIn(page, DRIVER.phone, DRIVER.password);
       await allowPermissionDialogs(page, 800);
+      await context.addInitScript(RECORD_LOAD);
       const meter: number[] = [];
       const meterAfterSplash: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const cold = await coldPageKeepingSignIn(context, page, app.origin);
         await throttle(await context.newCDPSession(cold));
         const started = Date.now();
-        await cold.goto(app.origin, { waitUntil: 'commit' });
-        meterAfterSplash.push(await usable(cold, START_TRIP));
-        meter.push(Date.now() - started);
+        const marks = await timedOpen(cold, 'meter', () => cold.goto(app.origin, { waitUntil: 'commit' }));
+        meterAfterSplash.push(marks.usable - marks.gone);
+        meter.push(marks.usable - started);
       }
       report('app load: cold open with a saved sign-in to a usable meter, 4x CPU + slow 4G, median of 5 (target <= 3500)', median(meter), 'ms');
       report('app load: splash gone to a usable meter, cold with a saved sign-in, worst of 5 (target <= 100)', Math.max(...meterAfterSplash), 'ms');
@@ -170,6 +225,7 @@ export default async function (report: Report): Promise<void> {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    await context.addInitScript(RECORD_LOAD);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp);
     const runs: number[] = [];
@@ -177,12 +233,10 @@ export default async function (report: Report): Promise<void> {
     const warmAfterSplash: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const started = Date.now();
-      await page.reload({ waitUntil: 'commit' });
-      await page.getByTestId('splash').waitFor({ timeout: 60_000 });
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      warmSplash.push(Date.now() - started);
-      warmAfterSplash.push(await usable(page, START_TRIP));
-      runs.push(Date.now() - started);
+      const marks = await timedOpen(page, 'meter', () => page.reload({ waitUntil: 'commit' }));
+      warmSplash.push(marks.painted - started);
+      warmAfterSplash.push(marks.usable - marks.gone);
+      runs.push(marks.usable - started);
     }
     report('app load: warm open (service worker) to a usable meter, signed in, 4x CPU + slow 4G, median of 5 (target <= 2400; the splash alone lasts 2200)', median(runs), 'ms');
     report('app load: warm open (service worker) to the painted splash, 4x CPU + slow 4G, median of 5', median(warmSplash), 'ms');

@@ -1,12 +1,13 @@
-// Opening the app: the splash's first frame comes with the page's own bytes, before any script or
-// style sheet; the app starts it once its script runs, and a splash moved by the screen choice
-// goes on from where it was.
+// Opening the app: the splash comes with the page's first bytes and runs while the scripts are
+// still on the way; the app takes it over without restarting it, and the screen behind it is
+// ready when it ends.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, phonePage } from './helpers/chromium';
 import { watchCsp } from './helpers/csp-guard';
 import { AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
+import { SPLASH_PROGRESS_MS } from '../app/src/shell/splash-speed';
 
 let dist: string;
 let app: AppUnderTest;
@@ -32,22 +33,47 @@ afterEach(async () => {
 
 const SPLASH = '[data-testid="splash"]';
 
-/** What the splash shows, whether the app started it, and whether the app has drawn anything. */
+/** The dial's figure, the splash's start mark, and whether the app has drawn anything yet. */
 const splashState = (page: Page) =>
   page.evaluate((css) => {
     const splash = document.querySelector(css) as HTMLElement | null;
-    const status = splash?.querySelector('.splash-status p');
     return {
-      shown: splash !== null && splash.getBoundingClientRect().height > 0,
       figure: Number(splash?.querySelector('.splash-speed')?.textContent ?? 'NaN'),
-      status: status?.textContent ?? '',
       started: splash?.dataset['started'],
       appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
     };
   }, SPLASH);
 
+/**
+ * In the page: what was on screen in the frame the splash left it, and how long it was on screen
+ * from the first frame it was drawn in.
+ */
+async function watchSplashEnd(page: Page, target: string): Promise<void> {
+  await page.addInitScript((css) => {
+    const w = window as unknown as { splashEnd?: { ready: boolean; shownMs: number } };
+    let firstFrame: number | undefined;
+    const frame = (now: number) => {
+      // The first frame with the splash and its painter running.
+      if (firstFrame === undefined && document.querySelector<HTMLElement>('[data-testid="splash"]')?.dataset['started'] !== undefined) firstFrame = now;
+      if (firstFrame === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new MutationObserver((_, observer) => {
+      if (w.splashEnd !== undefined || document.readyState === 'loading' || document.querySelector('[data-testid="splash"]')) return;
+      const el = document.querySelector(css);
+      w.splashEnd = { ready: el !== null && el.getBoundingClientRect().height > 0, shownMs: performance.now() - (firstFrame ?? Number.NaN) };
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, target);
+}
+
+const splashEnd = (page: Page) =>
+  page
+    .waitForFunction(() => (window as unknown as { splashEnd?: { ready: boolean; shownMs: number } }).splashEnd, undefined, { timeout: 15_000 })
+    .then((h) => h.jsonValue() as Promise<{ ready: boolean; shownMs: number }>);
+
 describe('start-up', () => {
-  it('paints the splash before the scripts arrive, and the app starts the same splash once they run', async () => {
+  it('runs the splash before the scripts arrive and hands it to the app unrestarted, with the login ready under it', async () => {
     // A first visit: no service worker answers for the page yet.
     const phone = await phonePage(browser, app.origin);
     context = phone.context;
@@ -55,27 +81,30 @@ describe('start-up', () => {
     await watchCsp(phone.context, page);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/*', async (route) => {
+    await page.route('**/assets/*.js', async (route) => {
       await held;
       await route.continue();
     });
+    await watchSplashEnd(page, '#login-phone');
     await page.goto(app.origin, { waitUntil: 'commit' });
     await page.locator(SPLASH).waitFor();
-    await page.waitForTimeout(500);
-    expect(await splashState(page)).toEqual({ shown: true, figure: 0, status: 'Starting Meter...', started: undefined, appDrawn: false });
-    await page.evaluate((css) => {
-      (document.querySelector(css) as HTMLElement & { seen?: boolean }).seen = true;
-    }, SPLASH);
+    const early = await splashState(page);
+    await page.waitForFunction((css) => Number(document.querySelector(css)?.querySelector('.splash-speed')?.textContent) > 20, SPLASH);
+    const moving = await splashState(page);
+    expect(early.appDrawn).toBe(false);
+    expect(moving.appDrawn).toBe(false);
+    expect(moving.started).toBe(early.started);
 
     release();
-    await page.waitForFunction((css) => Number(document.querySelector(css)?.querySelector('.splash-speed')?.textContent) > 20, SPLASH);
-    const started = await splashState(page);
-    expect(started.started).toBeDefined();
-    expect(started.status).toMatch(/^Starting Meter {2}· {2}v/);
-    // The page's own element, not a second one.
-    expect(await page.evaluate((css) => (document.querySelector(css) as HTMLElement & { seen?: boolean }).seen, SPLASH)).toBe(true);
-    await page.locator(SPLASH).waitFor({ state: 'detached', timeout: 15_000 });
-    await page.locator('#login-phone').waitFor();
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    const taken = await splashState(page);
+    // The same splash, still counting from where it was.
+    expect(taken.started).toBe(early.started);
+    expect(taken.figure).toBeGreaterThan(20);
+    const end = await splashEnd(page);
+    expect(end.ready).toBe(true);
+    // The whole animation was seen: counted from the splash's first frame, not from its parse.
+    expect(end.shownMs).toBeGreaterThanOrEqual(SPLASH_PROGRESS_MS);
   });
 
   it('has the meter drawn under the splash when a signed-in driver opens the app, ready as it ends', async () => {
@@ -84,17 +113,11 @@ describe('start-up', () => {
     const { page } = phone;
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
-    await page.addInitScript(() => {
-      const w = window as unknown as { meterAtSplashEnd?: boolean };
-      new MutationObserver((_, observer) => {
-        if (document.readyState === 'loading' || document.querySelector('[data-testid="splash"]')) return;
-        w.meterAtSplashEnd = (document.querySelector('[data-testid="meter-screen"]')?.getBoundingClientRect().height ?? 0) > 0;
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await watchSplashEnd(page, '[data-testid="meter-screen"]');
     await page.reload();
-    const atEnd = await page.waitForFunction(() => (window as unknown as { meterAtSplashEnd?: boolean }).meterAtSplashEnd, undefined, { timeout: 15_000 });
-    expect(await atEnd.jsonValue()).toBe(true);
+    const end = await splashEnd(page);
+    expect(end.ready).toBe(true);
+    expect(end.shownMs).toBeGreaterThanOrEqual(SPLASH_PROGRESS_MS);
     await page.getByRole('button', { name: 'Start Trip' }).click({ trial: true });
   });
 });

@@ -78,14 +78,15 @@ export function AuthWrapper() {
 
   // A trip restored at start-up (a reload mid-trip): the meter is shown at once and the splash
   // runs out its time behind it, so the driver sees the running fare without waiting for it.
-  // A signed-in account's layout without a trip is drawn under the splash once start-up has
-  // finished, so the meter is ready the moment the splash ends.
+  // Otherwise the next screen (sign-in, restricted, or the layout) is drawn under the splash once
+  // start-up has finished, so it is ready the moment the splash ends.
   const active = user?.status === 'active';
   const meterFirst = splashUp && !isLoading && tripRunning && active;
-  const splash = <SplashScreen key="splash" behind={meterFirst} onFinished={() => mounted.current && setShowSplash(false)} />;
   // A restored trip the screens have not heard of yet: the meter waits for it, not drawn at rest first.
-  const tripUnheard = !tripRunning && app.meter.meterRunning;
-  if (splashUp && (isLoading || !active || tripUnheard)) return splash;
+  const tripUnheard = active && !tripRunning && app.meter.meterRunning;
+  const screenUnder = !isLoading && !tripUnheard;
+  const splash = <SplashScreen key="splash" behind={meterFirst} screenUnder={screenUnder} onFinished={() => mounted.current && setShowSplash(false)} />;
+  if (splashUp && !screenUnder) return splash;
   return (
     <>
       {splashUp ? splash : null}

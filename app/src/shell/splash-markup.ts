@@ -1,5 +1,5 @@
-// The splash as plain markup: written into the page at build time, so its first frame is painted
-// with the page's first bytes, before any script has arrived. The painter then moves its needle.
+// The splash as plain markup: written into the page at build time, so it is painted with the
+// page's first bytes, before any script has arrived. The painter then moves its needle.
 import { dialTicks, splashStatusText } from './splash-speed';
 
 export const SPLASH_ID = 'splash';

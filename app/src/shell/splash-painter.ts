@@ -1,6 +1,6 @@
-// Moves the splash's needle, lit arc, figure and ticks each frame for the time since the app
-// started the splash the page had painted. A splash taken over again (the screen choice moved it)
-// goes on from where it was, never restarted.
+// Moves the splash's needle, lit arc, figure and ticks each frame for the time since the splash
+// was first drawn. The page starts it with its own copy as soon as the splash markup is parsed; the
+// app then only takes the element over (texts, behind the meter, the end) and never restarts it.
 import { dialAngle, SPLASH_PROGRESS_MS, speedAt } from './splash-speed';
 import { arcPath, needleTip, SPLASH_ID, splashMarkup } from './splash-markup';
 
@@ -8,11 +8,16 @@ import { arcPath, needleTip, SPLASH_ID, splashMarkup } from './splash-markup';
 export const SPLASH_END_EVENT = 'splashend';
 
 const TICK_STEP = 5;
+/** A page that draws no frame this long after the splash was parsed (hidden) counts from the parse. */
+const FIRST_FRAME_WAIT_MS = 250;
 
 export function runSplash(el: HTMLElement): void {
   if (el.dataset['started'] !== undefined) return;
-  const start = performance.now();
-  el.dataset['started'] = String(Math.round(start));
+  const parsedAt = performance.now();
+  el.dataset['started'] = String(Math.round(parsedAt));
+  // The 2.2 s count from the first frame the splash is drawn in, where its CSS intro and progress
+  // bar start too, so the driver sees the whole animation.
+  let start: number | undefined;
   const svg = el.querySelector('svg');
   const lit = el.querySelector('.splash-lit');
   const needle = el.querySelector('.splash-needle');
@@ -50,24 +55,33 @@ export function runSplash(el: HTMLElement): void {
     el.dispatchEvent(new Event(SPLASH_END_EVENT));
   };
 
+  const begin = (at: number): number => {
+    if (start !== undefined) return start;
+    start = at;
+    // Frames stop while the page is hidden or the splash is behind: the end must not wait for them,
+    // nor for the next frame after its time.
+    setTimeout(finish, Math.max(0, Math.ceil(at + SPLASH_PROGRESS_MS - performance.now())));
+    return at;
+  };
+
   const frame = (now: number) => {
+    const from = begin(now);
     if (done || !el.isConnected) return;
-    if (now - start >= SPLASH_PROGRESS_MS) return finish();
-    // Behind a visible screen nothing is drawn; the timer below still ends it on time.
+    if (now - from >= SPLASH_PROGRESS_MS) return finish();
+    // Behind a visible screen nothing is drawn; the timer still ends it on time.
     if (el.dataset['behind'] !== undefined) return;
-    draw((now - start) / SPLASH_PROGRESS_MS);
+    draw((now - from) / SPLASH_PROGRESS_MS);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // Frames stop while the page is hidden or the splash is behind: the end must not wait for them.
-  setTimeout(finish, SPLASH_PROGRESS_MS + 50);
+  setTimeout(() => begin(parsedAt), FIRST_FRAME_WAIT_MS);
 }
 
 export const splashFinished = (el: HTMLElement): boolean => el.dataset['done'] !== undefined;
 
 /**
- * The splash element for the app to show, started: the page's own, or a new one (a page without
- * it). `release` hides it, or removes it once it has finished or when it was made here.
+ * The splash element for the app to show: the page's own, already running, or a new one (a page
+ * without it). `release` hides it, or removes it once it has finished or when it was made here.
  */
 export function claimSplash(doc: Document, appName: string): { element: HTMLElement; release: () => void } {
   const existing = doc.getElementById(SPLASH_ID);

@@ -5,11 +5,13 @@ import { splashStatusText } from './splash-speed';
 import { claimSplash, SPLASH_END_EVENT, splashFinished } from './splash-painter';
 
 /**
- * The animated start screen. It is the page's own element (its first frame painted before any
- * script ran), started here; `onFinished` is called once when its 2.2 s progress ends.
+ * The animated start screen. It is the page's own element (painted before any script ran and
+ * already animating), taken over here; `onFinished` is called once when its 2.2 s progress ends.
  * `behind`: a screen is shown in front, so the splash stops drawing and only runs out its time.
+ * `screenUnder`: the next screen is drawn under it, so it leaves the page the moment it ends,
+ * without waiting for the next render.
  */
-export function SplashScreen({ onFinished, behind = false }: { onFinished: () => void; behind?: boolean }) {
+export function SplashScreen({ onFinished, behind = false, screenUnder = false }: { onFinished: () => void; behind?: boolean; screenUnder?: boolean }) {
   const appVersion = useStore(useStores().session, (s) => s.appVersion);
   const { appName } = useSettings();
   const element = useRef<HTMLElement>(undefined);
@@ -18,12 +20,19 @@ export function SplashScreen({ onFinished, behind = false }: { onFinished: () =>
     finished.current = onFinished;
   });
   const firstName = useRef(appName);
+  const under = useRef(screenUnder);
+  useLayoutEffect(() => {
+    under.current = screenUnder;
+  });
 
   useLayoutEffect(() => {
     const claimed = claimSplash(document, firstName.current);
     const splash = claimed.element;
     element.current = splash;
-    const end = () => finished.current();
+    const end = () => {
+      if (under.current) claimed.release();
+      finished.current();
+    };
     if (splashFinished(splash)) queueMicrotask(end);
     else splash.addEventListener(SPLASH_END_EVENT, end, { once: true });
     return () => {
