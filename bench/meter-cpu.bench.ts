@@ -64,14 +64,36 @@ function threadTicks(): Map<string, number> {
   return ticks;
 }
 
+/** What a thread is: its process's type and its own name ("renderer/Compositor"). */
+function threadName(id: string): string {
+  const [pid, tid] = id.split('/');
+  try {
+    const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    const type = /--type=([^ \0]+)/.exec(cmd)?.[1] ?? 'browser';
+    const sub = /--utility-sub-type=([^ \0]+)/.exec(cmd)?.[1];
+    return `${sub ? `${type}:${sub}` : type}:${pid}/${readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim()}`;
+  } catch {
+    return 'gone';
+  }
+}
+
 /** Share of one core used over `ms` (threads that started meanwhile count from zero). */
-async function cpuShare(ms: number, during: () => Promise<void>): Promise<number> {
+async function cpuShare(ms: number, during: () => Promise<void>, label = ''): Promise<number> {
   const before = threadTicks();
   const start = performance.now();
   await during();
   const elapsed = performance.now() - start;
   let used = 0;
-  for (const [id, t] of threadTicks()) used += t - (before.get(id) ?? 0);
+  const byName = new Map<string, number>();
+  for (const [id, t] of threadTicks()) {
+    const d = t - (before.get(id) ?? 0);
+    used += d;
+    if (d > 0 && process.env['METER_CPU_THREADS']) byName.set(threadName(id), (byName.get(threadName(id)) ?? 0) + d);
+  }
+  // On request, where it went: per thread kind, as a share of one core.
+  for (const [name, d] of [...byName].sort((a, b) => b[1] - a[1])) {
+    console.error(`${label} ${name}: ${(((d / TICKS_PER_SECOND) * 1000 * 100) / elapsed).toFixed(2)} %`);
+  }
   return ((used / TICKS_PER_SECOND) * 1000) / elapsed;
 }
 
@@ -102,7 +124,7 @@ export default async function (report: Report): Promise<void> {
     await app.addDriver();
     const { page, feed } = await signedInMeterPhone(browser, app.origin, [WORKER_MESSAGE_COUNTER]);
 
-    const idle = await cpuShare(IDLE_MS, () => new Promise((r) => setTimeout(r, IDLE_MS)));
+    const idle = await cpuShare(IDLE_MS, () => new Promise((r) => setTimeout(r, IDLE_MS)), 'idle');
     const starting = meterWorker(page, [countTransactions]);
     await page.getByRole('button', { name: 'Start Trip' }).click();
     const worker = await starting;
@@ -111,7 +133,7 @@ export default async function (report: Report): Promise<void> {
     const [messagesBefore, transactionsBefore] = [await workerMessages(page, true), await transactions(worker)];
     const running = await cpuShare(RUN_MS, async () => {
       at = await driveFor(feed, at, RUN_MS, 1000);
-    });
+    }, 'running');
     const [messagesAfter, transactionsAfter] = [await workerMessages(page), await transactions(worker)];
     report('meter cpu: screen without a trip', idle * 100, '% of a core');
     report('meter cpu: running trip (1 fix/s, 29-50 km/h)', running * 100, '% of a core');

@@ -5,8 +5,11 @@
 // simulated second, RATE a real second: a trip of 4 minutes' driving at 36 km/h and 1 minute standing,
 // twelve times over. So the hour carries the engine's ~7200 publications, its notifications and the
 // screen's redraws, in 60 / RATE real minutes. Every 5 simulated minutes the page's heap is measured
-// after a full garbage collection (HeapProfiler.collectGarbage); the slope is the least-squares line
-// through the samples after the first 5 minutes (the first stretch warms caches up).
+// after a full garbage collection (HeapProfiler.collectGarbage). Two figures: last minus first over
+// the hour, and the least-squares slope through the samples from minute 5 on. Heap snapshots of
+// minutes 1 and 20 show what the first quarter hour adds and then keeps: V8's optimised code for the
+// paths the trip runs (about 350 KiB) and Blink's font and style caches, no objects of the app; the
+// slope is the figure for growth that goes on.
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { Report } from './run.ts';

@@ -71,6 +71,20 @@ export const WORKER_MESSAGE_COUNTER = `(() => {
   };
 })();`;
 
+/**
+ * In the page: the DevTools protocol's geolocation override reports "position unavailable" before
+ * each new position it is given, which a phone's receiver does not; the benches never let the
+ * receiver go silent, so those reports are dropped before the app sees them.
+ */
+export const EMULATION_ERRORS_DROPPED = `(() => {
+  const geo = globalThis.navigator && globalThis.navigator.geolocation;
+  if (!geo || geo.benchErrorsDropped) return;
+  geo.benchErrorsDropped = true;
+  const watch = geo.watchPosition.bind(geo);
+  geo.watchPosition = (onPosition, onError, ...rest) =>
+    watch(onPosition, (error) => { if (error.code !== 2 && onError) onError(error); }, ...rest);
+})();`;
+
 /** In the meter's worker: counts IndexedDB transactions by mode. */
 const TRANSACTION_COUNTER = `(() => {
   if (globalThis.benchIdbTransactions) return;

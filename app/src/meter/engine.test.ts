@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { METER_POSITION_SETTINGS, startCallback, type MeterTaskHandler } from './engine';
+import { METER_POSITION_SETTINGS, startCallback, type MeterTaskHandler, type RepeatEvents } from './engine';
 import { distanceBetween } from './geo';
 import { MeterKeys, meterSessionKeys } from './session-keys';
 import { createEngineRig, LOCKED_RATES, type EngineRig } from '../test/meter/engine-rig';
 import { fixAt, offset, ORIGIN } from '../test/meter/geo-fixtures';
+import { FakeClock } from '../test/meter/fakes';
 import type { TaskHandler } from '../platform/ports';
 
 /** A fix `north` metres from the origin. */
@@ -706,6 +707,13 @@ describe('publication', () => {
     expect(rig.notification.updates.length).toBe(paused);
   });
 
+  it('shows every second of the trip clock, also when its ticks come a few ms under a second apart', async () => {
+    const rig = await started();
+    // At 1.990, 2.985, 3.980 and 4.975 s into the trip.
+    for (const ms of [1990, 995, 995, 995]) await rig.tick(ms);
+    expect(rig.notification.updates.map((u) => u.text.slice(0, 5))).toEqual(['00:00', '00:01', '00:02', '00:03', '00:04']);
+  });
+
   it('logs a failed publication and goes on', async () => {
     const rig = await started();
     rig.store.failing.add('meter_speed');
@@ -728,6 +736,68 @@ describe('publication', () => {
     const last = rig.messages.ofCommand('meter_state').slice(-3);
     expect(last).toHaveLength(3);
     expect(rig.store.data.get('meter_distance')).toBeCloseTo(0.04, 6);
+  });
+});
+
+describe('a fix just before the repeat event', () => {
+  /** The host's repeat event as the engine sees it: due at `due`, moved by the engine. */
+  class FakeRepeat implements RepeatEvents {
+    due: number | undefined;
+    readonly moves: number[] = [];
+    clock = new FakeClock();
+    nextAt(): number | undefined {
+      return this.due;
+    }
+    moveNext(delayMs: number): void {
+      this.moves.push(delayMs);
+      this.due = this.clock.now() + delayMs;
+    }
+  }
+
+  async function rigWithRepeat(): Promise<{ rig: EngineRig; repeat: FakeRepeat }> {
+    const repeat = new FakeRepeat();
+    const rig = createEngineRig(undefined, undefined, { repeat });
+    repeat.clock = rig.clock;
+    await rig.start();
+    return { rig, repeat };
+  }
+
+  it.each([
+    { case: '200 ms ahead: waits for it', dueInMs: 200, publishedAtOnce: false },
+    { case: '250 ms ahead: waits for it', dueInMs: 250, publishedAtOnce: false },
+    { case: '600 ms ahead: published at once', dueInMs: 600, publishedAtOnce: true },
+    { case: 'overdue: published at once', dueInMs: -10, publishedAtOnce: true },
+  ])('with the repeat event $case', async ({ dueInMs, publishedAtOnce }) => {
+    const { rig, repeat } = await rigWithRepeat();
+    await rig.fix(north(0, { speed: 10 }), 0);
+    repeat.due = rig.clock.now() + 1000 + dueInMs;
+    const before = rig.messages.ofCommand('meter_state').length;
+    await rig.fix(north(10, { speed: 10 }), 1000);
+    expect(rig.messages.ofCommand('meter_state').length - before).toBe(publishedAtOnce ? 1 : 0);
+    // The repeat event publishes the fix's figures in any case.
+    await rig.tick(Math.max(0, dueInMs));
+    expect(rig.lastState()?.distance).toBeCloseTo(0.01, 6);
+    expect(rig.store.data.get('meter_distance')).toBeCloseTo(0.01, 6);
+  });
+
+  it('moves the repeat event to follow fixes that keep missing it, at most every 10 s', async () => {
+    const { rig, repeat } = await rigWithRepeat();
+    repeat.due = rig.clock.now() + 500;
+    await rig.fix(north(0, { speed: 10 }), 0);
+    expect(repeat.moves).toEqual([]);
+    await rig.fix(north(10, { speed: 10 }), 1000);
+    // Due 1125 ms after this fix: the next one, a second on, comes 125 ms before it.
+    expect(repeat.moves).toEqual([1125]);
+    await rig.fix(north(20, { speed: 10 }), 1000);
+    expect(rig.messages.ofCommand('meter_state').at(-1)?.distance).toBeCloseTo(0.01, 6);
+
+    // Fixes at no steady pace: moved again only 10 s after the last move.
+    repeat.due = rig.clock.now() + 600;
+    for (let i = 0; i < 4; i++) await rig.fix(north(30 + 10 * i, { speed: 10 }), 700);
+    expect(repeat.moves).toEqual([1125]);
+    await rig.fix(north(80, { speed: 10 }), 7000);
+    await rig.fix(north(90, { speed: 10 }), 700);
+    expect(repeat.moves).toEqual([1125, 1125]);
   });
 });
 

@@ -48,6 +48,25 @@ export const SILENT_RECEIVER_SECONDS = 2;
 const SPEED_SMOOTHING = 0.28;
 const NO_FIX_SECONDS = 9999;
 const NOTIFICATION_INTERVAL_MS = 1000;
+/** The facility's repeat event comes this often. */
+export const METER_REPEAT_INTERVAL_MS = 1000;
+/**
+ * A fix this close before the next repeat event is published with it: one publication, store write,
+ * message and redraw for both instead of one each, its figures at most this much later.
+ */
+export const FIX_JOIN_MS = 250;
+/** Fixes in a row outside that window before the repeat event is moved to follow them. */
+const FIXES_BEFORE_REALIGN = 2;
+/** The repeat event is moved at most this often, so fixes that come at no steady pace never starve it. */
+const REALIGN_EVERY_MS = 10_000;
+
+/** The facility's repeat event, where it can say when the next one comes and move it. */
+export interface RepeatEvents {
+  /** Wall-clock ms of the next repeat event, if one is due. */
+  nextAt(): number | undefined;
+  /** The next repeat event comes `delayMs` from now; the ones after follow at the usual interval. */
+  moveNext(delayMs: number): void;
+}
 
 export interface MeterTaskPorts {
   clock: Clock;
@@ -58,6 +77,8 @@ export interface MeterTaskPorts {
   overlay: OverlayCloser;
   service: ServiceStopper;
   log: DebugLog;
+  /** Without it every fix is published at once. */
+  repeat?: RepeatEvents;
 }
 
 export interface MeterTaskHost extends MeterTaskPorts {
@@ -94,7 +115,10 @@ export class MeterTaskHandler implements TaskHandler {
   private startedAt = 0;
 
   private readonly publications = new Set<Promise<void>>();
-  private notified: { title: string; text: string; at: number } | undefined;
+  /** Accepted fixes in a row that the next repeat event was too far off to publish. */
+  private fixesOutsideJoin = 0;
+  private realignedAt: number | undefined;
+  private notified: { title: string; text: string; tripSeconds: number; at: number } | undefined;
 
   constructor(private readonly ports: MeterTaskPorts) {}
 
@@ -273,7 +297,32 @@ export class MeterTaskHandler implements TaskHandler {
     if (step.standingSince !== undefined) this.waiting.noteStationaryStart(Math.max(step.standingSince, this.startedAt));
     const kmh = step.speed * 3.6;
     this.applySpeedSample(kmh < MOVING_SPEED_KMH ? 0 : kmh);
+    if (this.joinsNextRepeat(now)) return;
     void this.publish();
+  }
+
+  /**
+   * True when the next repeat event is close enough to publish this fix. Fixes come about once a
+   * second as the repeat event does, each at its own steady moment: after a few that miss the
+   * window, the repeat event is moved to come just after the next one.
+   */
+  private joinsNextRepeat(now: number): boolean {
+    const repeat = this.ports.repeat;
+    const due = repeat?.nextAt();
+    if (repeat === undefined || due === undefined) return false;
+    const ahead = due - now;
+    if (ahead > 0 && ahead <= FIX_JOIN_MS) {
+      this.fixesOutsideJoin = 0;
+      return true;
+    }
+    this.fixesOutsideJoin += 1;
+    const mayRealign = this.realignedAt === undefined || now - this.realignedAt >= REALIGN_EVERY_MS;
+    if (this.fixesOutsideJoin >= FIXES_BEFORE_REALIGN && mayRealign) {
+      this.realignedAt = now;
+      this.fixesOutsideJoin = 0;
+      repeat.moveNext(METER_REPEAT_INTERVAL_MS + FIX_JOIN_MS / 2);
+    }
+    return false;
   }
 
   private applySpeedSample(sample: number): void {
@@ -300,14 +349,19 @@ export class MeterTaskHandler implements TaskHandler {
 
   /**
    * Re-showing a notification costs the system a redraw (and on some phones a sound): only a new text
-   * is shown, at most once a second; a new title (paused, running) at once. A text held back is shown
-   * by the next publication, and one comes with every second's tick.
+   * is shown, once for each second of the trip's time (the cadence of its clock, which timers only
+   * keep to a few ms), or after a second by the clock when the trip's time stands; a new title
+   * (paused, running) at once. A text held back is shown by the next publication, and one comes with
+   * every second's tick.
    */
-  private async showNotification(title: string, text: string): Promise<void> {
+  private async showNotification(title: string, text: string, tripSeconds: number): Promise<void> {
     const now = this.ports.clock.now();
     const last = this.notified;
-    if (last && last.title === title && (last.text === text || now - last.at < NOTIFICATION_INTERVAL_MS)) return;
-    this.notified = { title, text, at: now };
+    if (last && last.title === title) {
+      if (last.text === text) return;
+      if (last.tripSeconds === tripSeconds && now - last.at < NOTIFICATION_INTERVAL_MS) return;
+    }
+    this.notified = { title, text, tripSeconds, at: now };
     await this.ports.notification.update(title, text);
   }
 
@@ -355,7 +409,7 @@ export class MeterTaskHandler implements TaskHandler {
     await store.set(MeterKeys.waitingMs, waitingMs);
     for (const [key, value] of motionEntries(motion)) await (value === undefined ? store.remove(key) : store.set(key, value));
 
-    await this.showNotification(meterNotificationTitle(paused), meterNotificationText(totalSeconds, distance, fare.totalFare));
+    await this.showNotification(meterNotificationTitle(paused), meterNotificationText(totalSeconds, distance, fare.totalFare), totalSeconds);
 
     const message: MeterStateMessage = {
       command: MeterCommands.meterState,

@@ -1,7 +1,7 @@
 // The background-service facility's task side, inside a dedicated worker: builds the engine through
 // its entry `startCallback`, drives the 1000 ms repeat event and bridges every port to the page.
 
-import { startCallback, type MeterTaskHost } from '../../meter/engine';
+import { METER_REPEAT_INTERVAL_MS, startCallback, type MeterTaskHost, type RepeatEvents } from '../../meter/engine';
 import type { PositionFix, PositionStreamSettings, TaskDataStore, TaskHandler } from '../ports';
 import { readToMeterWorker, type FromMeterWorker } from './meter-protocol';
 import { IndexedDbTaskDataStore } from './task-data-store';
@@ -10,7 +10,8 @@ import { IndexedDbTaskDataStore } from './task-data-store';
 export interface MeterWorkerScope {
   postMessage(message: FromMeterWorker): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  setInterval(callback: () => void, ms: number): unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(id: unknown): void;
 }
 
 export interface MeterWorkerOptions {
@@ -24,6 +25,28 @@ export function runMeterWorker(scope: MeterWorkerScope, options: MeterWorkerOpti
   let onFix: ((fix: PositionFix) => void) | undefined;
   let handler: TaskHandler | undefined;
   let started = false;
+  const interval = options.repeatIntervalMs ?? METER_REPEAT_INTERVAL_MS;
+
+  // Each repeat event is planned from the one before, so late timers do not shift the cadence.
+  let timer: unknown;
+  let nextAt: number | undefined;
+  let onRepeat: (() => void) | undefined;
+  const planNext = (delayMs: number): void => {
+    scope.clearTimeout(timer);
+    nextAt = Date.now() + delayMs;
+    timer = scope.setTimeout(() => {
+      const now = Date.now();
+      // A worker held still for a while starts a fresh cadence instead of catching up.
+      planNext(nextAt !== undefined && nextAt + interval > now ? nextAt + interval - now : interval);
+      onRepeat?.();
+    }, delayMs);
+  };
+  const repeat: RepeatEvents = {
+    nextAt: () => nextAt,
+    moveNext: (delayMs) => {
+      if (nextAt !== undefined) planNext(delayMs);
+    },
+  };
 
   const host: MeterTaskHost = {
     clock: { now: () => Date.now() },
@@ -47,6 +70,7 @@ export function runMeterWorker(scope: MeterWorkerScope, options: MeterWorkerOpti
     overlay: { close: async () => post({ type: 'overlay_close' }) },
     service: { stop: async () => post({ type: 'service_stop' }) },
     log,
+    repeat,
     setTaskHandler: (h) => {
       handler = h;
     },
@@ -69,7 +93,8 @@ export function runMeterWorker(scope: MeterWorkerScope, options: MeterWorkerOpti
         // Ticks begin once the stored trip is loaded: a tick before that would count from a start time of 0.
         run('Meter engine start failed', async () => {
           await h.onStart();
-          scope.setInterval(() => run('Meter engine tick failed', () => h.onRepeatEvent()), options.repeatIntervalMs ?? 1000);
+          onRepeat = () => run('Meter engine tick failed', () => h.onRepeatEvent());
+          planNext(interval);
         });
         break;
       }

@@ -43,8 +43,13 @@ export interface EngineRig extends MeterTaskPorts {
   lastState(): MeterStateMessage | undefined;
 }
 
-export function createEngineRig(stored: Record<string, unknown> = { ...LOCKED_RATES }, startAt?: number): EngineRig {
+export function createEngineRig(
+  stored: Record<string, unknown> = { ...LOCKED_RATES },
+  startAt?: number,
+  optional: Pick<MeterTaskPorts, 'repeat'> = {},
+): EngineRig {
   const ports = {
+    ...optional,
     clock: new FakeClock(startAt),
     store: new MemoryTaskDataStore(stored),
     positions: new ScriptedPositionStream(),
