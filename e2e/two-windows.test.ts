@@ -1,35 +1,16 @@
 // One trip, two windows of the installed app in one browser: a single engine counts it, the other
 // window shows its figures, a stop in either window records one ride, and closing the engine's
 // window hands the trip to the other without losing the way driven.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { GeolocationFeed, launchChromium, offset, setSitePermission, type Fix } from './helpers/chromium';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { GeolocationFeed, offset, setSitePermission, type Fix } from './helpers/chromium';
+import { DRIVER } from './helpers/app-server';
+import { fleetSuite } from './helpers/fleet-suite';
 import { ORIGIN, allowPermissionDialogs, drive, meterScreen, meterState, openPhone, pressNotificationStop, signIn } from './helpers/app-page';
 import { until } from '../app/src/test/poll';
 
-let dist: string;
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  dist = await buildApp();
-  app = await AppUnderTest.start(dist);
-  await app.setFares([ALL_DAY]);
-  await app.addDriver();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  if (dist) await AppUnderTest.removeBuild(dist);
-});
-
+const suite = fleetSuite();
 let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 /** The phone's one receiver, heard by every open window (each page has its own DevTools override). */
 class Receiver {
@@ -47,11 +28,11 @@ class Receiver {
 
 const distanceShown = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
 const meterWorkers = (page: Page) => page.workers().filter((w) => /meter-worker/.test(w.url())).length;
-const rideIds = async () => new Set((await app.rides()).map((r) => String(r['id'])));
+const rideIds = async () => new Set((await suite.app.rides()).map((r) => String(r['id'])));
 
 async function driverWindow(): Promise<{ page: Page; receiver: Receiver }> {
-  const phone = await openPhone(browser, app.origin);
-  context = phone.context;
+  const phone = await openPhone(suite.browser, suite.app.origin);
+  context = suite.closeAfterTest(phone.context);
   await signIn(phone.page, DRIVER.phone, DRIVER.password);
   await allowPermissionDialogs(phone.page, 800);
   const receiver = new Receiver();
@@ -65,15 +46,15 @@ async function secondWindow(receiver: Receiver, atMetres: number): Promise<Page>
   const page = await context.newPage();
   await receiver.add(page);
   await receiver.send({ ...offset(ORIGIN, atMetres, 0), accuracy: 5, speed: 0 });
-  await page.goto(app.origin);
+  await page.goto(suite.app.origin);
   await meterScreen(page);
   await allowPermissionDialogs(page, 800);
   return page;
 }
 
 async function grantSite(page: Page): Promise<void> {
-  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: app.origin });
-  await setSitePermission(page, app.origin, 'screen-wake-lock', 'granted');
+  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: suite.app.origin });
+  await setSitePermission(page, suite.app.origin, 'screen-wake-lock', 'granted');
 }
 
 async function startTrip(page: Page): Promise<void> {
@@ -89,7 +70,7 @@ async function stopTrip(page: Page): Promise<void> {
 
 /** The rides stopped since `known`, once none has come for a while (a second ride would be a fault). */
 async function newRides(known: ReadonlySet<string>): Promise<Record<string, unknown>[]> {
-  const fresh = async () => (await app.rides()).filter((r) => !known.has(String(r['id'])));
+  const fresh = async () => (await suite.app.rides()).filter((r) => !known.has(String(r['id'])));
   await until('the ride on the server', fresh, (list) => list.length > 0);
   await new Promise((r) => setTimeout(r, 3000));
   return fresh();
