@@ -7,6 +7,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A worker's global scope on the test's timers: what it posts, and a way to send it messages. */
+function workerScope(): { scope: MeterWorkerScope; posted: FromMeterWorker[]; send: (data: unknown) => void } {
+  const posted: FromMeterWorker[] = [];
+  let listener: ((event: { data: unknown }) => void) | undefined;
+  const scope: MeterWorkerScope = {
+    postMessage: (m) => posted.push(m),
+    addEventListener: (_type, l) => {
+      listener = l;
+    },
+    setTimeout: (cb, ms) => setTimeout(cb, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  };
+  return { scope, posted, send: (data) => listener?.({ data }) };
+}
+
 describe('runMeterWorker', () => {
   it('begins the repeat event only once the stored trip is loaded', async () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 15, 10, 0, 0) });
@@ -18,18 +33,9 @@ describe('runMeterWorker', () => {
     store.get = (key: string) =>
       key === 'meter_start_ms' ? new Promise((resolve) => setTimeout(() => resolve(get(key)), 1500)) : get(key);
 
-    const posted: FromMeterWorker[] = [];
-    let listener: ((event: { data: unknown }) => void) | undefined;
-    const scope: MeterWorkerScope = {
-      postMessage: (m) => posted.push(m),
-      addEventListener: (_type, l) => {
-        listener = l;
-      },
-      setTimeout: (cb, ms) => setTimeout(cb, ms),
-      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-    };
+    const { scope, posted, send } = workerScope();
     runMeterWorker(scope, { store, repeatIntervalMs: 1000 });
-    listener?.({ data: { type: 'start' } });
+    send({ type: 'start' });
 
     await vi.advanceTimersByTimeAsync(12_000);
     const totals = posted.flatMap((m) =>
@@ -45,18 +51,9 @@ describe('runMeterWorker', () => {
     vi.useFakeTimers({ now: new Date(2026, 0, 15, 10, 0, 0) });
     const store = new MemoryTaskDataStore();
     await store.set('meter_base_fare', 30);
-    const posted: FromMeterWorker[] = [];
-    let listener: ((event: { data: unknown }) => void) | undefined;
-    const scope: MeterWorkerScope = {
-      postMessage: (m) => posted.push(m),
-      addEventListener: (_type, l) => {
-        listener = l;
-      },
-      setTimeout: (cb, ms) => setTimeout(cb, ms),
-      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-    };
+    const { scope, posted, send } = workerScope();
     runMeterWorker(scope, { store });
-    listener?.({ data: { type: 'start' } });
+    send({ type: 'start' });
     await vi.advanceTimersByTimeAsync(0);
     const states = () =>
       posted.flatMap((m) => (m.type === 'task_data' && typeof m.data === 'object' && m.data !== null && 'distance' in m.data ? [m.data as { distance: number }] : []));
@@ -66,7 +63,7 @@ describe('runMeterWorker', () => {
     const drive = async (seconds: number, from: number) => {
       for (let i = 0; i < seconds; i++) {
         const north = ((from + i) * 10) / 6378137 * (180 / Math.PI);
-        listener?.({ data: { type: 'fix', fix: { latitude: 13 + north, longitude: 80, accuracy: 5, speed: 10, timestamp: Date.now() } } });
+        send({ type: 'fix', fix: { latitude: 13 + north, longitude: 80, accuracy: 5, speed: 10, timestamp: Date.now() } });
         await vi.advanceTimersByTimeAsync(1000);
       }
     };
