@@ -129,6 +129,17 @@ async function newRides(known: ReadonlySet<string>): Promise<Record<string, unkn
   return fresh();
 }
 
+/** A trip started in the first window and driven for `seconds` while the second window slept through its start. */
+async function tripUnheardInSecondWindow(seconds: number): Promise<{ first: Page; second: Page; receiver: Receiver; at: number }> {
+  const { page: first, receiver } = await driverWindow();
+  const second = await secondWindow(receiver, 0, DROWSY_WINDOW);
+  await asleep(second, true);
+  await startTrip(first);
+  const at = await drive(receiver, 0, seconds, 20);
+  expect(await meterState(second)).toBe('Ready');
+  return { first, second, receiver, at };
+}
+
 describe('a trip open in two windows', () => {
   it('is counted by one engine, shown in both, and recorded once when the other window stops it', async () => {
     const { page: first, receiver } = await driverWindow();
@@ -207,14 +218,10 @@ describe('a trip open in two windows', () => {
   });
 
   it('joins the running trip when Start is pressed in a window that slept through its start', async () => {
-    const { page: first, receiver } = await driverWindow();
-    const second = await secondWindow(receiver, 0, DROWSY_WINDOW);
-    await asleep(second, true);
-    await startTrip(first);
-    let at = await drive(receiver, 0, 10, 20);
+    const { first, second, receiver, at: driven } = await tripUnheardInSecondWindow(10);
+    let at = driven;
     await until('distance to count', () => distanceShown(first), (km) => km >= 0.15);
     const start = await storedStart(first);
-    expect(await meterState(second)).toBe('Ready');
 
     await asleep(second, false);
     await startTrip(second);
@@ -231,12 +238,7 @@ describe('a trip open in two windows', () => {
   });
 
   it('does not bring back a trip stopped elsewhere while this window was restoring it', async () => {
-    const { page: first, receiver } = await driverWindow();
-    const second = await secondWindow(receiver, 0, DROWSY_WINDOW);
-    await asleep(second, true);
-    await startTrip(first);
-    const at = await drive(receiver, 0, 6, 20);
-    expect(await meterState(second)).toBe('Ready');
+    const { first, second, receiver, at } = await tripUnheardInSecondWindow(6);
 
     // The window comes back to the front and restores the stored trip; another window's Stop comes
     // between its reading of the trip and its asking for the engine.
