@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RideRecord, User, type RideRecordInit } from '../data/records';
-import { renderInShell } from '../test/screens/shell-rig';
+import { TAMIL_TEXTS } from '../data/tamil-texts';
+import { renderInShell, screenStores } from '../test/screens/shell-rig';
 import { AdminDashboardPage } from './admin-dashboard-page';
 import { ReceiptServiceContext } from './bill-receipt-service';
 import { DriverDashboardPage } from './driver-dashboard-page';
@@ -161,6 +162,22 @@ describe('ride history by driver', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zed' } });
     expect(screen.getByText('No drivers found')).toBeTruthy();
     expect(screen.getByTestId('collection').textContent).toContain('₹470');
+  });
+
+  it('in Tamil translates the texts it marks and keeps the others in English', async () => {
+    const stores = screenStores();
+    await stores.language.setLanguage('ta');
+    renderInShell(
+      <ReportDataContext.Provider value={reportData()}>
+        <RideHistorySummaryPage onOpenDriver={() => undefined} />
+      </ReportDataContext.Provider>,
+      stores,
+    );
+    expect(screen.getByText(TAMIL_TEXTS['Total collection'] as string)).toBeTruthy();
+    expect(screen.getByPlaceholderText(TAMIL_TEXTS['Search by driver name...'] as string)).toBeTruthy();
+    for (const english of ['Ride History', 'No rides on this date.']) expect(screen.getByText(english)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear date' }));
+    expect(screen.getByText('No rides recorded yet.')).toBeTruthy();
   });
 
   it('clears the day to all dates and loads them', () => {
