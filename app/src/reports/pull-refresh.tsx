@@ -7,22 +7,28 @@ import { Spinner, showError } from './report-kit';
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
 
-/** Runs a refresh at most once at a time; a failure is shown and what is held stays. */
-export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean; run: () => void } {
+/**
+ * Runs a refresh at most once at a time; what is held stays when it fails. `run` is for a refresh
+ * the user asked for and shows its failure; `runQuietly` is for the screen's own (on opening),
+ * whose failure only the log sees, as for every automatic reload.
+ */
+export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean; run: () => void; runQuietly: () => void } {
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
-  const run = () => {
+  const start = (report: boolean) => {
     if (running.current) return;
     running.current = true;
     setRefreshing(true);
     refresh()
-      .catch((err: unknown) => showError(`Failed to refresh: ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err: unknown) => {
+        if (report) showError(`Failed to refresh: ${err instanceof Error ? err.message : String(err)}`);
+      })
       .finally(() => {
         running.current = false;
         setRefreshing(false);
       });
   };
-  return { refreshing, run };
+  return { refreshing, run: () => start(true), runQuietly: () => start(false) };
 }
 
 export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {

@@ -96,6 +96,24 @@ describe('driver dashboard', () => {
   });
 });
 
+describe('a refresh that brings nothing', () => {
+  const failing = () => reportData({ rides: [ride({ id: 'a', totalFare: 300 })], refreshData: () => Promise.reject(new Error('No connection')) });
+
+  it('says so when the user asked for it, and keeps what is shown', async () => {
+    show(<DriverDashboardPage onTabChanged={() => undefined} />, failing());
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Failed to refresh: No connection')).toBeTruthy();
+    expect(screen.getByTestId('earnings-total').textContent).toBe('₹300');
+  });
+
+  it('stays quiet for the reload a screen makes on opening', async () => {
+    show(<DriverHistoryPage />, failing());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(/^Failed to refresh/)).toBeNull();
+    expect(screen.getAllByTestId('ride-card')).toHaveLength(1);
+  });
+});
+
 describe('admin dashboard', () => {
   it('ranks the drivers of the period and names unknown ones', () => {
     const data = reportData({
