@@ -61,6 +61,7 @@ describe('driver dashboard', () => {
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText(/Morning 50%/)).toBeTruthy();
     expect(screen.queryByText(/^Best /)).toBeNull();
+    expect(document.querySelector('.rp-avg-line')).toBeNull();
   });
 
   it("counts only the driver's own rides of the period, against the day before", () => {
@@ -93,6 +94,37 @@ describe('driver dashboard', () => {
     show(<DriverDashboardPage onTabChanged={(i) => tabs.push(i)} />, reportData());
     for (const label of ['Start trip', 'History', 'Settings', 'View All']) fireEvent.click(screen.getByText(label));
     expect(tabs).toEqual([1, 2, 3, 2]);
+  });
+});
+
+describe('weekly revenue card', () => {
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 600)));
+  const total = () => screen.getByTestId('week-total').textContent;
+  const column = (name: RegExp) => screen.getByRole('button', { name });
+
+  it('on a Wednesday shows the week, selects and clears a past day, and keeps later days shut', async () => {
+    const rides = [ride({ id: 'mon', date: 'Mar 11, 2024', totalFare: 300 }), ride({ id: 'wed', totalFare: 600 })];
+    show(<DriverDashboardPage onTabChanged={() => undefined} />, reportData({ rides }));
+    await settle();
+    expect(total()).toBe('₹900');
+    expect(screen.getByText('Mar 11, 2024 – Mar 17, 2024')).toBeTruthy();
+    expect(screen.getByText('Best Wed')).toBeTruthy();
+    // The week's average over the three days so far.
+    expect(document.querySelector('.rp-avg-label')?.textContent).toBe('avg ₹300');
+    for (const day of [/^Thu /, /^Fri /, /^Sat /, /^Sun /]) expect((column(day) as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.click(column(/^Mon /));
+    await settle();
+    expect(total()).toBe('₹300');
+    expect(screen.getByText('Mon, Mar 11, 2024')).toBeTruthy();
+    expect(screen.queryByText(/^Best /)).toBeNull();
+    const bar = (day: RegExp) => column(day).querySelector<HTMLElement>('.rp-week-bar')?.style.opacity;
+    expect([bar(/^Mon /), bar(/^Wed /)]).toEqual(['1', '0.35']);
+
+    fireEvent.click(column(/^Mon /));
+    await settle();
+    expect(total()).toBe('₹900');
+    expect(screen.getByText('Best Wed')).toBeTruthy();
   });
 });
 
