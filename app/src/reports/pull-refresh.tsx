@@ -53,6 +53,12 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
+  // The distance as the last move left it: the release may come before that move's redraw.
+  const pulled = useRef(0);
+  const pullTo = (px: number) => {
+    pulled.current = px;
+    setPull(px);
+  };
 
   const onTouchStart = (e: TouchEvent) => {
     start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
@@ -60,13 +66,13 @@ export function PullToRefresh({
   const onTouchMove = (e: TouchEvent) => {
     if (start.current === undefined) return;
     const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.5) : 0);
+    pullTo(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.5) : 0);
   };
   const onTouchEnd = () => {
     // The pull follows the finger at half speed: 64 shown means 128 travelled.
-    if (pull >= TRIGGER_PX) onRefresh();
+    if (pulled.current >= TRIGGER_PX) onRefresh();
     start.current = undefined;
-    setPull(0);
+    pullTo(0);
   };
   const shown = refreshing ? 44 : pull;
   return (
