@@ -38,43 +38,26 @@ function lazyChunkKb(dist: string, initial: readonly string[], matches: (name: s
 const RUNS = 5;
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-/** The bytes a page received over the wire: in all, per path, and up to an instant. */
-interface WireCount {
-  bytes: () => number;
-  bytesOf: (paths: readonly string[]) => number;
-  /** What had fully arrived by `epochMs` (the page's own clock, which is this machine's). */
-  bytesBy: (epochMs: number) => number;
-}
-
 /**
  * 4x CPU and slow 4G on this page; counts the bytes that arrive over the wire (headers and
- * compressed bodies).
+ * compressed bodies), in all and per path.
  */
-async function throttle(cdp: CDPSession): Promise<WireCount> {
+async function throttle(cdp: CDPSession): Promise<{ bytes: () => number; bytesOf: (paths: readonly string[]) => number }> {
   let bytes = 0;
   const paths = new Map<string, string>();
   const byPath = new Map<string, number>();
-  const arrivals: { atMs: number; bytes: number }[] = [];
-  // DevTools stamps events on a monotonic clock; a request's wall time maps it onto epoch time.
-  let epochOffsetMs: number | undefined;
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string }; timestamp: number; wallTime: number }) => {
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
     paths.set(e.requestId, new URL(e.request.url).pathname);
-    epochOffsetMs ??= e.wallTime * 1000 - e.timestamp * 1000;
   });
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number; timestamp: number }) => {
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
-    arrivals.push({ atMs: e.timestamp * 1000 + (epochOffsetMs ?? Number.NaN), bytes: e.encodedDataLength });
     const at = paths.get(e.requestId);
     if (at !== undefined) byPath.set(at, (byPath.get(at) ?? 0) + e.encodedDataLength);
   });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return {
-    bytes: () => bytes,
-    bytesOf: (list) => list.reduce((sum, p) => sum + (byPath.get(p) ?? 0), 0),
-    bytesBy: (epochMs) => arrivals.filter((a) => a.atMs <= epochMs).reduce((sum, a) => sum + a.bytes, 0),
-  };
+  return { bytes: () => bytes, bytesOf: (list) => list.reduce((sum, p) => sum + (byPath.get(p) ?? 0), 0) };
 }
 
 /**
@@ -191,7 +174,6 @@ export default async function (report: Report): Promise<void> {
     // Cold: a fresh context each time, nothing cached.
     const bytes: number[] = [];
     const firstScreenBytes: number[] = [];
-    const untilLogin: number[] = [];
     const splash: number[] = [];
     const login: number[] = [];
     const loginAfterSplash: number[] = [];
@@ -206,12 +188,10 @@ export default async function (report: Report): Promise<void> {
       loginAfterSplash.push(marks.usable - marks.gone);
       login.push(marks.usable - started);
       firstScreenBytes.push(net.bytesOf(firstScreen) / 1024);
-      untilLogin.push(net.bytesBy(marks.usable) / 1024);
       await context.close();
     }
     report('app load: bytes on the wire before the first paint, as served, cold, median of 5 (target <= 140)', median(bytes), 'KB');
     report('app load: bytes of the page, entry script, its preloads and style sheet, as served, cold, median of 5 (target <= 140)', median(firstScreenBytes), 'KB');
-    report('app load: bytes on the wire until the login is usable, as served, cold, median of 5', median(untilLogin), 'KB');
     report('app load: cold open to the painted splash, 4x CPU + slow 4G, median of 5 (target <= 1200)', median(splash), 'ms');
     report('app load: cold open to a usable login, 4x CPU + slow 4G, median of 5 (target <= 3500)', median(login), 'ms');
     report('app load: splash gone to a usable login, cold, worst of 5 (target <= 100)', Math.max(...loginAfterSplash), 'ms');
@@ -224,19 +204,16 @@ export default async function (report: Report): Promise<void> {
       await context.addInitScript(RECORD_LOAD);
       const meter: number[] = [];
       const meterAfterSplash: number[] = [];
-      const untilMeter: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const cold = await coldPageKeepingSignIn(context, page, app.origin);
-        const net = await throttle(await context.newCDPSession(cold));
+        await throttle(await context.newCDPSession(cold));
         const started = Date.now();
         const marks = await timedOpen(cold, 'meter', () => cold.goto(app.origin, { waitUntil: 'commit' }));
-        untilMeter.push(net.bytesBy(marks.usable) / 1024);
         meterAfterSplash.push(marks.usable - marks.gone);
         meter.push(marks.usable - started);
       }
       report('app load: cold open with a saved sign-in to a usable meter, 4x CPU + slow 4G, median of 5 (target <= 3500)', median(meter), 'ms');
       report('app load: splash gone to a usable meter, cold with a saved sign-in, worst of 5 (target <= 100)', Math.max(...meterAfterSplash), 'ms');
-      report('app load: bytes on the wire until the meter is usable, as served, cold with a saved sign-in, median of 5', median(untilMeter), 'KB');
       await context.close();
     }
 
