@@ -93,8 +93,8 @@ describe('start-up', () => {
   });
 
   it('shows a driver who chose Tamil the sign-in in Tamil from the frame the splash leaves, even when its texts come late', async () => {
-    const phone = await phonePage(browser, app.origin);
-    context = phone.context;
+    const phone = await phonePage(suite.browser, suite.app.origin);
+    suite.closeAfterTest(phone.context);
     const { page } = phone;
     await page.addInitScript(() => {
       if (localStorage.getItem('tarivo.app_lang') === null) localStorage.setItem('tarivo.app_lang', JSON.stringify('ta'));
@@ -112,7 +112,7 @@ describe('start-up', () => {
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(app.origin, { waitUntil: 'commit' });
+    await page.goto(suite.app.origin, { waitUntil: 'commit' });
     const shown = await page
       .waitForFunction(() => (window as unknown as { loginAtSplashEnd?: string }).loginAtSplashEnd, undefined, { timeout: 15_000 })
       .then((h) => h.jsonValue() as Promise<string>);
