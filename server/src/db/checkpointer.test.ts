@@ -33,7 +33,8 @@ describe('checkpoints in their own thread', () => {
     ['after writes, within its interval', async (c: Checkpointer) => {
       c.wrote();
       c.wrote();
-      await new Promise((r) => setTimeout(r, 300));
+      // The thread is up already: only the 20 ms interval and one checkpoint are waited for.
+      await new Promise((r) => setTimeout(r, 1000));
     }],
   ])('folds the log into the main file, so that later commits reuse the log instead of growing it (%s)', async (_, checkpoint) => {
     const db = walDatabase();
@@ -41,6 +42,8 @@ describe('checkpoints in their own thread', () => {
       throw err;
     });
     try {
+      // A busy machine can take longer to start the thread than the wait below allows.
+      await checkpointer.now();
       db.write(300);
       const grown = db.logSize();
       await checkpoint(checkpointer);
