@@ -150,14 +150,17 @@ describe('driver history with hundreds of rides', () => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
       const flung: ReturnType<typeof look>[] = [];
       scroller.scrollTop = 0;
-      await frame();
+      // The cards ahead of the view are built a couple a frame after the list opens.
+      for (let i = 0; i < 30; i += 1) await frame();
       for (let i = 0; i < 30 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1; i += 1) {
-        scroller.scrollTop += 900;
         await frame();
+        // What this frame paints: the list as it stood, at the new scroll position (the list hears of
+        // the scroll only in the next frame, as it does of a scroll the compositor makes).
+        scroller.scrollTop += 900;
         flung.push(look());
       }
       const after: ReturnType<typeof look>[] = [];
-      for (let i = 0; i < 10; i += 1) {
+      for (let i = 0; i < 40; i += 1) {
         await frame();
         after.push(look());
       }
@@ -169,12 +172,12 @@ describe('driver history with hundreds of rides', () => {
       expect(covered(seen, all), `view covered in frame ${i}`).toBe(true);
     }
     expect(frames.flung.some((seen) => seen.sketches.length > 0 && seen.busy === 'true')).toBe(true);
-    // Within a few frames of the fling's end, the view holds cards only.
-    const settled = frames.after.at(-1);
+    // Within a few frames of the fling's end the view holds cards only, and soon the cards ahead too.
+    const settled = frames.after[10];
     if (!settled) throw new Error('no frame');
     expect(settled.sketches.filter((s) => s.bottom > settled.from && s.top < settled.to)).toEqual([]);
     expect(covered(settled)).toBe(true);
-    expect(settled.busy).toBe('false');
+    expect(frames.after.at(-1)?.busy).toBe('false');
   });
 
   it('keeps the card in view still when a newer ride arrives', async () => {

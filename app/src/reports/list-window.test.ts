@@ -130,6 +130,7 @@ describe('fling meter', () => {
     const meter = new FlingMeter();
     for (const [delta, view] of frames) meter.scrolled(delta, view);
     expect(meter.flinging).toBe(flinging);
+    expect(meter.outran).toBe(Math.abs(frames.at(-1)?.[0] ?? 0) > (frames.at(-1)?.[1] ?? 0));
   });
 
   it('ends a fling on a frame without a scroll', () => {

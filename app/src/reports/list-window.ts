@@ -206,6 +206,11 @@ export class FlingMeter {
     this.streak = 0;
   }
 
+  /** The last frame's scroll moved the view by more than its height. */
+  get outran(): boolean {
+    return this.streak > 0;
+  }
+
   get flinging(): boolean {
     return this.streak >= FLING_FRAMES;
   }

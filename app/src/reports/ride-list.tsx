@@ -115,12 +115,12 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
       const visible = layout.rangeFor(view.top, view.bottom);
       const filling = !holds(shownRange.current, visible);
       const next = filling ? fillView(shownRange.current, visible, STEP, up) : towards(shownRange.current, target.current, STEP, up);
-      if (!filling) sketch(NONE, false);
-      if (sameRange(next, shownRange.current)) return;
-      flushSync(() => {
-        setMounted(next);
-        if (holds(next, visible)) sketch(NONE, false);
-      });
+      if (sameRange(next, shownRange.current)) {
+        // Every card the window wants is built: no block is left to stand in for one.
+        sketch(NONE, false);
+        return;
+      }
+      flushSync(() => setMounted(next));
       builtSinceFrame += 1;
       timer = setTimeout(ahead, 0);
     };
@@ -133,21 +133,29 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
       // At the top, a ride added to the list shows; further down, the card in view stays put.
       anchor.current = key === undefined || top <= 0 ? undefined : { key, offset: top - layout.top(first) };
       if (top !== lastTop) up = top < lastTop;
+      // At an end of the list the only way on is back: the cards ahead go that way.
+      if (top <= 0) up = false;
+      else if (bottom >= layout.total()) up = true;
       lastTop = top;
       target.current = up ? nextRange(layout, target.current, top, bottom, LEAD, TRAIL) : nextRange(layout, target.current, top, bottom, TRAIL, LEAD);
       const visible = layout.rangeFor(top, bottom);
-      // Flinging, or still filling the view after a fling: blocks stand in for what is not built.
+      // Flinging, or still filling the view after a fling: blocks stand in for what is not built, as
+      // far ahead as cards are, for the frames the compositor scrolls before this list hears of it.
+      const reach = up ? layout.rangeFor(top - LEAD, bottom + TRAIL) : layout.rangeFor(top - TRAIL, bottom + LEAD);
       if (fling.flinging || (sketchRange.current.first < sketchRange.current.end && !holds(shownRange.current, visible))) {
-        sketch(visible, sync);
+        sketch(reach, sync);
         if (!fling.flinging) timer ??= setTimeout(ahead, 0);
         return;
       }
       const now = coverView(shownRange.current, visible, target.current);
-      if (!sameRange(now, shownRange.current)) {
-        // Within the frame the scroll paints, so no blank strip shows.
-        if (sync) flushSync(() => setMounted(now));
-        else setMounted(now);
-      }
+      // Within the frame the scroll paints, so no blank strip shows; a view that outran the cards
+      // ahead gets blocks beyond it for the next frame.
+      const update = () => {
+        if (!sameRange(now, shownRange.current)) setMounted(now);
+        if (fling.outran) sketch(reach, false);
+      };
+      if (sync) flushSync(update);
+      else update();
       timer ??= setTimeout(ahead, 0);
     };
     const onScroll = () => {
