@@ -118,7 +118,8 @@ const DialValue = memo(function DialValue({ meter, size, running }: { meter: Met
       el.querySelectorAll<SVGPathElement>('.meter-dial-arc').forEach((arc) => {
         arc.setAttribute('d', d);
         // The glow is for a running trip only.
-        arc.style.display = shown(fraction > 0 && (running || !arc.classList.contains('meter-dial-glow')));
+        const display = shown(fraction > 0 && (running || !arc.classList.contains('meter-dial-glow')));
+        if (arc.style.display !== display) arc.style.display = display;
       });
       el.querySelectorAll<SVGLineElement>('.meter-tick-lit').forEach((tick, i) => {
         const at = TICKS[i];
@@ -228,7 +229,9 @@ export function DialCard({
   const fareBox = useRef<HTMLDivElement | null>(null);
   const fitFare = useCallback(
     (fare: string) => {
-      if (fareBox.current) fareBox.current.style.fontSize = `${fareFontSize(size, fare)}px`;
+      const box = fareBox.current;
+      const font = `${fareFontSize(size, fare)}px`;
+      if (box && box.style.fontSize !== font) box.style.fontSize = font;
     },
     [size],
   );
