@@ -94,11 +94,15 @@ export function MeterScreen() {
     if (!mounted.current || showingRef.current) return;
     const ride = meter.lastCompletedRide;
     if (!meter.hasPendingBill || !ride) return;
-    meter.consumeBill();
     showingRef.current = true;
     setShowingBill(true);
+    // The bill stays pending until its dialog has loaded, so a failed load shows it next time.
     void loadBillDialog()
-      .then((bill) => bill.show(ride))
+      .then((bill) => {
+        if (!mounted.current || meter.lastCompletedRide !== ride) return;
+        meter.consumeBill();
+        return bill.show(ride);
+      })
       .catch((err: unknown) => console.debug(`The bill did not open: ${String(err)}`))
       .finally(() => {
         if (!mounted.current) return;
