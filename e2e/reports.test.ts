@@ -123,6 +123,32 @@ describe('dashboards and history', () => {
     expect(await admin.getByText('Ride #1', { exact: false }).count()).toBe(1);
   }, 110_000);
 
+  it('refreshes when a finger pulls the list down from its top', { timeout: 60_000 }, async () => {
+    const other = { phone: '9876500078', password: 'drive-7878', name: 'Meena Pillai', driverId: 'DRV-078' };
+    const id = await suite.app.addDriver(other);
+    await insertRides(suite.app.server, id, other.driverId, 3, Date.now() - 3 * 3_600_000, 3_600_000);
+    const page = await phoneAs(other.phone, other.password);
+    let checks = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/user/')) checks += 1;
+    });
+    await tab(page, 2);
+    await page.locator('.ui-pill-tabs button').nth(0).click();
+    await until('the three rides', () => page.getByTestId('ride-card').count(), (n) => n === 3);
+    const refreshButton = page.getByRole('button', { name: 'Refresh' });
+    await until('no refresh running', () => refreshButton.isEnabled(), (on) => on);
+
+    const before = checks;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 250);
+    for (let y = 270; y <= 470; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 470);
+    await until('a refresh from the pull', () => Promise.resolve(checks), (n) => n > before);
+    await until('the refresh to end', () => refreshButton.isEnabled(), (on) => on);
+  });
+
   it('refresh by the button; a refresh without a network says so and keeps the rides', async () => {
     const other = { phone: '9876500077', password: 'drive-7777', name: 'Kavya Devi', driverId: 'DRV-077' };
     const id = await suite.app.addDriver(other);

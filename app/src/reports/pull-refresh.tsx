@@ -1,6 +1,6 @@
 // A scrolling page that a finger pulls down to refresh; a mouse gets the refresh button instead.
 
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { Spinner, showError } from './report-kit';
 
@@ -63,11 +63,20 @@ export function PullToRefresh({
   const onTouchStart = (e: TouchEvent) => {
     start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
   };
-  const onTouchMove = (e: TouchEvent) => {
-    if (start.current === undefined) return;
-    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-    pullTo(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.5) : 0);
-  };
+  // Not React's listener, which is passive: a pull must keep the browser from taking the gesture
+  // over as a scroll, after which its moves come late and few and the release can fall short.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onTouchMove = (e: globalThis.TouchEvent) => {
+      if (start.current === undefined) return;
+      const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+      if (dy > 0 && e.cancelable) e.preventDefault();
+      pullTo(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.5) : 0);
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
   const onTouchEnd = () => {
     // The pull follows the finger at half speed: 64 shown means 128 travelled.
     if (pulled.current >= TRIGGER_PX) onRefresh();
@@ -82,7 +91,6 @@ export function PullToRefresh({
       aria-label={label}
       data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
     >
