@@ -32,6 +32,8 @@ const speedReading = (m: MeterSource): string => speedText(meterDisplay(m).speed
 const speedFraction = (m: MeterSource): number => dialFraction(meterDisplay(m).speedKmh);
 const tripClock = (m: MeterSource): string => formatMeterDuration(meterDisplay(m).tripSeconds);
 
+const reducedMotion = (): boolean => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 const point = (c: number, r: number, deg: number): [number, number] => [c + r * Math.cos(rad(deg)), c + r * Math.sin(rad(deg))];
 
@@ -227,11 +229,20 @@ export function DialCard({
   hintInside?: boolean;
 }) {
   const fareBox = useRef<HTMLDivElement | null>(null);
+  const fareFont = useRef<number | undefined>(undefined);
   const fitFare = useCallback(
     (fare: string) => {
       const box = fareBox.current;
-      const font = `${fareFontSize(size, fare)}px`;
-      if (box && box.style.fontSize !== font) box.style.fontSize = font;
+      const font = fareFontSize(size, fare);
+      const was = fareFont.current;
+      if (!box || was === font) return;
+      fareFont.current = font;
+      box.style.fontSize = `${font}px`;
+      // The fare eases to its new size as a scale: easing the font size itself would lay out and
+      // cache a font for every size in between.
+      if (was !== undefined && typeof box.animate === 'function' && !reducedMotion()) {
+        box.animate([{ transform: `scale(${was / font})` }, { transform: 'none' }], { duration: 300, easing: 'ease' });
+      }
     },
     [size],
   );
