@@ -3,7 +3,7 @@
 // ready when it ends.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phonePage } from './helpers/chromium';
+import { launchChromium, phonePage, setSitePermission } from './helpers/chromium';
 import { watchCsp } from './helpers/csp-guard';
 import { AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
 import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
@@ -119,5 +119,28 @@ describe('start-up', () => {
     expect(end.ready).toBe(true);
     expect(end.shownMs).toBeGreaterThanOrEqual(SPLASH_PROGRESS_MS);
     await page.getByRole('button', { name: 'Start Trip' }).click({ trial: true });
+  });
+
+  it('keeps a dialog the screen under it raises hidden until the splash has gone', async () => {
+    const phone = await openPhone(browser, app.origin);
+    context = phone.context;
+    const { page } = phone;
+    await signIn(page, DRIVER.phone, DRIVER.password);
+    await allowPermissionDialogs(page, 800);
+    await setSitePermission(page, app.origin, 'geolocation', 'denied');
+    await page.reload();
+    const dialog = page.locator('[data-testid="meter-permission-dialog"][data-blocked]');
+    await dialog.waitFor({ state: 'attached', timeout: 15_000 });
+    // Still under the splash: what a finger in the middle of the screen would touch.
+    const topmost = () =>
+      page.evaluate((css) => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return hit?.closest(css) ? 'splash' : hit?.closest('[data-testid="meter-permission-dialog"]') ? 'dialog' : 'other';
+      }, SPLASH);
+    expect(await page.locator(SPLASH).isVisible()).toBe(true);
+    expect(await topmost()).toBe('splash');
+    await page.locator(SPLASH).waitFor({ state: 'hidden', timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'NOT NOW' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 });
