@@ -6,8 +6,8 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Report } from './run.ts';
-import { launchChromium, offset } from '../e2e/helpers/chromium.ts';
-import { ALL_DAY, AppUnderTest, buildApp } from '../e2e/helpers/app-server.ts';
+import { withFleetApp } from './fleet-app.ts';
+import { offset } from '../e2e/helpers/chromium.ts';
 import { ORIGIN, meterState } from '../e2e/helpers/app-page.ts';
 import { signedInMeterPhone } from './meter-phone.ts';
 import { WORKER_MESSAGE_COUNTER, countTransactions, meterWorker, transactions, workerMessages } from './meter-probes.ts';
@@ -116,12 +116,7 @@ async function driveFor(feed: { send(f: object): Promise<void> }, fromM: number,
 }
 
 export default async function (report: Report): Promise<void> {
-  const dist = await buildApp();
-  const app = await AppUnderTest.start(dist);
-  const browser = await launchChromium();
-  try {
-    await app.setFares([ALL_DAY]);
-    await app.addDriver();
+  await withFleetApp(async ({ app, browser }) => {
     const { page, feed } = await signedInMeterPhone(browser, app.origin, [WORKER_MESSAGE_COUNTER]);
 
     const idle = await cpuShare(IDLE_MS, () => new Promise((r) => setTimeout(r, IDLE_MS)), 'idle');
@@ -148,9 +143,5 @@ export default async function (report: Report): Promise<void> {
     report('meter notification: updates per second', shown / (RUN_MS / 1000), 'per s');
     report('meter notification: updates repeating the shown text', messagesAfter.repeats - messagesBefore.repeats, 'updates');
     report('meter notification: shortest time between two updates', messagesAfter.shortestGapMs, 'ms');
-  } finally {
-    await browser.close();
-    await app.stop();
-    await AppUnderTest.removeBuild(dist);
-  }
+  });
 }

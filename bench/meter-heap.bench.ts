@@ -13,8 +13,8 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { Report } from './run.ts';
-import { launchChromium, offset } from '../e2e/helpers/chromium.ts';
-import { ALL_DAY, AppUnderTest, buildApp } from '../e2e/helpers/app-server.ts';
+import { withFleetApp } from './fleet-app.ts';
+import { offset } from '../e2e/helpers/chromium.ts';
 import { ORIGIN, meterState } from '../e2e/helpers/app-page.ts';
 import { signedInMeterPhone } from './meter-phone.ts';
 import { WORKER_MESSAGE_COUNTER, fastClockScript, meterWorker, workerMessages } from './meter-probes.ts';
@@ -59,12 +59,7 @@ async function tripSeconds(page: Page): Promise<number> {
 }
 
 export default async function (report: Report): Promise<void> {
-  const dist = await buildApp();
-  const app = await AppUnderTest.start(dist);
-  const browser = await launchChromium();
-  try {
-    await app.setFares([ALL_DAY]);
-    await app.addDriver();
+  await withFleetApp(async ({ app, browser }) => {
     const { context, page, feed } = await signedInMeterPhone(browser, app.origin, [fastClockScript(1, false), WORKER_MESSAGE_COUNTER]);
 
     // The page's clock speeds up with the worker's, as the trip starts.
@@ -113,9 +108,5 @@ export default async function (report: Report): Promise<void> {
     report('meter heap: page heap after GC at the start', first / 1024, 'KiB');
     report('meter heap: page heap growth, 5 to 60 min (least-squares slope)', slope(settled) / 1024, 'KiB/min');
     report('meter heap: page heap growth, 0 to 60 min (last minus first, per minute)', (last - first) / 1024 / (TRIP_S / 60), 'KiB/min');
-  } finally {
-    await browser.close();
-    await app.stop();
-    await AppUnderTest.removeBuild(dist);
-  }
+  });
 }

@@ -3,8 +3,8 @@
 // splash), and to the splash being gone.
 
 import type { Report } from './run.ts';
-import { launchChromium } from '../e2e/helpers/chromium.ts';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from '../e2e/helpers/app-server.ts';
+import { withFleetApp } from './fleet-app.ts';
+import { DRIVER } from '../e2e/helpers/app-server.ts';
 import { allowPermissionDialogs, drive, openPhone, signIn } from '../e2e/helpers/app-page.ts';
 
 const RUNS = 5;
@@ -15,12 +15,7 @@ const median = (values: number[]): number => {
 };
 
 export default async function (report: Report): Promise<void> {
-  const dist = await buildApp();
-  const app = await AppUnderTest.start(dist);
-  const browser = await launchChromium();
-  try {
-    await app.setFares([ALL_DAY]);
-    await app.addDriver();
+  await withFleetApp(async ({ app, browser }) => {
     const { context, page, feed } = await openPhone(browser, app.origin);
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
@@ -58,9 +53,5 @@ export default async function (report: Report): Promise<void> {
     report(`trip reload: reload to the splash gone, 4x CPU, median of ${RUNS}`, median(splashGone), 'ms');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await context.close();
-  } finally {
-    await browser.close();
-    await app.stop();
-    await AppUnderTest.removeBuild(dist);
-  }
+  });
 }

@@ -8,6 +8,7 @@ import { ADMIN, DRIVER } from './helpers/app-server';
 import { fleetSuite } from './helpers/fleet-suite';
 import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
 import { until } from './helpers/until';
+import { insertRides } from '../server/src/test/storage';
 
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 
@@ -21,6 +22,7 @@ async function phoneAs(phone: string, password: string): Promise<Page> {
   return opened.page;
 }
 
+const dayParam = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const tab = (page: Page, index: number) => page.locator('nav[aria-label="Main"] button').nth(index).click();
 const text = async (page: Page, testId: string) => (await page.getByTestId(testId).first().textContent()) ?? '';
 
@@ -97,10 +99,16 @@ describe('dashboards and history', () => {
     await admin.getByRole('button', { name: 'Rides', exact: true }).click();
     await admin.getByTestId('collection').waitFor();
     expect(new URL(admin.url()).pathname).toBe('/admin/rides');
+    // The driver's row opens the driver's rides of the day shown, today.
+    await admin.getByRole('button', { name: DRIVER.name }).click();
+    await until('the driver\'s rides of today', () => admin.getByTestId('ride-card').count(), (n) => n === 2);
+    expect(new URL(admin.url()).searchParams.get('day')).toBe(dayParam(new Date()));
+    await admin.getByText(/^Rides on /).waitFor();
+    await admin.goBack();
+    await admin.getByTestId('collection').waitFor();
     // A day changed on the page replaces the address, so a reload keeps it and back still leaves.
     const historyLength = await admin.evaluate(() => window.history.length);
-    const y = new Date(Date.now() - 86_400_000);
-    const yesterday = `${y.getFullYear()}-${String(y.getMonth() + 1).padStart(2, '0')}-${String(y.getDate()).padStart(2, '0')}`;
+    const yesterday = dayParam(new Date(Date.now() - 86_400_000));
     await admin.getByLabel('Pick a date').fill(yesterday);
     await until('the address names the day', () => Promise.resolve(new URL(admin.url()).search), (q) => q === `?day=${yesterday}`);
     await admin.getByRole('button', { name: 'Clear date' }).click();
@@ -114,4 +122,46 @@ describe('dashboards and history', () => {
     expect(new URL(admin.url()).pathname).toMatch(/^\/admin\/rides\/driver\//);
     expect(await admin.getByText('Ride #1', { exact: false }).count()).toBe(1);
   }, 110_000);
+
+  it('refresh by a pull of the finger and by the button; a refresh without a network says so and keeps the rides', async () => {
+    const other = { phone: '9876500077', password: 'drive-7777', name: 'Kavya Devi', driverId: 'DRV-077' };
+    const id = await suite.app.addDriver(other);
+    await insertRides(suite.app.server, id, other.driverId, 3, Date.now() - 3 * 3_600_000, 3_600_000);
+    const page = await phoneAs(other.phone, other.password);
+    const context = page.context();
+    let checks = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/user/')) checks += 1;
+    });
+    await tab(page, 2);
+    await page.locator('.ui-pill-tabs button').nth(0).click();
+    await until('the three rides', () => page.getByTestId('ride-card').count(), (n) => n === 3);
+
+    // A finger pulls the list down from its top, once the screen's own first refresh is over.
+    const refreshButton = page.getByRole('button', { name: 'Refresh' });
+    await until('no refresh running', () => refreshButton.isEnabled(), (on) => on);
+    const before = checks;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 250);
+    for (let y = 270; y <= 470; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 470);
+    await until('a refresh from the pull', () => Promise.resolve(checks), (n) => n > before);
+
+    const afterPull = checks;
+    await until('the pull\'s refresh to end', () => refreshButton.isEnabled(), (on) => on);
+    await refreshButton.click();
+    await until('a refresh from the button', () => Promise.resolve(checks), (n) => n > afterPull);
+    await until('the refresh to end', () => refreshButton.isEnabled(), (on) => on);
+
+    await context.setOffline(true);
+    try {
+      await refreshButton.click();
+      await page.getByText(/^Failed to refresh: /).waitFor({ timeout: 15_000 });
+      expect(await page.getByTestId('ride-card').count()).toBe(3);
+    } finally {
+      await context.setOffline(false);
+    }
+  }, 60_000);
 });

@@ -1,35 +1,16 @@
 // Opening the app: the splash comes with the page's first bytes and runs while the scripts are
 // still on the way; the app takes it over without restarting it, and the screen behind it is
 // ready when it ends.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, phonePage, setSitePermission } from './helpers/chromium';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, setSitePermission } from './helpers/chromium';
 import { watchCsp } from './helpers/csp-guard';
-import { AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import { DRIVER } from './helpers/app-server';
+import { fleetSuite } from './helpers/fleet-suite';
 import { allowPermissionDialogs, openPhone, signIn } from './helpers/app-page';
 import { SPLASH_PROGRESS_MS } from '../app/src/shell/splash-speed';
 
-let dist: string;
-let app: AppUnderTest;
-let browser: Browser;
-
-beforeAll(async () => {
-  dist = await buildApp();
-  app = await AppUnderTest.start(dist);
-  await app.addDriver();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  if (dist) await AppUnderTest.removeBuild(dist);
-});
-
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const suite = fleetSuite();
 
 const SPLASH = '[data-testid="splash"]';
 
@@ -75,8 +56,8 @@ const splashEnd = (page: Page) =>
 describe('start-up', () => {
   it('runs the splash before the scripts arrive and hands it to the app unrestarted, with the login ready under it', async () => {
     // A first visit: no service worker answers for the page yet.
-    const phone = await phonePage(browser, app.origin);
-    context = phone.context;
+    const phone = await phonePage(suite.browser, suite.app.origin);
+    suite.closeAfterTest(phone.context);
     const { page } = phone;
     await watchCsp(phone.context, page);
     let release = () => {};
@@ -86,7 +67,7 @@ describe('start-up', () => {
       await route.continue();
     });
     await watchSplashEnd(page, '#login-phone');
-    await page.goto(app.origin, { waitUntil: 'commit' });
+    await page.goto(suite.app.origin, { waitUntil: 'commit' });
     await page.locator(SPLASH).waitFor();
     const early = await splashState(page);
     await page.waitForFunction((css) => Number(document.querySelector(css)?.querySelector('.splash-speed')?.textContent) > 20, SPLASH);
@@ -108,8 +89,8 @@ describe('start-up', () => {
   });
 
   it('has the meter drawn under the splash when a signed-in driver opens the app, ready as it ends', async () => {
-    const phone = await openPhone(browser, app.origin);
-    context = phone.context;
+    const phone = await openPhone(suite.browser, suite.app.origin);
+    suite.closeAfterTest(phone.context);
     const { page } = phone;
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
@@ -122,12 +103,12 @@ describe('start-up', () => {
   });
 
   it('keeps a dialog the screen under it raises hidden until the splash has gone', async () => {
-    const phone = await openPhone(browser, app.origin);
-    context = phone.context;
+    const phone = await openPhone(suite.browser, suite.app.origin);
+    suite.closeAfterTest(phone.context);
     const { page } = phone;
     await signIn(page, DRIVER.phone, DRIVER.password);
     await allowPermissionDialogs(page, 800);
-    await setSitePermission(page, app.origin, 'geolocation', 'denied');
+    await setSitePermission(page, suite.app.origin, 'geolocation', 'denied');
     await page.reload();
     const dialog = page.locator('[data-testid="meter-permission-dialog"][data-blocked]');
     await dialog.waitFor({ state: 'attached', timeout: 15_000 });

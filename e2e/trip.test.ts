@@ -1,13 +1,14 @@
 // A driver's whole trip in the system Chromium against the built app and the real server: sign-in,
 // a scripted route through the DevTools geolocation override, pause and resume, stop, the bill and
 // its PNG, a reload in the middle of a trip, a stop while the server is away, and a deactivation.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Download, Page } from 'playwright-core';
 import { calculateFare } from '../app/src/meter/fare';
 import { FareConfig } from '../app/src/meter/fare';
 import { money } from '../app/src/reports/bill-values';
-import { launchChromium, type GeolocationFeed } from './helpers/chromium';
-import { ALL_DAY, AppUnderTest, DRIVER, buildApp } from './helpers/app-server';
+import type { GeolocationFeed } from './helpers/chromium';
+import { ALL_DAY, DRIVER } from './helpers/app-server';
+import { fleetSuite } from './helpers/fleet-suite';
 import { allowPermissionDialogs, drive, meterState, openPhone, pressNotificationStop, signIn, standStill } from './helpers/app-page';
 import { cspViolations, takeCspViolations } from './helpers/csp-guard';
 import { until } from '../app/src/test/poll';
@@ -15,33 +16,12 @@ import { until } from '../app/src/test/poll';
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const SLOT = FareConfig.fromJson(ALL_DAY);
 
-let dist: string;
-let app: AppUnderTest;
-let browser: Browser;
-let driverId: string;
-
-beforeAll(async () => {
-  dist = await buildApp();
-  app = await AppUnderTest.start(dist);
-  await app.setFares([ALL_DAY]);
-  driverId = await app.addDriver();
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.stop();
-  if (dist) await AppUnderTest.removeBuild(dist);
-});
-
+const suite = fleetSuite();
 let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 async function signedInPhone(): Promise<{ page: Page; feed: GeolocationFeed }> {
-  const phone = await openPhone(browser, app.origin);
-  context = phone.context;
+  const phone = await openPhone(suite.browser, suite.app.origin);
+  context = suite.closeAfterTest(phone.context);
   await signIn(phone.page, DRIVER.phone, DRIVER.password);
   await allowPermissionDialogs(phone.page, 800);
   return phone;
@@ -61,7 +41,7 @@ async function stopTrip(page: Page): Promise<void> {
   await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
 }
 
-const rideIds = async () => new Set((await app.rides()).map((r) => String(r['id'])));
+const rideIds = async () => new Set((await suite.app.rides()).map((r) => String(r['id'])));
 
 /**
  * The ride of the bill just shown: its invoice line holds "INV-" and the first 8 characters of the
@@ -71,7 +51,7 @@ const rideIds = async () => new Set((await app.rides()).map((r) => String(r['id'
 async function rideOnServer(invoicePrefix: string, known: ReadonlySet<string>): Promise<Record<string, unknown>> {
   const isNew = (r: Record<string, unknown>) =>
     !known.has(String(r['id'])) && `INV-${String(r['id']).slice(0, 8).toUpperCase()}` === invoicePrefix;
-  const rides = await until('the ride on the server', () => app.rides(), (list) => list.filter(isNew).length === 1);
+  const rides = await until('the ride on the server', () => suite.app.rides(), (list) => list.filter(isNew).length === 1);
   const ride = rides.find(isNew);
   if (!ride) throw new Error('ride not found');
   return ride;
@@ -98,7 +78,7 @@ const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice')
 describe('addresses', () => {
   it('reopens a page on reload over the signed-in tabs, and back returns to the meter', async () => {
     const { page } = await signedInPhone();
-    await page.goto(`${app.origin}/privacy`);
+    await page.goto(`${suite.app.origin}/privacy`);
     await page.getByText('Privacy guarantee').waitFor({ timeout: 15_000 });
     await page.reload();
     await page.getByText('Privacy guarantee').waitFor({ timeout: 15_000 });
@@ -232,41 +212,41 @@ describe('a trip on the phone', () => {
     await until('distance to count', () => distanceShown(page), (km) => km >= 0.3);
 
     const known = await rideIds();
-    await app.takeDown();
+    await suite.app.takeDown();
     try {
       await stopTrip(page);
       const invoice = await invoiceOf(page);
       expect(await page.getByTestId('bill-total').textContent()).toMatch(/^₹\d+\.\d$/);
       await page.getByRole('button', { name: 'DONE' }).click();
       await page.waitForTimeout(1000);
-      await app.restart();
+      await suite.app.restart();
       // The queue is sent with the next successful reload: the app opened again.
       await page.reload();
       await rideOnServer(invoice, known);
     } finally {
-      await app.restart().catch(() => undefined);
+      await suite.app.restart().catch(() => undefined);
     }
   });
 
   it('signs out a driver whom an administrator deactivates, with the reason', async () => {
     const { page } = await signedInPhone();
-    await app.setDriverStatus(driverId, 'inactive');
+    await suite.app.setDriverStatus(suite.driverId, 'inactive');
     try {
       await page.getByText('Your account has been deactivated', { exact: false }).first().waitFor({ timeout: 10_000 });
       await page.locator('#login-phone').waitFor();
       expect(await page.getByTestId('meter-screen').count()).toBe(0);
     } finally {
-      await app.setDriverStatus(driverId, 'active');
+      await suite.app.setDriverStatus(suite.driverId, 'active');
     }
   });
 });
 
 describe('security headers', () => {
   it('serve the page under a policy the whole app keeps to, and a load outside it is reported', async () => {
-    const phone = await openPhone(browser, app.origin);
-    context = phone.context;
+    const phone = await openPhone(suite.browser, suite.app.origin);
+    context = suite.closeAfterTest(phone.context);
     const page = phone.page;
-    const answer = await page.goto(app.origin);
+    const answer = await page.goto(suite.app.origin);
     const headers = answer?.headers() ?? {};
     expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': expect.any(String) });

@@ -40,10 +40,63 @@ async function driverWindow(): Promise<{ page: Page; receiver: Receiver }> {
   return { page: phone.page, receiver };
 }
 
+/**
+ * In a window: `__asleep` drops what the other windows broadcast, as a page the browser froze misses
+ * it; `__holdWakeLock` holds the next screen wake-lock request (`__wakeLockAsked`) until
+ * `__grantWakeLock()`, so a step that follows it can be made to come late.
+ */
+const DROWSY_WINDOW = `
+  (() => {
+    const w = window;
+    w.__asleep = false;
+    const Channel = BroadcastChannel;
+    w.BroadcastChannel = class extends Channel {
+      addEventListener(type, listener, options) {
+        super.addEventListener(type, (event) => { if (!w.__asleep) listener.call(this, event); }, options);
+      }
+    };
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      if (w.__holdWakeLock) {
+        w.__holdWakeLock = false;
+        w.__wakeLockAsked = true;
+        await new Promise((granted) => { w.__grantWakeLock = granted; });
+      }
+      return request(type);
+    };
+  })();
+`;
+
+interface DrowsyWindow {
+  __asleep: boolean;
+  __holdWakeLock?: boolean;
+  __wakeLockAsked?: boolean;
+  __grantWakeLock?: () => void;
+}
+const asleep = (page: Page, value: boolean) => page.evaluate((v) => void ((window as unknown as DrowsyWindow).__asleep = v), value);
+
+/** The stored session's start, as every window reads it. */
+const storedStart = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('tarivo-task-data');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('task_data').objectStore('task_data').get('meter_start_ms');
+          get.onsuccess = () => {
+            resolve(get.result);
+            open.result.close();
+          };
+        };
+      }),
+  );
+
 /** A second window of the same app, opened on the vehicle's current position. */
-async function secondWindow(receiver: Receiver, atMetres: number): Promise<Page> {
+async function secondWindow(receiver: Receiver, atMetres: number, initScript?: string): Promise<Page> {
   if (!context) throw new Error('no browser context');
   const page = await context.newPage();
+  if (initScript) await page.addInitScript(initScript);
   await receiver.add(page);
   await receiver.send({ ...offset(ORIGIN, atMetres, 0), accuracy: 5, speed: 0 });
   await page.goto(suite.app.origin);
@@ -74,6 +127,17 @@ async function newRides(known: ReadonlySet<string>): Promise<Record<string, unkn
   await until('the ride on the server', fresh, (list) => list.length > 0);
   await new Promise((r) => setTimeout(r, 3000));
   return fresh();
+}
+
+/** A trip started in the first window and driven for `seconds` while the second window slept through its start. */
+async function tripUnheardInSecondWindow(seconds: number): Promise<{ first: Page; second: Page; receiver: Receiver; at: number }> {
+  const { page: first, receiver } = await driverWindow();
+  const second = await secondWindow(receiver, 0, DROWSY_WINDOW);
+  await asleep(second, true);
+  await startTrip(first);
+  const at = await drive(receiver, 0, seconds, 20);
+  expect(await meterState(second)).toBe('Ready');
+  return { first, second, receiver, at };
 }
 
 describe('a trip open in two windows', () => {
@@ -151,5 +215,50 @@ describe('a trip open in two windows', () => {
     const km = Number(rides[0]?.['distance']);
     expect(km * 1000).toBeGreaterThan(at - 40);
     expect(km * 1000).toBeLessThan(at + 60);
+  });
+
+  it('joins the running trip when Start is pressed in a window that slept through its start', async () => {
+    const { first, second, receiver, at: driven } = await tripUnheardInSecondWindow(10);
+    let at = driven;
+    await until('distance to count', () => distanceShown(first), (km) => km >= 0.15);
+    const start = await storedStart(first);
+
+    await asleep(second, false);
+    await startTrip(second);
+    expect(await storedStart(first)).toBe(start);
+    at = await drive(receiver, at, 5, 20);
+    await until('the same distance in both', async () => [await distanceShown(first), await distanceShown(second)] as const, ([a, b]) => a === b && a >= 0.2);
+    expect([meterWorkers(first), meterWorkers(second)]).toEqual([1, 0]);
+
+    const known = await rideIds();
+    await stopTrip(second);
+    const rides = await newRides(known);
+    expect(rides).toHaveLength(1);
+    expect(Number(rides[0]?.['distance']) * 1000).toBeGreaterThan(at - 40);
+  });
+
+  it('does not bring back a trip stopped elsewhere while this window was restoring it', async () => {
+    const { first, second, receiver, at } = await tripUnheardInSecondWindow(6);
+
+    // The window comes back to the front and restores the stored trip; another window's Stop comes
+    // between its reading of the trip and its asking for the engine.
+    await second.evaluate(() => {
+      const w = window as unknown as DrowsyWindow;
+      w.__asleep = false;
+      w.__holdWakeLock = true;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await until('the restore under way', () => second.evaluate(() => (window as unknown as DrowsyWindow).__wakeLockAsked === true), (asked) => asked);
+    const known = await rideIds();
+    await stopTrip(first);
+    expect(await newRides(known)).toHaveLength(1);
+    await second.evaluate(() => (window as unknown as DrowsyWindow).__grantWakeLock?.());
+
+    await receiver.send({ ...offset(ORIGIN, at, 0), accuracy: 5, speed: 0 });
+    await until('the second window idle', () => meterState(second), (s) => s === 'Ready');
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(await meterState(second)).toBe('Ready');
+    expect([meterWorkers(first), meterWorkers(second)]).toEqual([0, 0]);
+    expect(await storedStart(first)).toBeUndefined();
   });
 });

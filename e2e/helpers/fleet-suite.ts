@@ -8,6 +8,8 @@ import { launchChromium } from './chromium';
 export interface FleetSuite {
   readonly app: AppUnderTest;
   readonly browser: Browser;
+  /** The test driver's id on the server (the suite adds one unless told not to). */
+  readonly driverId: string;
   /** The builds, in the order of `variants` (the first one is served at start). */
   readonly dists: readonly string[];
   /** Closes the context after the running test. */
@@ -18,6 +20,7 @@ export function fleetSuite(options: { variants?: readonly (string | undefined)[]
   const variants = options.variants ?? [undefined];
   let app: AppUnderTest | undefined;
   let browser: Browser | undefined;
+  let driverId: string | undefined;
   const dists: string[] = [];
   const open: BrowserContext[] = [];
 
@@ -25,7 +28,7 @@ export function fleetSuite(options: { variants?: readonly (string | undefined)[]
     for (const variant of variants) dists.push(await buildApp(variant));
     app = await AppUnderTest.start(dists[0]!);
     await app.setFares([ALL_DAY]);
-    if (options.driver !== false) await app.addDriver();
+    if (options.driver !== false) driverId = await app.addDriver();
     browser = await launchChromium();
   });
   afterEach(async () => {
@@ -47,6 +50,9 @@ export function fleetSuite(options: { variants?: readonly (string | undefined)[]
     },
     get browser() {
       return ready(browser, 'the browser');
+    },
+    get driverId() {
+      return ready(driverId, 'the driver');
     },
     dists,
     closeAfterTest(context) {

@@ -41,6 +41,26 @@ describe('reloads', () => {
     expect(checks() - before).toBe(2);
   });
 
+  it('tells why the last reload brought nothing, keeps what it held, and forgets it after one that works', async () => {
+    const { phone, code } = await signedInDriver();
+    const store = phone.provider.fleet;
+    await store.addRide(makeRide(`held-${seq}`, code, new Date()));
+    const held = store.rides;
+    expect(held.some((r) => r.id === `held-${seq}`)).toBe(true);
+    expect(store.lastRefreshError).toBeUndefined();
+
+    await fleet.server.down();
+    try {
+      await store.refreshData();
+      expect(store.lastRefreshError).toMatch(/\S/);
+      expect(store.rides).toBe(held);
+    } finally {
+      await fleet.server.up();
+    }
+    await store.refreshData();
+    expect(store.lastRefreshError).toBeUndefined();
+  });
+
   it('loads all accounts and the fare-type profiles for an administrator only', async () => {
     const admin = await fleet.phone();
     await fleet.server.createDriver('9600000001', 'second-admin-pass', 'A1', 'admin');

@@ -119,8 +119,9 @@ export class DataStore extends Store {
   private rideList: readonly RideRecord[] = [];
   private from: Date;
   private readonly refresh = new Coalescing(() =>
-    this.refreshOnce().catch((err: unknown) => this.ports.log.log(`Error refreshing data: ${errorText(err)}`)),
+    this.refreshOnce().catch((err: unknown) => this.refreshFailed('Error refreshing data: ', err)),
   );
+  private lastFailure: string | undefined;
   private slotRefreshRunning: Promise<void> | undefined;
   private slotRefreshRequested = false;
   private readonly rideWindow = new RideWindowSync();
@@ -177,6 +178,15 @@ export class DataStore extends Store {
 
   get isRefreshing(): boolean {
     return this.refresh.running !== undefined;
+  }
+
+  /**
+   * Why the last finished reload could not bring the data (the server out of reach, a refused
+   * answer), or undefined when it did. A reload never throws; a screen where the user asked for
+   * one reads this to say that nothing new came.
+   */
+  get lastRefreshError(): string | undefined {
+    return this.lastFailure;
   }
 
   private get user(): User | undefined {
@@ -287,8 +297,14 @@ export class DataStore extends Store {
     return this.rideWindow.read((query) => this.ports.api.getRidePage(query), this.windowKey(user));
   }
 
+  private refreshFailed(description: string, err: unknown): void {
+    this.lastFailure = errorText(err);
+    this.ports.log.log(`${description}${this.lastFailure}`);
+  }
+
   private async refreshOnce(): Promise<void> {
-    const { api, log, session } = this.ports;
+    const { api, session } = this.ports;
+    this.lastFailure = undefined;
     try {
       await this.ports.loadSettings();
       const user = this.user;
@@ -306,7 +322,7 @@ export class DataStore extends Store {
         if (isSessionEnding(err)) {
           if (this.user?.id === user.id) await this.logout(sessionMessageFor(err));
         } else {
-          log.log(`Error checking user status: ${errorText(err)}`);
+          this.refreshFailed('Error checking user status: ', err);
         }
         return;
       }
@@ -341,7 +357,7 @@ export class DataStore extends Store {
       this.changed();
     } catch (err) {
       if (isSessionEnding(err)) await this.logout(sessionMessageFor(err));
-      else log.log(`Error refreshing data: ${errorText(err)}`);
+      else this.refreshFailed('Error refreshing data: ', err);
     }
   }
 

@@ -451,6 +451,27 @@ describe('a trip shown in another window of the app', () => {
     await rig.session.restoreActiveMeterSession();
     expect(rig.session).toMatchObject({ meterRunning: true, meterStartTime: other.session.meterStartTime });
   });
+
+  it('is joined, not written over, by a Start in a window that did not hear of it', async () => {
+    const other = await started();
+    other.session.handleForegroundTaskData(state());
+    await other.session.persistMeterSession();
+    const stored = Object.fromEntries(other.store.data);
+    const rig = createSessionRig();
+    rig.store.seed(stored);
+    rig.service.claimEngine = async () => false;
+    await rig.session.startMeter();
+    expect(rig.session).toMatchObject({ meterRunning: true, meterStartTime: other.session.meterStartTime, meterDistanceKm: other.session.meterDistanceKm });
+    expect(Object.fromEntries(rig.store.data)).toEqual(stored);
+  });
+
+  it('fails a Start that finds the engine taken but no trip stored, and writes nothing', async () => {
+    const rig = createSessionRig();
+    rig.service.claimEngine = async () => false;
+    await expect(rig.session.startMeter()).rejects.toThrow(MeterStartErrors.serviceFailed);
+    expect(rig.session.meterRunning).toBe(false);
+    expect(rig.store.data.size).toBe(0);
+  });
 });
 
 describe('the life cycle', () => {

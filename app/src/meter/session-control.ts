@@ -267,6 +267,11 @@ export class MeterSession extends Store {
   // ---- a trip ----
 
   async startMeter(): Promise<void> {
+    const { service } = this.ports;
+    if (service.claimEngine && !(await service.claimEngine())) {
+      await this.joinRunningTrip();
+      return;
+    }
     const h = this.holder;
     const { clock, location, wakeLock, overlay, log } = this.ports;
     this.announcer.playStartAudio();
@@ -314,6 +319,16 @@ export class MeterSession extends Store {
       this.notify();
       throw err;
     }
+  }
+
+  /**
+   * Another window of the app runs a trip this one has not heard of (its page slept through the
+   * start): Start joins that trip rather than writing a new session over it.
+   */
+  private async joinRunningTrip(): Promise<void> {
+    await this.restoreActiveMeterSession();
+    if (!this.meterRunning) throw new Error(MeterStartErrors.serviceFailed);
+    this.notifyMeterUiNow();
   }
 
   /**

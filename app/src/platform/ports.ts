@@ -277,6 +277,12 @@ export interface ForegroundService {
    * (a browser's tabs); a platform with one app window has none. Answers the unsubscribe function.
    */
   onPeerChange?(callback: (change: ServicePeerChange) => void): () => void;
+  /**
+   * Takes the engine for a trip this window is about to start; false when another window of the app
+   * runs a trip, which the caller joins rather than writing a new one over it. A platform with one
+   * app window has none.
+   */
+  claimEngine?(): Promise<boolean>;
   /** Brings the app's window to the front (or opens it). */
   launchApp(): Promise<void>;
   isNotificationPermissionGranted(): Promise<boolean>;

@@ -23,9 +23,9 @@ export function DriverHistoryPage() {
   const data = useReportData();
   const [day, setDay] = useState<Date | undefined>(() => new Date());
   const [span, setSpan] = useState<DaySpan | undefined>(undefined);
-  const { refreshing, run } = useRefresh(data.refreshData);
+  const { refreshing, run, runQuietly } = useRefresh(data.refreshData);
   // Once, after the first frame.
-  const firstRun = useEffectEvent(run);
+  const firstRun = useEffectEvent(runQuietly);
   useEffect(() => {
     firstRun();
   }, []);

@@ -7,22 +7,28 @@ import { Spinner, showError } from './report-kit';
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
 
-/** Runs a refresh at most once at a time; a failure is shown and what is held stays. */
-export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean; run: () => void } {
+/**
+ * Runs a refresh at most once at a time; what is held stays when it fails. `run` is for a refresh
+ * the user asked for and shows its failure; `runQuietly` is for the screen's own (on opening),
+ * whose failure only the log sees, as for every automatic reload.
+ */
+export function useRefresh(refresh: () => Promise<void>): { refreshing: boolean; run: () => void; runQuietly: () => void } {
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
-  const run = () => {
+  const start = (report: boolean) => {
     if (running.current) return;
     running.current = true;
     setRefreshing(true);
     refresh()
-      .catch((err: unknown) => showError(`Failed to refresh: ${err instanceof Error ? err.message : String(err)}`))
+      .catch((err: unknown) => {
+        if (report) showError(`Failed to refresh: ${err instanceof Error ? err.message : String(err)}`);
+      })
       .finally(() => {
         running.current = false;
         setRefreshing(false);
       });
   };
-  return { refreshing, run };
+  return { refreshing, run: () => start(true), runQuietly: () => start(false) };
 }
 
 export function RefreshButton({ refreshing, onPress }: { refreshing: boolean; onPress: () => void }) {
@@ -47,6 +53,12 @@ export function PullToRefresh({
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
+  // The distance as the last move left it: the release may come before that move's redraw.
+  const pulled = useRef(0);
+  const pullTo = (px: number) => {
+    pulled.current = px;
+    setPull(px);
+  };
 
   const onTouchStart = (e: TouchEvent) => {
     start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
@@ -54,13 +66,13 @@ export function PullToRefresh({
   const onTouchMove = (e: TouchEvent) => {
     if (start.current === undefined) return;
     const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.5) : 0);
+    pullTo(dy > 0 ? Math.min(MAX_PULL_PX, dy * 0.5) : 0);
   };
   const onTouchEnd = () => {
     // The pull follows the finger at half speed: 64 shown means 128 travelled.
-    if (pull >= TRIGGER_PX) onRefresh();
+    if (pulled.current >= TRIGGER_PX) onRefresh();
     start.current = undefined;
-    setPull(0);
+    pullTo(0);
   };
   const shown = refreshing ? 44 : pull;
   return (

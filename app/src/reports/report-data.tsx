@@ -13,6 +13,7 @@ export interface ReportData {
   user: User | undefined;
   rides: readonly RideRecord[];
   drivers: readonly User[];
+  /** Reloads the data; fails, with what is held kept, when the reload could not bring it. */
   refreshData: () => Promise<void>;
   ensureRidesFrom: (day: Date) => Promise<void>;
   toggleDriverView: () => void;
@@ -45,7 +46,12 @@ export function StoreReportData({ children }: { children: ReactNode }) {
     user,
     rides,
     drivers,
-    refreshData: () => fleet.refreshData(),
+    refreshData: async () => {
+      await fleet.refreshData();
+      // The store's reload never throws; the screens' refresh says when nothing could come.
+      const failure = fleet.lastRefreshError;
+      if (failure !== undefined) throw new Error(failure);
+    },
     ensureRidesFrom: (day) => fleet.ensureRidesFrom(day),
     toggleDriverView: () => preferences.toggleDriverView(),
   };

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RideRecord, User, type RideRecordInit } from '../data/records';
-import { renderInShell } from '../test/screens/shell-rig';
+import { TAMIL_TEXTS } from '../data/tamil-texts';
+import { renderInShell, screenStores } from '../test/screens/shell-rig';
 import { AdminDashboardPage } from './admin-dashboard-page';
 import { ReceiptServiceContext } from './bill-receipt-service';
 import { DriverDashboardPage } from './driver-dashboard-page';
@@ -60,6 +61,7 @@ describe('driver dashboard', () => {
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByText(/Morning 50%/)).toBeTruthy();
     expect(screen.queryByText(/^Best /)).toBeNull();
+    expect(document.querySelector('.rp-avg-line')).toBeNull();
   });
 
   it("counts only the driver's own rides of the period, against the day before", () => {
@@ -92,6 +94,55 @@ describe('driver dashboard', () => {
     show(<DriverDashboardPage onTabChanged={(i) => tabs.push(i)} />, reportData());
     for (const label of ['Start trip', 'History', 'Settings', 'View All']) fireEvent.click(screen.getByText(label));
     expect(tabs).toEqual([1, 2, 3, 2]);
+  });
+});
+
+describe('weekly revenue card', () => {
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 600)));
+  const total = () => screen.getByTestId('week-total').textContent;
+  const column = (name: RegExp) => screen.getByRole('button', { name });
+
+  it('on a Wednesday shows the week, selects and clears a past day, and keeps later days shut', async () => {
+    const rides = [ride({ id: 'mon', date: 'Mar 11, 2024', totalFare: 300 }), ride({ id: 'wed', totalFare: 600 })];
+    show(<DriverDashboardPage onTabChanged={() => undefined} />, reportData({ rides }));
+    await settle();
+    expect(total()).toBe('₹900');
+    expect(screen.getByText('Mar 11, 2024 – Mar 17, 2024')).toBeTruthy();
+    expect(screen.getByText('Best Wed')).toBeTruthy();
+    // The week's average over the three days so far.
+    expect(document.querySelector('.rp-avg-label')?.textContent).toBe('avg ₹300');
+    for (const day of [/^Thu /, /^Fri /, /^Sat /, /^Sun /]) expect((column(day) as HTMLButtonElement).disabled).toBe(true);
+
+    fireEvent.click(column(/^Mon /));
+    await settle();
+    expect(total()).toBe('₹300');
+    expect(screen.getByText('Mon, Mar 11, 2024')).toBeTruthy();
+    expect(screen.queryByText(/^Best /)).toBeNull();
+    const bar = (day: RegExp) => column(day).querySelector<HTMLElement>('.rp-week-bar')?.style.opacity;
+    expect([bar(/^Mon /), bar(/^Wed /)]).toEqual(['1', '0.35']);
+
+    fireEvent.click(column(/^Mon /));
+    await settle();
+    expect(total()).toBe('₹900');
+    expect(screen.getByText('Best Wed')).toBeTruthy();
+  });
+});
+
+describe('a refresh that brings nothing', () => {
+  const failing = () => reportData({ rides: [ride({ id: 'a', totalFare: 300 })], refreshData: () => Promise.reject(new Error('No connection')) });
+
+  it('says so when the user asked for it, and keeps what is shown', async () => {
+    show(<DriverDashboardPage onTabChanged={() => undefined} />, failing());
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Failed to refresh: No connection')).toBeTruthy();
+    expect(screen.getByTestId('earnings-total').textContent).toBe('₹300');
+  });
+
+  it('stays quiet for the reload a screen makes on opening', async () => {
+    show(<DriverHistoryPage />, failing());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(/^Failed to refresh/)).toBeNull();
+    expect(screen.getAllByTestId('ride-card')).toHaveLength(1);
   });
 });
 
@@ -161,6 +212,22 @@ describe('ride history by driver', () => {
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zed' } });
     expect(screen.getByText('No drivers found')).toBeTruthy();
     expect(screen.getByTestId('collection').textContent).toContain('₹470');
+  });
+
+  it('in Tamil translates the texts it marks and keeps the others in English', async () => {
+    const stores = screenStores();
+    await stores.language.setLanguage('ta');
+    renderInShell(
+      <ReportDataContext.Provider value={reportData()}>
+        <RideHistorySummaryPage onOpenDriver={() => undefined} />
+      </ReportDataContext.Provider>,
+      stores,
+    );
+    expect(screen.getByText(TAMIL_TEXTS['Total collection'] as string)).toBeTruthy();
+    expect(screen.getByPlaceholderText(TAMIL_TEXTS['Search by driver name...'] as string)).toBeTruthy();
+    for (const english of ['Ride History', 'No rides on this date.']) expect(screen.getByText(english)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear date' }));
+    expect(screen.getByText('No rides recorded yet.')).toBeTruthy();
   });
 
   it('clears the day to all dates and loads them', () => {

@@ -1,15 +1,14 @@
 // The ticket-like card of one ride, with its receipt saved or shared as an image. A long list
 // builds a few of these every frame it scrolls, so the card is kept to few boxes: the icons, the
-// timeline and the tear line are drawn by its style sheet, not by elements of their own.
+// timeline and the tear line are drawn by its style sheet, not by elements of their own, figures
+// sit beside their captions as bare text, and colours come from classes rather than inline styles.
 
 import { memo, useId } from 'react';
 import type { RideRecord } from '../data/records';
 import { useReceiptContext, useReceiptService } from './bill-receipt-service';
 import { useOneAtATime } from './use-one-at-a-time';
 import { titleCase, waitClock } from './history-data';
-import { SUCCESS_GREEN, Spinner, StatusPill, WARNING_AMBER, tintPair, useBrightness, type Argb } from './report-kit';
-
-const NIGHT_BLUE: Argb = 0xff3b82f6;
+import { Spinner, StatusPill } from './report-kit';
 
 interface RideCardProps {
   ride: RideRecord;
@@ -27,7 +26,6 @@ function RideCardView({ ride, rideNumber, shareSubject, place, of, onExporting }
   const context = useReceiptContext();
   const { busy, guarded } = useOneAtATime();
   const titleId = useId();
-  const done = tintPair(SUCCESS_GREEN, useBrightness(), 0.11, 0.2);
 
   const morning = ride.fareType.toUpperCase() === 'MORNING';
 
@@ -40,68 +38,62 @@ function RideCardView({ ride, rideNumber, shareSubject, place, of, onExporting }
 
   return (
     <article className="rc-card" data-testid="ride-card" aria-labelledby={titleId} aria-posinset={place} aria-setsize={of}>
-      <div className="rc-top">
-        <span className={morning ? 'rc-icon rc-kind rc-kind-morning' : 'rc-icon rc-kind rc-kind-night'} aria-hidden="true" />
+      <div className={morning ? 'rc-top rc-morning' : 'rc-top rc-night'}>
         <span className="rc-title" id={titleId}>
           {rideNumber !== undefined ? `Ride #${rideNumber}  ·  ${ride.date}` : ride.date}
         </span>
-        <StatusPill label={titleCase(ride.fareType)} color={morning ? WARNING_AMBER : NIGHT_BLUE} />
+        <StatusPill label={titleCase(ride.fareType)} tone={morning ? 'warning' : 'info'} />
       </div>
       <div className="rc-middle">
         {/* Start ring, line and end ring. */}
         <span className="rc-timeline" aria-hidden="true" />
         <div className="rc-times">
           <div>
-            <span className="rc-time">{ride.startTime}</span>
+            {ride.startTime}
             <span className="rc-caption">Start</span>
           </div>
           <div>
-            <span className="rc-time">{ride.endTime}</span>
+            {ride.endTime}
             <span className="rc-caption">End</span>
           </div>
         </div>
-        <div className="rc-fare">
+        <div className="rc-fare tabular">
           <span className="rc-caption">Fare</span>
-          <span className="rc-fare-value tabular">₹{ride.totalFare.toFixed(0)}</span>
+          {`₹${ride.totalFare.toFixed(0)}`}
         </div>
       </div>
       {/* The tear line: a notch at each end and evenly spread dashes between them. */}
       <div className="rc-perforation" aria-hidden="true" />
-      <div className="rc-metrics">
+      <div className="rc-metrics tabular">
         <div>
           <span className="rc-caption">Distance</span>
-          <span className="rc-metric tabular">{ride.distance.toFixed(2)} km</span>
+          {`${ride.distance.toFixed(2)} km`}
         </div>
         <div>
           <span className="rc-caption">Wait time</span>
-          <span className="rc-metric tabular">{waitClock(ride.waitingSeconds)}</span>
+          {waitClock(ride.waitingSeconds)}
         </div>
         <div>
           <span className="rc-caption">Extra km</span>
-          <span className="rc-metric tabular">₹{ride.extraKmFare.toFixed(0)}</span>
+          {`₹${ride.extraKmFare.toFixed(0)}`}
         </div>
       </div>
       <div className="rc-actions">
-        <span className="ui-pill" style={{ background: done.bg, color: done.fg }}>
-          <span className="rc-icon rc-icon-done" aria-hidden="true" />
-          Completed
-        </span>
+        <span className="ui-pill ui-pill-success rc-done">Completed</span>
         <span className="rc-buttons">
           {busy ? (
             <Spinner size={18} />
           ) : (
             <>
-              <button type="button" className="rc-button tap-target" title="Download receipt" onClick={() => press(() => receipts.download(context, ride))}>
-                <span className="rc-icon rc-icon-download" aria-hidden="true" />
+              <button type="button" className="rc-button rc-download tap-target" title="Download receipt" onClick={() => press(() => receipts.download(context, ride))}>
                 Receipt
               </button>
               <button
                 type="button"
-                className="rc-button rc-button-share tap-target"
+                className="rc-button rc-share tap-target"
                 title="Share receipt"
                 onClick={() => press(() => receipts.share(context, ride, shareSubject === undefined ? {} : { subject: shareSubject }))}
               >
-                <span className="rc-icon rc-icon-share" aria-hidden="true" />
                 Share
               </button>
             </>

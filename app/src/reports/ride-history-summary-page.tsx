@@ -67,9 +67,9 @@ export function RideHistorySummaryPage({ onOpenDriver, initialDay, onDayChanged 
   const [search, setSearch] = useState('');
   const formats = useSettings();
   const now = useNow();
-  const { refreshing, run } = useRefresh(data.refreshData);
+  const { refreshing, run, runQuietly } = useRefresh(data.refreshData);
   // Once, after the first frame.
-  const firstRun = useEffectEvent(run);
+  const firstRun = useEffectEvent(runQuietly);
   useEffect(() => {
     firstRun();
   }, []);
@@ -86,7 +86,7 @@ export function RideHistorySummaryPage({ onOpenDriver, initialDay, onDayChanged 
   return (
     <div className="rp-page rh-summary-page">
       <AppHeader
-        title={t('Ride History')}
+        title="Ride History"
         subtitle={day ? formatAppDate(day, formats) : allDates}
         actions={<DatePill day={day} onPick={choose} onClear={() => choose(undefined)} allDatesText={allDates} todayMs={startOfDayMs(now)} />}
       />
@@ -115,7 +115,7 @@ export function RideHistorySummaryPage({ onOpenDriver, initialDay, onDayChanged 
           </div>
           {groups.length === 0 ? (
             <AppCard padding={8}>
-              <EmptyState icon={Inbox} title={day === undefined ? t('No rides recorded yet.') : 'No rides on this date.'} />
+              <EmptyState icon={Inbox} title={day === undefined ? 'No rides recorded yet.' : 'No rides on this date.'} />
             </AppCard>
           ) : shown.length > 0 ? (
             <>

@@ -18,9 +18,11 @@ export function useCountUp(target: number, durationMs = 500): number {
       return;
     }
     from.current = shownRef.current;
-    const start = performance.now();
+    // Timed from the first frame's own stamp: frame stamps need not share performance.now()'s origin.
+    let start: number | undefined;
     let frame = 0;
     const step = (now: number) => {
+      start ??= now;
       const p = easeOut((now - start) / durationMs);
       const value = from.current + (target - from.current) * p;
       shownRef.current = value;

@@ -7,6 +7,7 @@ import {
   brandTextFor,
   css,
   ERROR_RED,
+  INFO_BLUE,
   mix,
   navyFor,
   navyMidFor,
@@ -80,8 +81,23 @@ export function themeVariables(primary: Argb, primaryDark: Argb, brightness: Bri
     '--error-fill': css(readableSurface(ERROR_RED, WHITE)),
     '--success-fill': css(readableSurface(SUCCESS_GREEN, WHITE)),
     '--tint-alpha': dark ? '0.2' : '0.12',
+    ...pillTones(brightness),
     'color-scheme': brightness,
   };
+}
+
+/** The tones a pill can take by class, so long lists of pills share their styles. */
+export const PILL_TONES = { success: SUCCESS_GREEN, warning: WARNING_AMBER, info: INFO_BLUE } as const satisfies Record<string, Argb>;
+export type PillTone = keyof typeof PILL_TONES;
+
+function pillTones(brightness: Brightness): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [tone, color] of Object.entries(PILL_TONES)) {
+    const { bg, fg } = tintPair(color, brightness, 0.11, 0.2);
+    vars[`--pill-${tone}-bg`] = bg;
+    vars[`--pill-${tone}-fg`] = fg;
+  }
+  return vars;
 }
 
 /** The tint of a pill or badge in `color`, and its text colour, for the mode. */

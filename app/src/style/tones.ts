@@ -9,6 +9,7 @@ export const INK_ON_BRIGHT: Argb = 0xff0f1a16;
 export const ERROR_RED: Argb = 0xffe5484d;
 export const SUCCESS_GREEN: Argb = 0xff12b76a;
 export const WARNING_AMBER: Argb = 0xfff5a524;
+export const INFO_BLUE: Argb = 0xff3b82f6;
 
 /** The fixed neutral palette of each mode. */
 export interface Neutrals {

@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import type { Argb } from '../style/app-colors';
 import { useBrightness } from './bindings';
-import { tintPair } from '../style/theme-vars';
+import { tintPair, type PillTone } from '../style/theme-vars';
 import { css, WHITE } from '../style/tones';
 import { initialsOf } from './initials';
 
@@ -22,12 +22,17 @@ export function IconBadge({ icon: Icon, color, size = 40 }: { icon: LucideIcon; 
   );
 }
 
-/** A small rounded pill with an icon or a dot, then the label. */
-export function StatusPill({ label, color, icon: Icon }: { label: string; color: Argb; icon?: LucideIcon | undefined }) {
-  const { bg, fg } = tintPair(color, useBrightness(), 0.11, 0.2);
+/**
+ * A small rounded pill with an icon or a dot, then the label. A `tone` colours it by class, which
+ * lists of many pills should use: elements styled alike share their computed style.
+ */
+export function StatusPill({ label, icon: Icon, ...paint }: { label: string; icon?: LucideIcon | undefined } & ({ color: Argb } | { tone: PillTone })) {
+  const brightness = useBrightness();
+  const inline = 'color' in paint ? tintPair(paint.color, brightness, 0.11, 0.2) : undefined;
+  const className = 'tone' in paint ? `ui-pill ui-pill-${paint.tone}` : 'ui-pill';
   return (
-    <span className="ui-pill" style={{ background: bg, color: fg }}>
-      {Icon ? <Icon size={12} strokeWidth={2.6} aria-hidden="true" /> : <span className="ui-pill-dot" style={{ background: fg }} />}
+    <span className={className} style={inline ? { background: inline.bg, color: inline.fg } : undefined}>
+      {Icon ? <Icon size={12} strokeWidth={2.6} aria-hidden="true" /> : <span className="ui-pill-dot" />}
       {label}
     </span>
   );

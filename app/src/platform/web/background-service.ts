@@ -45,6 +45,8 @@ export class WebForegroundService implements ForegroundService {
   private config: ForegroundServiceConfig | undefined;
   private worker: Worker | undefined;
   private roleNow: Role = 'idle';
+  /** The engine's lock, taken for a trip this window is starting before its engine runs. */
+  private claimed = false;
   private watch: PositionSubscription | undefined;
   private readonly listeners = new Set<(data: unknown) => void>();
   private readonly peerListeners = new Set<(change: ServicePeerChange) => void>();
@@ -88,7 +90,8 @@ export class WebForegroundService implements ForegroundService {
     }
     // Taken before the lock is asked for, so a second start meanwhile does not ask again.
     this.role = 'follower';
-    const taken = await tabs.tryTake();
+    const taken = this.claimed || (await tabs.tryTake());
+    this.claimed = false;
     if (this.role !== 'follower') {
       if (taken) tabs.release();
       return;
@@ -97,9 +100,30 @@ export class WebForegroundService implements ForegroundService {
       tabs.waitFor(() => this.takeOver());
       return;
     }
+    // A window that read the stored trip just before another one stopped it must not run it again:
+    // under the lock the stored flag is the stopping window's last word.
+    const running = await this.storedRunning(true);
+    if (this.role !== 'follower') {
+      tabs.release();
+      return;
+    }
+    if (!running) {
+      tabs.release();
+      this.role = 'idle';
+      this.toPeers({ type: 'stopped' });
+      return;
+    }
     this.startEngine();
     tabs.post({ type: 'started' });
     await this.update(title, text);
+  }
+
+  async claimEngine(): Promise<boolean> {
+    const tabs = this.deps.tabs;
+    if (!tabs || this.role === 'owner' || this.claimed) return true;
+    if (this.role === 'follower') return false;
+    this.claimed = await tabs.tryTake();
+    return this.claimed;
   }
 
   /** The owning window's engine keeps the notification; a follower leaves it alone. */
@@ -113,6 +137,11 @@ export class WebForegroundService implements ForegroundService {
     const role = this.role;
     this.role = 'idle';
     const tabs = this.deps.tabs;
+    if (this.claimed) {
+      // A trip that failed to start gives the engine back.
+      this.claimed = false;
+      tabs?.release();
+    }
     if (role === 'follower' && tabs) {
       // The owner stops its engine; the caller clears the stored trip only after it has let go.
       tabs.cancelWait();
@@ -204,9 +233,9 @@ export class WebForegroundService implements ForegroundService {
   /** The owning window went away: this one runs the engine on from the stored trip, if it still runs. */
   private async takeOver(): Promise<boolean> {
     if (this.role !== 'follower') return false;
-    const running = await this.deps.store.get(MeterKeys.running).catch(() => undefined);
+    const running = await this.storedRunning(false);
     if (this.role !== 'follower') return false;
-    if (running !== true) {
+    if (!running) {
       this.role = 'idle';
       this.toPeers({ type: 'stopped' });
       return false;
@@ -214,6 +243,15 @@ export class WebForegroundService implements ForegroundService {
     this.startEngine();
     this.deps.tabs?.post({ type: 'started' });
     return true;
+  }
+
+  /** Whether the stored trip runs; `unreadable` where the store cannot say. */
+  private async storedRunning(unreadable: boolean): Promise<boolean> {
+    try {
+      return (await this.deps.store.get(MeterKeys.running)) === true;
+    } catch {
+      return unreadable;
+    }
   }
 
   private toPeers(change: ServicePeerChange): void {

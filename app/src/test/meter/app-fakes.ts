@@ -28,6 +28,8 @@ export class FakeForegroundService implements ForegroundService {
   notificationGranted = true;
   grantNotificationOnRequest = true;
   batteryIgnored = true;
+  /** Set where the test has another window of the app: answers whether this one gets the engine. */
+  claimEngine: (() => Promise<boolean>) | undefined;
   private readonly listeners = new Set<(data: unknown) => void>();
 
   init(config: ForegroundServiceConfig): void {
