@@ -26,11 +26,11 @@ function initialScripts(html: string): string[] {
 
 const gzipKb = (file: string): number => gzipSync(readFileSync(file)).length / 1024;
 
-/** Chunks whose text matches, left out of the page's scripts and preloads unless `preloaded`. */
-function lazyChunkKb(dist: string, initial: readonly string[], matches: (name: string, text: string) => boolean, preloaded = false): number {
+/** Chunks whose text matches, left out of the page's scripts and preloads. */
+function lazyChunkKb(dist: string, initial: readonly string[], matches: (name: string, text: string) => boolean): number {
   const dir = path.join(dist, 'assets');
   return readdirSync(dir)
-    .filter((f) => f.endsWith('.js') && (preloaded || !initial.includes(`assets/${f}`)))
+    .filter((f) => f.endsWith('.js') && !initial.includes(`assets/${f}`))
     .filter((f) => matches(f, readFileSync(path.join(dir, f), 'utf8')))
     .reduce((sum, f) => sum + gzipKb(path.join(dir, f)), 0);
 }
@@ -167,7 +167,6 @@ export default async function (report: Report): Promise<void> {
   const browser = await launchChromium();
   try {
     const initial = initialScripts(readFileSync(path.join(dist, 'index.html'), 'utf8'));
-    report('app load: meter screen chunk, preloaded beside the entry (gzip)', lazyChunkKb(dist, initial, (name) => name.startsWith('meter-screen'), true), 'KB');
     report('app load: realtime (Socket.IO) client chunk, lazy (gzip)', lazyChunkKb(dist, initial, (_name, text) => text.includes('engine.io')), 'KB');
     await app.setFares([ALL_DAY]);
     await app.addDriver();
@@ -192,7 +191,7 @@ export default async function (report: Report): Promise<void> {
       await context.close();
     }
     report('app load: bytes on the wire before the first paint, as served, cold, median of 5 (target <= 140)', median(bytes), 'KB');
-    report('app load: bytes of the page, entry script, its preloads and style sheet, as served, cold, median of 5', median(firstScreenBytes), 'KB');
+    report('app load: bytes of the page, entry script, its preloads and style sheet, as served, cold, median of 5 (target <= 140)', median(firstScreenBytes), 'KB');
     report('app load: cold open to the painted splash, 4x CPU + slow 4G, median of 5 (target <= 1200)', median(splash), 'ms');
     report('app load: cold open to a usable login, 4x CPU + slow 4G, median of 5 (target <= 3500)', median(login), 'ms');
     report('app load: splash gone to a usable login, cold, worst of 5 (target <= 100)', Math.max(...loginAfterSplash), 'ms');

@@ -60,6 +60,8 @@ describe('start-up', () => {
     suite.closeAfterTest(phone.context);
     const { page } = phone;
     await watchCsp(phone.context, page);
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/*.js', async (route) => {
@@ -86,6 +88,36 @@ describe('start-up', () => {
     expect(end.ready).toBe(true);
     // The whole animation was seen: counted from the splash's first frame, not from its parse.
     expect(end.shownMs).toBeGreaterThanOrEqual(SPLASH_PROGRESS_MS);
+    // An English phone never downloads the Tamil texts.
+    expect(fetched.filter((p) => p.includes('tamil-texts'))).toEqual([]);
+  });
+
+  it('shows a driver who chose Tamil the sign-in in Tamil from the frame the splash leaves, even when its texts come late', async () => {
+    const phone = await phonePage(suite.browser, suite.app.origin);
+    suite.closeAfterTest(phone.context);
+    const { page } = phone;
+    await page.addInitScript(() => {
+      if (localStorage.getItem('tarivo.app_lang') === null) localStorage.setItem('tarivo.app_lang', JSON.stringify('ta'));
+    });
+    // The Tamil texts arrive only after the splash's own time has run out.
+    await page.route('**/assets/tamil-texts-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_PROGRESS_MS + 800));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginAtSplashEnd?: string };
+      new MutationObserver((_, observer) => {
+        if (document.readyState === 'loading' || document.querySelector('[data-testid="splash"]')) return;
+        w.loginAtSplashEnd = document.getElementById('root')?.textContent ?? '';
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(suite.app.origin, { waitUntil: 'commit' });
+    const shown = await page
+      .waitForFunction(() => (window as unknown as { loginAtSplashEnd?: string }).loginAtSplashEnd, undefined, { timeout: 15_000 })
+      .then((h) => h.jsonValue() as Promise<string>);
+    expect(shown).toContain('மீண்டும் வணக்கம்');
+    expect(shown).not.toContain('Welcome Back');
   });
 
   it('has the meter drawn under the splash when a signed-in driver opens the app, ready as it ends', async () => {

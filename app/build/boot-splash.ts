@@ -56,40 +56,8 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
-// The meter screen is where a signed-in driver lands: its chunk (and the chunks it imports) load
-// beside the entry script while the splash runs, instead of after the entry has run.
-function preloadLandingScreen(): Plugin {
-  return {
-    name: 'tarivo-preload-landing-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((o) => o.type === 'chunk');
-        const screen = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.endsWith(LANDING_SCREEN));
-        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
-        if (!screen || !entry) throw new Error('The landing screen or the entry chunk is missing from the build');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const loaded = new Set<string>();
-        const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return;
-          into.add(name);
-          for (const dep of byName.get(name)?.imports ?? []) walk(dep, into);
-        };
-        walk(entry.fileName, loaded);
-        const wanted = new Set<string>();
-        walk(screen.fileName, wanted);
-        const links = [...wanted].filter((f) => !loaded.has(f)).map((f) => `    <link rel="modulepreload" crossorigin href="/${f}">\n`);
-        return html.replace('</head>', `${links.join('')}  </head>`);
-      },
-    },
-  };
-}
-
-const LANDING_SCREEN = '/src/meter/meter-screen.tsx';
-
 export function bootSplash(): Plugin[] {
-  return [splashInPage(), stylesAfterSplash(), preloadLandingScreen()];
+  return [splashInPage(), stylesAfterSplash()];
 }
 
 function splashInPage(): Plugin {

@@ -3,7 +3,7 @@
 
 import { createRoot } from 'react-dom/client';
 import { RideRecord } from '../../app/src/data/records';
-import { createWebReceiptService } from '../../app/src/platform/web/receipts';
+import { createBrowserReceiptService } from '../../app/src/platform/web/browser-receipts';
 import { HiddenReceiptCapture, type ReceiptViewContext } from '../../app/src/reports/hidden-receipt-capture';
 import { browserFrames } from '../../app/src/platform/web/receipt-export';
 import { StoresContext } from '../../app/src/ui/bindings';
@@ -41,7 +41,7 @@ for (const [name, value] of Object.entries(themeVariables(0xff0e9f6e, 0xff0a7a55
 
 const holders = screenStores({ 'Trip Completed': 'பயணம் முடிந்தது' });
 void holders.language.setLanguage(new URLSearchParams(location.search).get('lang') ?? 'en');
-const service = createWebReceiptService();
+const service = createBrowserReceiptService();
 const capture = new HiddenReceiptCapture(browserFrames, () => service);
 
 const ride = (id: string) =>

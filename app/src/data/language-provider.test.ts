@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from '../platform/node/memory-stores';
 import { FetchHttpClient } from '../platform/web/http';
 import { RecordingLog } from '../test/data/doubles';
 import { LocalServer } from '../test/data/local-server';
-import { LanguageProvider } from './language-provider';
+import { LanguageProvider, loadBuiltInTexts } from './language-provider';
 import { GoogleTranslationClient, TranslationAnswerError } from './translation-client';
 
 /** Answers like the online service: [[[translated, source, ...], ...], ..., detected language]. */
@@ -148,6 +148,40 @@ describe('LanguageProvider with the built-in table and a failing or absent servi
     expect(lang.t('Ravi Kumar')).toBe('Ravi Kumar');
     await settle();
     expect(service.count('/translate_a/single')).toBe(0);
+  });
+
+  it('loads the Tamil table only for Tamil, is ready with it at start-up, and asks the service nothing while it loads', async () => {
+    await settle();
+    service.hits.clear();
+    const asked: string[] = [];
+    let arrive = () => {};
+    const builtInTexts = (code: string) => {
+      asked.push(code);
+      return code === 'ta' ? new Promise<void>((r) => (arrive = r)).then(() => loadBuiltInTexts(code)) : loadBuiltInTexts(code);
+    };
+    const translator = new GoogleTranslationClient(http, `${service.url}/translate_a/single`);
+    await prefs.setString('app_lang', 'ta');
+    const lang = new LanguageProvider({ prefs, log, translator, builtInTexts });
+    const started = lang.init();
+    await settle();
+    expect(lang.ready).toBe(false);
+    expect(lang.t('Meter')).toBe('Meter');
+    arrive();
+    await started;
+    expect(lang.ready).toBe(true);
+    expect(lang.t('Meter')).toBe('மீட்டர்');
+
+    // A switch away and back: the texts of the new language are awaited, never sent to the service.
+    await lang.setLanguage('en');
+    const back = lang.setLanguage('ta');
+    for (const text of ['Meter', 'SIGN IN']) expect(lang.t(text)).toBe(text);
+    await settle();
+    arrive();
+    await back;
+    expect(lang.t('SIGN IN')).toBe('உள்ளே செல்');
+    await settle();
+    expect(service.count('/translate_a/single')).toBe(0);
+    expect(asked).toEqual(['ta', 'en', 'ta']);
   });
 
   it('asks a failing service at most once per text every 30 s, however often the screen redraws', async () => {

@@ -1,17 +1,22 @@
 import { errorText } from './api-exception';
 import { ChangeNotifier } from '../base/observable';
 import type { Clock, DebugLog, PreferenceStore } from '../platform/ports';
-import { TAMIL_TEXTS } from './tamil-texts';
 import { TranslationBackoff } from './translation-backoff';
 import type { TranslationService } from './translation-client';
 
 const LANGUAGE_KEY = 'app_lang';
 const cacheKey = (code: string) => `translations_${code}`;
 
-/** Texts that never go to the translation service: the app's own, shipped with it. */
-const BUILT_IN: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  ta: TAMIL_TEXTS,
-};
+type TextTable = Readonly<Record<string, string>>;
+
+/**
+ * Texts that never go to the translation service: the app's own, shipped with it. Each language's
+ * table loads only when that language is chosen, so an English phone never downloads Tamil.
+ */
+export function loadBuiltInTexts(code: string): Promise<TextTable | undefined> {
+  if (code === 'ta') return import('./tamil-texts').then((m) => m.TAMIL_TEXTS);
+  return Promise.resolve(undefined);
+}
 
 export interface LanguageProviderDeps {
   prefs: PreferenceStore;
@@ -21,6 +26,8 @@ export interface LanguageProviderDeps {
   clock?: Clock;
   /** Whether the phone has a network; nothing is asked without one. */
   isOnline?: () => boolean;
+  /** The app's own texts of a language; loadBuiltInTexts unless a test slows it down. */
+  builtInTexts?: (code: string) => Promise<TextTable | undefined>;
 }
 
 /**
@@ -29,6 +36,11 @@ export interface LanguageProviderDeps {
  */
 export class LanguageProvider extends ChangeNotifier {
   private languageCode = 'en';
+  /** The app's own texts in the current language, if it has them. */
+  private builtIn: TextTable | undefined;
+  /** The own texts of the current language are on their way: nothing is sent to the service meanwhile. */
+  private builtInLoading = false;
+  private initialised = false;
   private cache = new Map<string, string>();
   /** Texts whose translation is on its way, with the work that fetches it. */
   private readonly pending = new Map<string, Promise<void>>();
@@ -57,12 +69,18 @@ export class LanguageProvider extends ChangeNotifier {
     return this.languageCode === 'ta';
   }
 
+  /** Whether the stored language and its own texts are in place (init has finished). */
+  get ready(): boolean {
+    return this.initialised;
+  }
+
   readonly t = (text: string): string => {
     if (this.languageCode === 'en' || text === '') return text;
-    const table = Object.hasOwn(BUILT_IN, this.languageCode) ? BUILT_IN[this.languageCode] : undefined;
+    const table = this.builtIn;
     if (table && Object.hasOwn(table, text)) return table[text] ?? text;
     const cached = this.cache.get(text);
     if (cached !== undefined) return cached;
+    if (this.builtInLoading) return text;
     if (!this.pending.has(text) && this.backoff.mayAsk(text)) void this.translateInBackground(text);
     return text;
   };
@@ -137,13 +155,35 @@ export class LanguageProvider extends ChangeNotifier {
     return this.cacheReady;
   }
 
+  /**
+   * Loads the language's own texts for the current generation; none when they cannot be loaded
+   * (its texts then go to the service). Until they are here no text is sent to the service.
+   */
+  private loadBuiltIn(code: string): Promise<void> {
+    const generation = this.generation;
+    this.builtIn = undefined;
+    this.builtInLoading = true;
+    return (this.deps.builtInTexts ?? loadBuiltInTexts)(code)
+      .catch((err: unknown) => {
+        this.deps.log.log(`The app's own texts of "${code}" did not load: ${errorText(err)}`);
+        return undefined;
+      })
+      .then((table) => {
+        if (generation !== this.generation) return;
+        this.builtIn = table;
+        this.builtInLoading = false;
+      });
+  }
+
   async init(): Promise<void> {
     try {
       this.languageCode = (await this.deps.prefs.getString(LANGUAGE_KEY)) ?? 'en';
     } catch {
       this.languageCode = 'en';
     }
-    await this.reloadCache();
+    // The first screen shows the stored language with its own texts, never English first.
+    await Promise.all([this.loadBuiltIn(this.languageCode), this.reloadCache()]);
+    this.initialised = true;
     this.notifyListeners();
   }
 
@@ -154,6 +194,7 @@ export class LanguageProvider extends ChangeNotifier {
     this.cache = new Map();
     this.pending.clear();
     this.backoff.clear();
+    const texts = this.loadBuiltIn(code);
     const stored = this.deps.prefs.setString(LANGUAGE_KEY, code).catch(() => {
       // The choice holds for this run even if it cannot be kept.
     });
@@ -161,5 +202,8 @@ export class LanguageProvider extends ChangeNotifier {
     else this.cacheReady = Promise.resolve();
     await stored;
     this.notifyListeners();
+    const generation = this.generation;
+    await texts;
+    if (generation === this.generation) this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
 // Fleet-wide settings and branding: loading them from the server and applying them (brand colour,
 // logo, sounds, formats, published version), the cached copies at start-up, and sending an
 // administrator's changes.
+import { preparePatterns } from '../base/date-text';
 import { Store } from '../base/store';
 import type { DebugLog, PreferenceStore } from '../platform/ports';
 import { BrandColors, toHexRgb, type Argb } from '../style/app-colors';
@@ -46,7 +47,15 @@ export class SettingsStore extends Store {
   constructor(private readonly ports: SettingsPorts) {
     super();
     const forward = () => this.changed();
-    this.unsubscribe = [ports.values.subscribe(forward), ports.colors.rebuilds.subscribe(forward), ports.brandLogo.changes.subscribe(forward)];
+    // A ride's texts are written with these patterns the moment its trip stops.
+    const preparePatternsOfValues = () => preparePatterns([this.values.dateFormat, this.values.timeFormat]);
+    preparePatternsOfValues();
+    this.unsubscribe = [
+      ports.values.subscribe(forward),
+      ports.values.subscribe(preparePatternsOfValues),
+      ports.colors.rebuilds.subscribe(forward),
+      ports.brandLogo.changes.subscribe(forward),
+    ];
   }
 
   /** The current values: one frozen object, replaced on every change. */

@@ -3,7 +3,6 @@
 
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiException } from '../data/api-exception';
-import { BillDialog } from '../reports/bill-dialog';
 import { useStores, useT } from '../ui/bindings';
 import { shallowEqual, useStore } from '../ui/use-store';
 import { AppWordmark } from '../ui/logo';
@@ -19,6 +18,9 @@ import { StatsStrip } from './meter-stats';
 import { PulseDot } from './pulse-dot';
 import { PendingRidesNote } from './pending-rides-note';
 import './meter-screen.css';
+
+// The bill comes in a chunk of its own, fetched once the screen is up, long before a trip can stop.
+const loadBillDialog = () => import('../reports/bill-dialog').then((m) => m.BillDialog);
 
 /** The text form of an error as the message bar shows it. */
 export function errorTextForm(err: unknown): string {
@@ -93,15 +95,19 @@ export function MeterScreen() {
     meter.consumeBill();
     showingRef.current = true;
     setShowingBill(true);
-    void BillDialog.show(ride).finally(() => {
-      if (!mounted.current) return;
-      showingRef.current = false;
-      setShowingBill(false);
-    });
+    void loadBillDialog()
+      .then((bill) => bill.show(ride))
+      .catch((err: unknown) => console.debug(`The bill did not open: ${String(err)}`))
+      .finally(() => {
+        if (!mounted.current) return;
+        showingRef.current = false;
+        setShowingBill(false);
+      });
   }, [meter]);
 
   useEffect(() => {
     mounted.current = true;
+    void loadBillDialog().catch(() => undefined);
     const unsubscribe = meter.subscribe(maybeShowPendingBill);
     // A bill left from a stop while the screen was away shows once the screen is up.
     void Promise.resolve().then(maybeShowPendingBill);

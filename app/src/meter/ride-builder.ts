@@ -1,7 +1,8 @@
 // The ride a stopped trip produces.
 
 import { RideRecord, type User } from '../data/records';
-import { formatAppDate, formatAppTime, type PatternSettings } from '../reports/periods';
+import { FALLBACK_DATE_FORMAT, FALLBACK_TIME_FORMAT, formatPattern } from '../base/date-text';
+import type { PatternSettings } from '../reports/ride-dates';
 import type { FareConfig } from './fare';
 
 export interface MeterFareMap {
@@ -35,6 +36,9 @@ export interface FinishedTrip {
   gpsGapSeconds?: number | undefined;
 }
 
+/** Written with the fleet's pattern, else the app's own ("" for an invalid moment). */
+const written = (ms: number, pattern: string, fallback: string): string => formatPattern(ms, pattern) ?? formatPattern(ms, fallback) ?? '';
+
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
@@ -45,9 +49,9 @@ export function buildRide(trip: FinishedTrip): RideRecord {
     driverId: user.driverId ?? user.id,
     // The bill names the signed-in driver; an account without a driver ID keeps the bill's fallback.
     driverCode: user.driverId !== undefined && user.driverId.trim() !== '' ? user.driverId : undefined,
-    date: formatAppDate(nowMs, trip.formats),
-    startTime: formatAppTime(startMs, trip.formats),
-    endTime: formatAppTime(nowMs, trip.formats),
+    date: written(nowMs, trip.formats.dateFormat, FALLBACK_DATE_FORMAT),
+    startTime: written(startMs, trip.formats.timeFormat, FALLBACK_TIME_FORMAT),
+    endTime: written(nowMs, trip.formats.timeFormat, FALLBACK_TIME_FORMAT),
     distance: trip.distanceKm,
     waitingSeconds: trip.waitingSeconds,
     fareType: slot.type === 'morning' ? 'morning' : 'night',

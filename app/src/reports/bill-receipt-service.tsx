@@ -4,11 +4,11 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { StoresContext, type StoresValue } from '../ui/bindings';
 import type { ReceiptViewContext } from './hidden-receipt-capture';
-import type { ReceiptService } from './receipt-service';
+import type { ReceiptActions } from './receipt-service';
 
-export const ReceiptServiceContext = createContext<ReceiptService | null>(null);
+export const ReceiptServiceContext = createContext<ReceiptActions | null>(null);
 
-export function useReceiptService(): ReceiptService {
+export function useReceiptService(): ReceiptActions {
   const provided = useContext(ReceiptServiceContext);
   if (!provided) throw new Error('ReceiptServiceContext is missing: render inside App');
   return provided;

@@ -35,6 +35,9 @@ export interface ShareOptions extends ExportOptions {
   subject?: string | undefined;
 }
 
+/** What screens ask of the receipt service. */
+export type ReceiptActions = Pick<ReceiptService, 'download' | 'share'>;
+
 export class ReceiptService {
   constructor(private readonly ports: ReceiptPorts) {}
 

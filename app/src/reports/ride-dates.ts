@@ -5,11 +5,11 @@
 import { format } from 'date-fns';
 import type { GlobalSettingsValues } from '../data/global-settings';
 import { parseIsoDateTime, type RideRecord, type User } from '../data/records';
+import { FALLBACK_DATE_FORMAT, FALLBACK_TIME_FORMAT } from '../base/date-text';
 import { localDateMs, readPattern } from './date-patterns';
 import { DAY_MS, endOfDayMs, startOfDayMs, toMs, type Instant } from './days';
 
-export const FALLBACK_DATE_FORMAT = 'MMM dd, yyyy';
-export const FALLBACK_TIME_FORMAT = 'hh:mm a';
+export { FALLBACK_DATE_FORMAT, FALLBACK_TIME_FORMAT };
 
 /** Day patterns tried after the current date format, in this order. */
 export const RIDE_DATE_PATTERNS = ['MMM dd, yyyy', 'dd/MM/yyyy', 'MM/dd/yyyy', 'yyyy-MM-dd', 'dd MMM yyyy'] as const;

@@ -2,15 +2,15 @@
 // facilities and the start-up promise, which feature screens never touch.
 import { createContext, useContext } from 'react';
 import type { LanguageProvider } from '../data/language-provider';
-import type { ReceiptService } from '../reports/receipt-service';
-import type { Uploader } from '../uploads/uploader';
+import type { ReceiptActions } from '../reports/receipt-service';
+import type { FileUploader } from '../uploads/use-uploader';
 import type { AppProvider } from './app-provider';
 
 export interface ShellHolders {
   app: AppProvider;
   language: LanguageProvider;
-  receipts: ReceiptService;
-  uploader: Uploader;
+  receipts: ReceiptActions;
+  uploader: FileUploader;
 }
 
 export const AppContext = createContext<AppProvider | null>(null);

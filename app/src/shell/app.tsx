@@ -13,14 +13,14 @@ import { UpdateDialogHost } from './update-dialog';
 import { UpdateReadyBar } from './update-ready-bar';
 import { AppUpdater } from '../data/app-updater';
 import type { AppDeps } from './app-deps';
-import type { ReceiptService } from '../reports/receipt-service';
+import type { ReceiptActions } from '../reports/receipt-service';
 import type { UploaderFactory } from '../uploads/use-uploader';
 import type { LanguageProviderDeps } from '../data/language-provider';
 import '../ui/theme/app.css';
 import '../ui/ui.css';
 
 /** Creates the two app-wide holders and starts the language's initialisation. */
-export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptService; uploader: UploaderFactory }): ShellHolders {
+export function createShellHolders(deps: { app: AppDeps; language: LanguageProviderDeps; receipts: ReceiptActions; uploader: UploaderFactory }): ShellHolders {
   const app = new AppProvider(deps.app);
   const language = new LanguageProvider(deps.language);
   void language.init();

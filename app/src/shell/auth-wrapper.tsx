@@ -11,7 +11,7 @@ import { TabBody } from './tab-screens';
 import { route } from '../ui/routes';
 import { useNavigator } from '../ui/navigator';
 import { showError } from '../ui';
-import { useT } from '../ui/bindings';
+import { useLanguage, useT } from '../ui/bindings';
 import { runVersionCheck } from './version-check-hook';
 
 /** Decides between the splash, sign-in, the restricted screen and the main layout. */
@@ -27,6 +27,7 @@ export function AuthWrapper() {
   const startupFailure = useStore(app.session, (s) => s.startupFailure);
   const tripRunning = useStore(app.meter, (m) => m.meterRunning);
   const t = useT();
+  const languageReady = useLanguage().ready;
 
   useEffect(() => {
     mounted.current = true;
@@ -69,7 +70,7 @@ export function AuthWrapper() {
 
   // A start-up step failed: the app works with what it loaded, and the driver is told once.
   const failureShown = useRef(false);
-  const splashUp = showSplash || isLoading;
+  const splashUp = showSplash || isLoading || !languageReady;
   useEffect(() => {
     if (splashUp || startupFailure === undefined || failureShown.current) return;
     failureShown.current = true;
@@ -84,7 +85,8 @@ export function AuthWrapper() {
   const meterFirst = splashUp && !isLoading && tripRunning && active;
   // A restored trip the screens have not heard of yet: the meter waits for it, not drawn at rest first.
   const tripUnheard = active && !tripRunning && app.meter.meterRunning;
-  const screenUnder = !isLoading && !tripUnheard;
+  // A driver who chose Tamil sees Tamil from the first frame after the splash: its texts load first.
+  const screenUnder = !isLoading && !tripUnheard && languageReady;
   const splash = <SplashScreen key="splash" behind={meterFirst} screenUnder={screenUnder} onFinished={() => mounted.current && setShowSplash(false)} />;
   if (splashUp && !screenUnder) return splash;
   return (

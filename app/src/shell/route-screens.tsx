@@ -2,9 +2,6 @@
 // a route is added to ui/routes.ts; a screen reads its parameters from `params`.
 import { lazy, type ComponentType } from 'react';
 import type { PageRouteName, RouteParams } from '../ui/routes';
-import { LanguagePage } from './language-page';
-import { PrivacyPolicyPage } from './privacy-policy-page';
-import { TermsConditionsPage } from './terms-conditions-page';
 
 export interface RouteScreenProps<N extends PageRouteName> {
   params: RouteParams<N>;
@@ -22,9 +19,18 @@ export function lazyScreen<M, P>(load: () => Promise<M>, pick: (module: M) => Co
 }
 
 export const ROUTE_SCREENS: { readonly [N in PageRouteName]: RouteScreen<N> } = {
-  language: LanguagePage,
-  privacy: PrivacyPolicyPage,
-  terms: TermsConditionsPage,
+  language: lazyScreen(
+    () => import('./language-page'),
+    (m) => m.LanguagePage,
+  ),
+  privacy: lazyScreen(
+    () => import('./privacy-policy-page'),
+    (m) => m.PrivacyPolicyPage,
+  ),
+  terms: lazyScreen(
+    () => import('./terms-conditions-page'),
+    (m) => m.TermsConditionsPage,
+  ),
   profileDetails: lazyScreen(
     () => import('./profile-details-page'),
     (m) => m.ProfileDetailsScreen,

@@ -3,9 +3,8 @@ import { StoresContext, useLanguage, type StoresValue } from '../ui/bindings';
 import { NavigatorContext, type AppNavigator } from '../ui/navigator';
 import { ThemeRoot } from '../ui/theme/theme-root';
 import { ReceiptServiceContext } from '../reports/bill-receipt-service';
-import type { ReceiptService } from '../reports/receipt-service';
-import { UploaderContext } from '../uploads/use-uploader';
-import type { Uploader } from '../uploads';
+import type { ReceiptActions } from '../reports/receipt-service';
+import { UploaderContext, type FileUploader } from '../uploads/use-uploader';
 import { SoundPlayersContext } from '../admin/sound-players';
 import { AppContext } from './app-context';
 import type { AppProvider } from './app-provider';
@@ -14,8 +13,8 @@ import type { AppProvider } from './app-provider';
 export function ShellProviders(props: {
   app: AppProvider;
   stores: StoresValue;
-  receipts: ReceiptService | null;
-  uploader: Uploader;
+  receipts: ReceiptActions | null;
+  uploader: FileUploader;
   navigator: AppNavigator;
   children: ReactNode;
 }) {

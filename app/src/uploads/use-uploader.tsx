@@ -7,12 +7,15 @@ import type { Uploader } from './uploader';
 
 type UploadApi = Pick<ApiService, 'baseUrl' | 'requestHeaders' | 'handleError'>;
 
+/** What screens ask of the uploader. */
+export type FileUploader = Pick<Uploader, 'upload' | 'uploadImage' | 'prepareImage'>;
+
 /** Builds the uploader over the app's REST client; the browser build gives XHR and the canvas. */
-export type UploaderFactory = (api: UploadApi) => Uploader;
+export type UploaderFactory = (api: UploadApi) => FileUploader;
 
-export const UploaderContext = createContext<Uploader | null>(null);
+export const UploaderContext = createContext<FileUploader | null>(null);
 
-export function useUploader(): Uploader {
+export function useUploader(): FileUploader {
   const uploader = useContext(UploaderContext);
   if (!uploader) throw new Error('UploaderContext is missing: render inside App');
   return uploader;

@@ -1,7 +1,7 @@
 // Everything the browser build composes: the holder's adapters with the meter session, the
 // language holder's adapters, and the app's service worker.
 import type { LanguageProviderDeps } from '../../data/language-provider';
-import type { ReceiptService } from '../../reports/receipt-service';
+import type { ReceiptActions } from '../../reports/receipt-service';
 import type { AppDeps } from '../../shell/app-deps';
 import { webAppDeps, webLanguageDeps } from './app-deps';
 import { webMeterPorts } from './meter-deps';
@@ -15,7 +15,7 @@ import type { UploaderFactory } from '../../uploads/use-uploader';
 export interface WebDeps {
   app: AppDeps;
   language: LanguageProviderDeps;
-  receipts: ReceiptService;
+  receipts: ReceiptActions;
   uploader: UploaderFactory;
   /** Binds the version check to the holder's start-up, once the holder exists. */
   bindInitialization: (init: Promise<void>) => void;
