@@ -36,7 +36,7 @@ async function throttle(page: Page): Promise<void> {
  * Scrolls the page's list by `px` a frame from where it is to its bottom and returns every long
  * task meanwhile, the frames it took and the place in the list of the card at the bottom of the screen.
  */
-function scrollToEnd(page: Page, px: number): Promise<{ tasks: number[]; steps: number; place: number }> {
+function scrollToEnd(page: Page, px: number): Promise<{ tasks: number[]; steps: number; sketched: number; place: number }> {
   return page.evaluate(async (step) => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -47,10 +47,13 @@ function scrollToEnd(page: Page, px: number): Promise<{ tasks: number[]; steps: 
     if (!scroller) throw new Error('no list');
     const started = performance.now();
     let steps = 0;
+    // Frames that drew blocks in place of cards not built yet (a fling faster than a view a frame).
+    let sketched = 0;
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && performance.now() - started < 300_000) {
       scroller.scrollTop += step;
       steps += 1;
       await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      if (document.querySelector('[data-testid="ride-card-sketch"]')) sketched += 1;
     }
     await new Promise((r) => setTimeout(r, 300));
     observer.disconnect();
@@ -58,7 +61,7 @@ function scrollToEnd(page: Page, px: number): Promise<{ tasks: number[]; steps: 
     const view = scroller.getBoundingClientRect();
     // The card at the bottom of the screen: its place in the list, or among the mounted cards.
     const bottom = cards.findLastIndex((c) => c.getBoundingClientRect().top < view.bottom);
-    return { tasks, steps, place: Number(cards[bottom]?.getAttribute('aria-posinset') ?? bottom + 1) };
+    return { tasks, steps, sketched, place: Number(cards[bottom]?.getAttribute('aria-posinset') ?? bottom + 1) };
   }, px);
 }
 
@@ -138,6 +141,7 @@ export default async function reportScreens(report: Report): Promise<void> {
         report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, tasks over 50 ms`, scroll.tasks.length, 'tasks');
         report(`report screens (4x CPU): driver history scrolled end to end at ${pace}, time in long tasks`, scroll.tasks.reduce((a, b) => a + b, 0), 'ms');
         report(`report screens: driver history scrolled at ${px} px a frame, place of the last card reached (of ${RIDES + posted}) in ${scroll.steps} frames`, scroll.place, 'th');
+        report(`report screens: driver history scrolled at ${px} px a frame, frames showing card blocks for cards not built yet (of ${scroll.steps})`, scroll.sketched, 'frames');
       }
       await context.close();
     }

@@ -1,6 +1,7 @@
 // The driver's history with a few hundred rides in Chromium against the real server: the list
 // mounts only the cards near the view, yet every view is covered and the scroll reaches the oldest
-// ride; a ride arriving keeps the card in view still; the keyboard walks the cards in order.
+// ride; a fling faster than a view a frame shows card blocks, and the cards once it stops; a ride
+// arriving keeps the card in view still; the keyboard walks the cards in order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './helpers/chromium';
@@ -53,6 +54,8 @@ async function historyOnAll(): Promise<Page> {
 interface Seen {
   /** Cards mounted, in list order: place in the list, top and bottom on screen. */
   cards: { place: number; top: number; bottom: number }[];
+  /** Blocks standing in for cards not built yet, top and bottom on screen. */
+  sketches: { top: number; bottom: number }[];
   /** The part of the list on screen. */
   from: number;
   to: number;
@@ -73,8 +76,13 @@ function scrollAndLook(page: Page, by: number): Promise<Seen> {
       const rect = c.getBoundingClientRect();
       return { place: Number(c.getAttribute('aria-posinset')), top: rect.top, bottom: rect.bottom };
     });
+    const sketches = Array.from(list.querySelectorAll<HTMLElement>('[data-testid="ride-card-sketch"]'), (c) => {
+      const rect = c.getBoundingClientRect();
+      return { top: rect.top, bottom: rect.bottom };
+    });
     return {
       cards,
+      sketches,
       from: Math.max(view.top, box.top),
       to: Math.min(view.bottom, box.bottom),
       atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
@@ -82,11 +90,11 @@ function scrollAndLook(page: Page, by: number): Promise<Seen> {
   }, by);
 }
 
-/** Whether the cards leave no hole in the visible part of the list wider than the gap between two. */
-function covered(seen: Seen): boolean {
+/** Whether the cards (or the given boxes) leave no hole in the visible part of the list wider than the gap between two. */
+function covered(seen: Seen, boxes: { top: number; bottom: number }[] = seen.cards): boolean {
   if (seen.to <= seen.from) return true;
   let reached = seen.from;
-  for (const c of seen.cards) {
+  for (const c of boxes) {
     if (c.bottom <= reached) continue;
     if (c.top > reached + 13) return false;
     reached = c.bottom;
@@ -96,12 +104,14 @@ function covered(seen: Seen): boolean {
 }
 
 describe('driver history with hundreds of rides', () => {
-  it('covers every view while flinging to the oldest ride, with only the cards near the view mounted', async () => {
+  it('covers every view with cards while scrolling almost a view a step to the oldest ride, with only the cards near the view mounted', async () => {
     const page = await historyOnAll();
     let seen = await scrollAndLook(page, 0);
+    const view = seen.to - seen.from;
+    expect(view).toBeGreaterThan(400);
     const places: number[] = [];
     for (let step = 0; !seen.atBottom && step < 400; step += 1) {
-      seen = await scrollAndLook(page, 900);
+      seen = await scrollAndLook(page, Math.floor(view * 0.9));
       expect(covered(seen), `view covered at step ${step}`).toBe(true);
       expect(seen.cards.length).toBeLessThan(40);
       places.push(...seen.cards.map((c) => c.place));
@@ -112,6 +122,62 @@ describe('driver history with hundreds of rides', () => {
     expect(last && last.bottom <= seen.to + 1).toBe(true);
     // Every ride was on a card at some point.
     expect(new Set(places).size).toBe(RIDES);
+  });
+
+  it('shows card blocks in their places while flinging 900 px every frame, and the cards once the fling stops', async () => {
+    const page = await historyOnAll();
+    const frames = await page.evaluate(async () => {
+      const scroller = document.querySelector<HTMLElement>('.rp-scroll');
+      const list = document.querySelector<HTMLElement>('.rh-list');
+      if (!scroller || !list) throw new Error('no list');
+      const boxes = (selector: string) =>
+        Array.from(list.querySelectorAll<HTMLElement>(selector), (c) => {
+          const rect = c.getBoundingClientRect();
+          return { top: rect.top, bottom: rect.bottom };
+        });
+      const look = () => {
+        const view = scroller.getBoundingClientRect();
+        const box = list.getBoundingClientRect();
+        return {
+          cards: boxes('[data-testid="ride-card"]').map((c) => ({ ...c, place: 0 })),
+          sketches: boxes('[data-testid="ride-card-sketch"]'),
+          from: Math.max(view.top, box.top),
+          to: Math.min(view.bottom, box.bottom),
+          atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+          busy: list.getAttribute('aria-busy'),
+        };
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      const flung: ReturnType<typeof look>[] = [];
+      scroller.scrollTop = 0;
+      // The cards ahead of the view are built a couple a frame after the list opens.
+      for (let i = 0; i < 30; i += 1) await frame();
+      for (let i = 0; i < 30 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1; i += 1) {
+        await frame();
+        // What this frame paints: the list as it stood, at the new scroll position (the list hears of
+        // the scroll only in the next frame, as it does of a scroll the compositor makes).
+        scroller.scrollTop += 900;
+        flung.push(look());
+      }
+      const after: ReturnType<typeof look>[] = [];
+      for (let i = 0; i < 40; i += 1) {
+        await frame();
+        after.push(look());
+      }
+      return { flung, after };
+    });
+    for (const [i, seen] of frames.flung.entries()) {
+      // A block stands exactly where its card goes, so cards and blocks together cover the view.
+      const all = [...seen.cards, ...seen.sketches].sort((a, b) => a.top - b.top);
+      expect(covered(seen, all), `view covered in frame ${i}`).toBe(true);
+    }
+    expect(frames.flung.some((seen) => seen.sketches.length > 0 && seen.busy === 'true')).toBe(true);
+    // Within a few frames of the fling's end the view holds cards only, and soon the cards ahead too.
+    const settled = frames.after[10];
+    if (!settled) throw new Error('no frame');
+    expect(settled.sketches.filter((s) => s.bottom > settled.from && s.top < settled.to)).toEqual([]);
+    expect(covered(settled)).toBe(true);
+    expect(frames.after.at(-1)?.busy).toBe('false');
   });
 
   it('keeps the card in view still when a newer ride arrives', async () => {

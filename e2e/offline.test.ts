@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DRIVER } from './helpers/app-server';
 import { fleetSuite } from './helpers/fleet-suite';
 import { until } from './helpers/until';
-import { allowPermissionDialogs, drive, meterState, openPhone, signIn } from './helpers/app-page';
+import { allowPermissionDialogs, drive, meterState, openPhone, signIn, startTrip } from './helpers/app-page';
 
 const suite = fleetSuite();
 
@@ -16,11 +16,6 @@ async function signedInPhone(): Promise<{ page: Page; context: BrowserContext; f
   await signIn(phone.page, DRIVER.phone, DRIVER.password);
   await allowPermissionDialogs(phone.page, 800);
   return phone;
-}
-
-async function startTrip(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Trip' }).click();
-  await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
 }
 
 const invoiceOf = async (page: Page) => ((await page.getByTestId('bill-invoice').textContent()) ?? '').split('  ·  ')[0] ?? '';

@@ -9,7 +9,7 @@ import { money } from '../app/src/reports/bill-values';
 import type { GeolocationFeed } from './helpers/chromium';
 import { ALL_DAY, DRIVER } from './helpers/app-server';
 import { fleetSuite } from './helpers/fleet-suite';
-import { allowPermissionDialogs, drive, meterState, openPhone, pressNotificationStop, signIn, standStill } from './helpers/app-page';
+import { allowPermissionDialogs, distanceShown, drive, meterState, openPhone, pressNotificationStop, signIn, standStill, startTrip, stopTrip } from './helpers/app-page';
 import { cspViolations, takeCspViolations } from './helpers/csp-guard';
 import { until } from '../app/src/test/poll';
 
@@ -27,19 +27,6 @@ async function signedInPhone(): Promise<{ page: Page; feed: GeolocationFeed }> {
   return phone;
 }
 
-
-const distanceShown = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
-
-async function startTrip(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Trip' }).click();
-  await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
-}
-
-async function stopTrip(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Stop', exact: true }).click();
-  await page.getByRole('button', { name: 'Stop meter' }).click();
-  await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
-}
 
 const rideIds = async () => new Set((await suite.app.rides()).map((r) => String(r['id'])));
 

@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { GeolocationFeed, offset, setSitePermission, type Fix } from './helpers/chromium';
 import { DRIVER } from './helpers/app-server';
 import { fleetSuite } from './helpers/fleet-suite';
-import { ORIGIN, allowPermissionDialogs, drive, meterScreen, meterState, openPhone, pressNotificationStop, signIn } from './helpers/app-page';
+import { ORIGIN, allowPermissionDialogs, distanceShown, drive, meterScreen, meterState, openPhone, pressNotificationStop, signIn, startTrip, stopTrip } from './helpers/app-page';
 import { until } from '../app/src/test/poll';
 
 const suite = fleetSuite();
@@ -26,7 +26,6 @@ class Receiver {
   }
 }
 
-const distanceShown = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
 const meterWorkers = (page: Page) => page.workers().filter((w) => /meter-worker/.test(w.url())).length;
 const rideIds = async () => new Set((await suite.app.rides()).map((r) => String(r['id'])));
 
@@ -110,23 +109,23 @@ async function grantSite(page: Page): Promise<void> {
   await setSitePermission(page, suite.app.origin, 'screen-wake-lock', 'granted');
 }
 
-async function startTrip(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Start Trip' }).click();
-  await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
-}
-
-async function stopTrip(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Stop', exact: true }).click();
-  await page.getByRole('button', { name: 'Stop meter' }).click();
-  await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
-}
-
 /** The rides stopped since `known`, once none has come for a while (a second ride would be a fault). */
 async function newRides(known: ReadonlySet<string>): Promise<Record<string, unknown>[]> {
   const fresh = async () => (await suite.app.rides()).filter((r) => !known.has(String(r['id'])));
   await until('the ride on the server', fresh, (list) => list.length > 0);
   await new Promise((r) => setTimeout(r, 3000));
   return fresh();
+}
+
+/** Stops the trip in `page`: one ride comes to the server, with the way driven (`atMetres`). */
+async function stopWithOneRide(page: Page, atMetres: number): Promise<void> {
+  const known = await rideIds();
+  await stopTrip(page);
+  const rides = await newRides(known);
+  expect(rides).toHaveLength(1);
+  const metres = Number(rides[0]?.['distance']) * 1000;
+  expect(metres).toBeGreaterThan(atMetres - 40);
+  expect(metres).toBeLessThan(atMetres + 60);
 }
 
 /** A trip started in the first window and driven for `seconds` while the second window slept through its start. */
@@ -161,13 +160,7 @@ describe('a trip open in two windows', () => {
     await second.getByRole('button', { name: 'Resume' }).click();
     await until('the trip running again', () => meterState(first), (s) => s === 'On trip');
 
-    const known = await rideIds();
-    await stopTrip(second);
-    const rides = await newRides(known);
-    expect(rides).toHaveLength(1);
-    const km = Number(rides[0]?.['distance']);
-    expect(km * 1000).toBeGreaterThan(at - 40);
-    expect(km * 1000).toBeLessThan(at + 60);
+    await stopWithOneRide(second, at);
     await until('the first window idle', () => meterState(first), (s) => s === 'Ready');
     expect(await first.getByTestId('bill-dialog').count()).toBe(0);
     expect([meterWorkers(first), meterWorkers(second)]).toEqual([0, 0]);
@@ -208,13 +201,7 @@ describe('a trip open in two windows', () => {
     at = await drive(receiver, at, 15, 20);
     await until('distance counted on', () => distanceShown(second), (km) => km >= before + 0.15);
 
-    const known = await rideIds();
-    await stopTrip(second);
-    const rides = await newRides(known);
-    expect(rides).toHaveLength(1);
-    const km = Number(rides[0]?.['distance']);
-    expect(km * 1000).toBeGreaterThan(at - 40);
-    expect(km * 1000).toBeLessThan(at + 60);
+    await stopWithOneRide(second, at);
   });
 
   it('joins the running trip when Start is pressed in a window that slept through its start', async () => {
@@ -230,11 +217,7 @@ describe('a trip open in two windows', () => {
     await until('the same distance in both', async () => [await distanceShown(first), await distanceShown(second)] as const, ([a, b]) => a === b && a >= 0.2);
     expect([meterWorkers(first), meterWorkers(second)]).toEqual([1, 0]);
 
-    const known = await rideIds();
-    await stopTrip(second);
-    const rides = await newRides(known);
-    expect(rides).toHaveLength(1);
-    expect(Number(rides[0]?.['distance']) * 1000).toBeGreaterThan(at - 40);
+    await stopWithOneRide(second, at);
   });
 
   it('does not bring back a trip stopped elsewhere while this window was restoring it', async () => {

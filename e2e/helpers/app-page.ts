@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { GeolocationFeed, offset, phonePage, type Fix } from './chromium';
 import { watchCsp } from './csp-guard';
+import { until } from './until';
 
 export const ORIGIN = { latitude: 13.0827, longitude: 80.2707 };
 
@@ -77,6 +78,19 @@ export async function allowPermissionDialogs(page: Page, ms = 3000): Promise<voi
 
 export const meterState = (page: Page) => page.getByTestId('meter-state').textContent();
 export const meterFare = (page: Page) => page.getByTestId('meter-fare').textContent();
+export const distanceShown = async (page: Page) => Number(await page.getByTestId('meter-distance-value').textContent());
+
+export async function startTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Start Trip' }).click();
+  await until('the trip to run', () => meterState(page), (s) => s === 'On trip');
+}
+
+/** Stops the trip through the meter's Stop and its confirmation, and waits for the bill. */
+export async function stopTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByRole('button', { name: 'Stop meter' }).click();
+  await page.getByTestId('bill-dialog').waitFor({ timeout: 10_000 });
+}
 
 /**
  * Drives north from `fromMetres` at `speed` m/s for `seconds`, a fix every `everyMs`. Positions and

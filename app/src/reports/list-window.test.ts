@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ListLayout, coverView, nextRange, towards, type IndexRange } from './list-window';
+import { FlingMeter, ListLayout, coverView, fillView, nextRange, towards, type IndexRange } from './list-window';
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
 /** Ten items of 100 px with 10 px gaps: item i spans [110 i, 110 i + 100). */
@@ -49,6 +49,14 @@ describe('list layout', () => {
     expect([0, 99, 100, 109, 110, 5000].map((y) => layout.indexAt(y))).toEqual([0, 0, 1, 1, 1, 9]);
   });
 
+  it('gives each item its height, measured or guessed', () => {
+    const layout = tenItems();
+    layout.measure('k2', 130);
+    expect([layout.height(2), layout.height(3)]).toEqual([130, 130]);
+    layout.measure('k3', 70);
+    expect([layout.height(2), layout.height(3), layout.height(4)]).toEqual([130, 70, 100]);
+  });
+
   it('handles an empty list', () => {
     const layout = new ListLayout(10, 100);
     expect([layout.total(), layout.rangeFor(0, 800)]).toEqual([0, r(0, 0)]);
@@ -96,5 +104,41 @@ describe('window range', () => {
     ['starts at the target end after a jump', r(0, 5), r(40, 50), r(48, 50)],
   ])('steps towards the target while scrolling up: %s', (_, mounted, target, expected) => {
     expect(towards(mounted, target, 2, true)).toEqual(expected);
+  });
+
+  it.each<[string, IndexRange, IndexRange, boolean, IndexRange]>([
+    ['starts at the view top when nothing built is near', r(0, 5), r(40, 44), false, r(40, 41)],
+    ['starts at the view bottom going up', r(0, 5), r(40, 44), true, r(43, 44)],
+    ['starts at the view top when nothing is built', r(0, 0), r(40, 44), false, r(40, 41)],
+    ['grows down through the view, keeping what is built', r(38, 41), r(40, 44), false, r(38, 42)],
+    ['grows up once the view bottom is built', r(42, 46), r(40, 44), false, r(41, 46)],
+    ['grows up through the view going up', r(43, 46), r(40, 44), true, r(42, 46)],
+    ['grows down once the view top is built, going up', r(38, 41), r(40, 44), true, r(38, 42)],
+    ['builds on from what adjoins the view', r(30, 40), r(40, 44), false, r(30, 41)],
+  ])('fills the view after a fling: %s', (_, built, visible, up, expected) => {
+    expect(fillView(built, visible, 1, up)).toEqual(expected);
+  });
+});
+
+describe('fling meter', () => {
+  it.each<[string, [number, number][], boolean]>([
+    ['a scroll within a view a frame', [[300, 700], [300, 700], [300, 700]], false],
+    ['a single jump', [[8000, 700]], false],
+    ['two frames in a row beyond the view', [[900, 700], [-900, 700]], true],
+    ['a fling that slows down', [[900, 700], [900, 700], [600, 700]], false],
+  ])('tells a fling: %s', (_, frames, flinging) => {
+    const meter = new FlingMeter();
+    for (const [delta, view] of frames) meter.scrolled(delta, view);
+    expect(meter.flinging).toBe(flinging);
+    expect(meter.outran).toBe(Math.abs(frames.at(-1)?.[0] ?? 0) > (frames.at(-1)?.[1] ?? 0));
+  });
+
+  it('ends a fling on a frame without a scroll', () => {
+    const meter = new FlingMeter();
+    meter.scrolled(900, 700);
+    meter.scrolled(900, 700);
+    meter.still();
+    meter.scrolled(900, 700);
+    expect(meter.flinging).toBe(false);
   });
 });

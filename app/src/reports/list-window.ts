@@ -81,6 +81,11 @@ export class ListLayout {
     return this.place()[Math.max(0, Math.min(index, this.keys.length))] ?? 0;
   }
 
+  /** Height of item `index`: measured, or the mean of the measured. */
+  height(index: number): number {
+    return this.top(index + 1) - this.top(index) - this.gap;
+  }
+
   /** Height of the whole list (no gap after the last item). */
   total(): number {
     return this.keys.length === 0 ? 0 : this.top(this.keys.length) - this.gap;
@@ -162,3 +167,51 @@ export function towards(mounted: IndexRange, target: IndexRange, step: number, u
 }
 
 export const sameRange = (a: IndexRange, b: IndexRange) => a.first === b.first && a.end === b.end;
+
+/**
+ * One step of building the items in view when a fling left the view beyond the built ones: the
+ * first item in view when nothing built touches the view (the last one going up), else one more
+ * item in view next to the built ones, below first (above first when `up`). What is built stays.
+ */
+export function fillView(built: IndexRange, visible: IndexRange, step: number, up = false): IndexRange {
+  if (built.first >= built.end || !overlapsOrTouches(built, visible)) {
+    return up ? { first: Math.max(visible.first, visible.end - step), end: visible.end } : { first: visible.first, end: Math.min(visible.end, visible.first + step) };
+  }
+  let { first, end } = built;
+  const below = () => (end = Math.min(visible.end, Math.max(end, visible.first) + step));
+  const above = () => (first = Math.max(visible.first, Math.min(first, visible.end) - step));
+  if (up ? first > visible.first : end >= visible.end) above();
+  else below();
+  return { first: Math.min(first, built.first), end: Math.max(end, built.end) };
+}
+
+/** Frames in a row a fling's pace must hold. */
+const FLING_FRAMES = 2;
+
+/**
+ * Tells a fling, which moves the view by more than its own height for frames on end, from a scroll
+ * a reader follows or a single jump. Nobody reads cards going past that fast, so a list draws plain
+ * card-sized blocks for them meanwhile and builds the real cards once the fling is over.
+ */
+export class FlingMeter {
+  private streak = 0;
+
+  /** A frame's scroll of `delta` px over a view `view` px high. */
+  scrolled(delta: number, view: number): void {
+    this.streak = Math.abs(delta) > view ? this.streak + 1 : 0;
+  }
+
+  /** A frame went by without a scroll. */
+  still(): void {
+    this.streak = 0;
+  }
+
+  /** The last frame's scroll moved the view by more than its height. */
+  get outran(): boolean {
+    return this.streak > 0;
+  }
+
+  get flinging(): boolean {
+    return this.streak >= FLING_FRAMES;
+  }
+}

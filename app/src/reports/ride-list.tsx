@@ -2,13 +2,14 @@
 // offset inside a box as tall as the whole list, so opening "All" with thousands of rides paints at
 // once. Cards in view are built at once when a scroll reaches them; the ones ahead are built one per
 // task and at most two between frames (a frame paints every card built since the last one), so a
-// fling never makes one long task of a screenful of cards. The list has the ARIA feed
-// form, which tells assistive technology each card's place and the list's size.
+// fling never makes one long task of a screenful of cards. A fling faster than a view a frame gets
+// plain card-sized blocks in place of the cards it passes, and the cards are built once it is over.
+// The list has the ARIA feed form, which tells assistive technology each card's place and the list's size.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent } from 'react';
 import { flushSync } from 'react-dom';
 import type { RideRecord } from '../data/records';
-import { ListLayout, coverView, nextRange, sameRange, towards, type IndexRange } from './list-window';
+import { FlingMeter, ListLayout, coverView, fillView, nextRange, sameRange, towards, type IndexRange } from './list-window';
 import { RideCard } from './ride-card';
 
 const GAP = 12;
@@ -25,7 +26,10 @@ const PER_FRAME = 2;
 /** Cards mounted before the view is known, and where nothing scrolls (a page without layout). */
 const FIRST_CARDS = 8;
 
+const NONE: IndexRange = { first: 0, end: 0 };
+
 const rideKey = (r: RideRecord) => `${r.driverId}\u0000${r.id}`;
+const holds = (outer: IndexRange, inner: IndexRange) => inner.first >= inner.end || (outer.first <= inner.first && outer.end >= inner.end);
 
 function scrollParent(el: HTMLElement): HTMLElement | undefined {
   for (let p = el.parentElement; p; p = p.parentElement) {
@@ -48,11 +52,14 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
   const [focusedKey, setFocusedKey] = useState<string | undefined>(undefined);
   const [exporting, setExporting] = useState<ReadonlySet<string>>(() => new Set());
   const [placed, setPlaced] = useState(0);
+  /** The view's cards not built yet during and right after a fling, drawn as blocks meanwhile. */
+  const [sketched, setSketched] = useState<IndexRange>(NONE);
   const list = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | undefined>(undefined);
   /** The card at the view's top at the last scroll and how far the view's top was below it. */
   const anchor = useRef<{ key: string; offset: number } | undefined>(undefined);
   const shownRange = useRef(mounted);
+  const sketchRange = useRef(sketched);
   const target = useRef<IndexRange>(mounted);
   const follow = useRef<(sync: boolean) => void>(() => undefined);
   const placedKeys = useRef(keys);
@@ -67,8 +74,36 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
     let up = false;
     let builtSinceFrame = 0;
     let frame: number | undefined;
+    let view = { top: 0, bottom: 0 };
+    const fling = new FlingMeter();
+    let scrolls = 0;
+    let scrolledTo = outer.scrollTop;
+    let watching = false;
+    let live = true;
+    const sketch = (range: IndexRange, sync: boolean) => {
+      if (sameRange(range, sketchRange.current)) return;
+      sketchRange.current = range;
+      if (sync) flushSync(() => setSketched(range));
+      else setSketched(range);
+    };
+    // A frame without a scroll ends a fling: then the cards in view are built.
+    const watch = () => {
+      if (watching) return;
+      watching = true;
+      const seen = scrolls;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          watching = false;
+          if (!live) return;
+          if (scrolls !== seen) return watch();
+          fling.still();
+          timer ??= setTimeout(ahead, 0);
+        }),
+      );
+    };
     const ahead = () => {
       timer = undefined;
+      if (fling.flinging) return;
       if (builtSinceFrame >= PER_FRAME) {
         frame ??= requestAnimationFrame(() => {
           frame = undefined;
@@ -77,8 +112,14 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
         });
         return;
       }
-      const next = towards(shownRange.current, target.current, STEP, up);
-      if (sameRange(next, shownRange.current)) return;
+      const visible = layout.rangeFor(view.top, view.bottom);
+      const filling = !holds(shownRange.current, visible);
+      const next = filling ? fillView(shownRange.current, visible, STEP, up) : towards(shownRange.current, target.current, STEP, up);
+      if (sameRange(next, shownRange.current)) {
+        // Every card the window wants is built: no block is left to stand in for one.
+        sketch(NONE, false);
+        return;
+      }
       flushSync(() => setMounted(next));
       builtSinceFrame += 1;
       timer = setTimeout(ahead, 0);
@@ -86,24 +127,46 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
     follow.current = (sync) => {
       const top = outer.scrollTop - listTop(el, outer);
       const bottom = top + outer.clientHeight;
+      view = { top, bottom };
       const first = layout.indexAt(Math.max(0, top));
       const key = layout.keyAt(first);
       // At the top, a ride added to the list shows; further down, the card in view stays put.
       anchor.current = key === undefined || top <= 0 ? undefined : { key, offset: top - layout.top(first) };
       if (top !== lastTop) up = top < lastTop;
+      // At an end of the list the only way on is back: the cards ahead go that way.
+      if (top <= 0) up = false;
+      else if (bottom >= layout.total()) up = true;
       lastTop = top;
       target.current = up ? nextRange(layout, target.current, top, bottom, LEAD, TRAIL) : nextRange(layout, target.current, top, bottom, TRAIL, LEAD);
-      const now = coverView(shownRange.current, layout.rangeFor(top, bottom), target.current);
-      if (!sameRange(now, shownRange.current)) {
-        // Within the frame the scroll paints, so no blank strip shows.
-        if (sync) flushSync(() => setMounted(now));
-        else setMounted(now);
+      const visible = layout.rangeFor(top, bottom);
+      // Flinging, or still filling the view after a fling: blocks stand in for what is not built, as
+      // far ahead as cards are, for the frames the compositor scrolls before this list hears of it.
+      const reach = up ? layout.rangeFor(top - LEAD, bottom + TRAIL) : layout.rangeFor(top - TRAIL, bottom + LEAD);
+      if (fling.flinging || (sketchRange.current.first < sketchRange.current.end && !holds(shownRange.current, visible))) {
+        sketch(reach, sync);
+        if (!fling.flinging) timer ??= setTimeout(ahead, 0);
+        return;
       }
+      const now = coverView(shownRange.current, visible, target.current);
+      // Within the frame the scroll paints, so no blank strip shows; a view that outran the cards
+      // ahead gets blocks beyond it for the next frame.
+      const update = () => {
+        if (!sameRange(now, shownRange.current)) setMounted(now);
+        if (fling.outran) sketch(reach, false);
+      };
+      if (sync) flushSync(update);
+      else update();
       timer ??= setTimeout(ahead, 0);
     };
     const onScroll = () => {
       // Scroll events come once a frame, before it paints.
       builtSinceFrame = 0;
+      scrolls += 1;
+      // Measured from scroll event to scroll event: the view is followed between them too.
+      const delta = outer.scrollTop - scrolledTo;
+      scrolledTo += delta;
+      fling.scrolled(delta, outer.clientHeight);
+      if (Math.abs(delta) > outer.clientHeight) watch();
       follow.current(true);
     };
     follow.current(false);
@@ -121,6 +184,7 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
         : undefined;
     resized?.observe(el);
     return () => {
+      live = false;
       outer.removeEventListener('scroll', onScroll);
       resized?.disconnect();
       if (timer !== undefined) clearTimeout(timer);
@@ -174,7 +238,12 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
     const at = keys.indexOf(key);
     if (at >= 0 && (at < first || at >= end)) shown.push(at);
   }
+  const heldAt = new Set(shown.slice(end - first));
+  const sketches: number[] = [];
+  for (let i = sketched.first; i < Math.min(sketched.end, keys.length); i += 1) if ((i < first || i >= end) && !heldAt.has(i)) sketches.push(i);
+  shown.push(...sketches);
   if (shown.length > end - first) shown.sort((a, b) => a - b);
+  const isSketch = new Set(sketches);
 
   const onExporting = useCallback((ride: RideRecord, running: boolean) => {
     const key = rideKey(ride);
@@ -194,11 +263,18 @@ export function RideList({ rides, numbered = false, shareSubject }: { rides: rea
   };
 
   return (
-    <div ref={list} className="rh-list" role="feed" aria-busy="false" style={{ height: layout.total() }} onFocus={onFocus} onBlur={onBlur}>
+    <div ref={list} className="rh-list" role="feed" aria-busy={sketches.length > 0} style={{ height: layout.total() }} onFocus={onFocus} onBlur={onBlur}>
       {shown.map((i) => {
         const ride = rides[i];
         const key = keys[i];
         if (!ride || key === undefined) return null;
+        if (isSketch.has(i)) {
+          return (
+            <div key={key} className="rh-list-slot" style={{ top: layout.top(i) }} aria-hidden="true">
+              <div className="rc-sketch" data-testid="ride-card-sketch" style={{ height: layout.height(i) }} />
+            </div>
+          );
+        }
         return (
           <div key={key} data-key={key} className="rh-list-slot" style={{ top: layout.top(i) }}>
             <RideCard ride={ride} rideNumber={numbered ? i + 1 : undefined} shareSubject={shareSubject} place={i + 1} of={keys.length} onExporting={onExporting} />
