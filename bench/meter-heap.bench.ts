@@ -5,11 +5,13 @@
 // simulated second, RATE a real second: a trip of 4 minutes' driving at 36 km/h and 1 minute standing,
 // twelve times over. So the hour carries the engine's ~7200 publications, its notifications and the
 // screen's redraws, in 60 / RATE real minutes. Every 5 simulated minutes the page's heap is measured
-// after a full garbage collection (HeapProfiler.collectGarbage). Two figures: last minus first over
-// the hour, and the least-squares slope through the samples from minute 5 on. Heap snapshots of
-// minutes 1 and 20 show what the first quarter hour adds and then keeps: V8's optimised code for the
-// paths the trip runs (about 350 KiB) and Blink's font and style caches, no objects of the app; the
-// slope is the figure for growth that goes on.
+// after a full garbage collection (HeapProfiler.collectGarbage, twice): Runtime.getHeapUsage's
+// usedSize, the main thread's V8 heap (JavaScript objects and the code V8 compiled for them, as the
+// DevTools memory panel's "JS heap"; Blink's own objects are not in it, nor is the worker's heap).
+// Two figures: last minus first over the whole hour, counted from the trip's first second, and the
+// least-squares slope through the samples from minute 5 on. What grows is mostly optimised code
+// for the paths the trip runs every second: keep that set small (the meter screen writes its
+// figures into the page instead of redrawing through React).
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { Report } from './run.ts';

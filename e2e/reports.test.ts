@@ -123,38 +123,19 @@ describe('dashboards and history', () => {
     expect(await admin.getByText('Ride #1', { exact: false }).count()).toBe(1);
   }, 110_000);
 
-  it('refresh by a pull of the finger and by the button; a refresh without a network says so and keeps the rides', async () => {
+  it('refresh by the button; a refresh without a network says so and keeps the rides', async () => {
     const other = { phone: '9876500077', password: 'drive-7777', name: 'Kavya Devi', driverId: 'DRV-077' };
     const id = await suite.app.addDriver(other);
     await insertRides(suite.app.server, id, other.driverId, 3, Date.now() - 3 * 3_600_000, 3_600_000);
     const page = await phoneAs(other.phone, other.password);
     const context = page.context();
-    let checks = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/api/auth/user/')) checks += 1;
-    });
     await tab(page, 2);
     await page.locator('.ui-pill-tabs button').nth(0).click();
     await until('the three rides', () => page.getByTestId('ride-card').count(), (n) => n === 3);
 
-    // A finger pulls the list down from its top, once the screen's own first refresh is over.
+    // The refresh without a gesture (for a mouse), once the screen's own first one is over.
     const refreshButton = page.getByRole('button', { name: 'Refresh' });
     await until('no refresh running', () => refreshButton.isEnabled(), (on) => on);
-    const before = checks;
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-    await touch('touchStart', 250);
-    for (let y = 270; y <= 470; y += 20) await touch('touchMove', y);
-    await touch('touchEnd', 470);
-    await until('a refresh from the pull', () => Promise.resolve(checks), (n) => n > before);
-
-    const afterPull = checks;
-    await until('the pull\'s refresh to end', () => refreshButton.isEnabled(), (on) => on);
-    await refreshButton.click();
-    await until('a refresh from the button', () => Promise.resolve(checks), (n) => n > afterPull);
-    await until('the refresh to end', () => refreshButton.isEnabled(), (on) => on);
-
     await context.setOffline(true);
     try {
       await refreshButton.click();

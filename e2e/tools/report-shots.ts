@@ -63,7 +63,9 @@ const MODES: Mode[] = [
 const SIZES = [
   { name: '390', width: 390, height: 844 },
   { name: '360', width: 360, height: 780 },
+  { name: '320', width: 320, height: 700 },
   { name: 'tablet', width: 820, height: 1180 },
+  { name: 'wide', width: 1280, height: 900 },
 ];
 
 async function api(base: string, method: string, route: string, body?: unknown, token?: string, device = 'shots'): Promise<{ token: string }> {
@@ -124,7 +126,7 @@ try {
       if (only && !`${mode.name}-${size.name}`.includes(only)) continue;
       const tag = `${mode.name}-${size.name}`;
       for (const who of ['driver', 'admin'] as const) {
-        const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 2, colorScheme: mode.scheme, serviceWorkers: 'block', hasTouch: true, isMobile: size.name !== 'tablet', permissions: ['geolocation', 'notifications'] });
+        const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 2, colorScheme: mode.scheme, serviceWorkers: 'block', hasTouch: true, isMobile: size.width < 600, permissions: ['geolocation', 'notifications'] });
         const page = await context.newPage();
         page.on('pageerror', (err) => console.error(`[${tag}] page error: ${err.message}`));
         if (who === 'driver') await signIn(page, server.url, DRIVER.phone, DRIVER.password, mode);

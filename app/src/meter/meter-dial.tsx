@@ -1,7 +1,9 @@
 // The dial card: a speedometer-style arc for 0 to 160 km/h with the fare in its middle.
 
-import { memo, useId } from 'react';
+import { memo, useCallback, useId, useRef } from 'react';
 import { Gauge, Moon, Sun, Timer } from 'lucide-react';
+import type { Subscribable } from '../base/store';
+import { LiveText, useLiveValue } from '../ui/live-value';
 import { formatMeterDuration } from './duration';
 import {
   DIAL_START_DEG,
@@ -16,8 +18,19 @@ import {
   tariffChip,
   tickLabelSize,
   trackWidth,
+  meterDisplay,
+  type MeterFields,
   type TripState,
 } from './meter-display';
+
+/** The meter store as the dial reads it. */
+export type MeterSource = Subscribable & MeterFields;
+
+// The figures that change every second, as the dial shows them.
+const fareAmount = (m: MeterSource): string => fareText(meterDisplay(m).totalFare);
+const speedReading = (m: MeterSource): string => speedText(meterDisplay(m).speedKmh);
+const speedFraction = (m: MeterSource): number => dialFraction(meterDisplay(m).speedKmh);
+const tripClock = (m: MeterSource): string => formatMeterDuration(meterDisplay(m).tripSeconds);
 
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 const point = (c: number, r: number, deg: number): [number, number] => [c + r * Math.cos(rad(deg)), c + r * Math.sin(rad(deg))];
@@ -88,73 +101,93 @@ const DialFace = memo(function DialFace({ size, running }: { size: number; runni
 
 /**
  * What moves with the speed: the lit ticks, the value arc with its glow, the knob. On a layer of its
- * own, so a new speed redraws only this, not the face beneath it.
+ * own, so a new speed redraws only this, not the face beneath it. The speed is written straight
+ * into the drawing as it changes; React draws it again only for a new size or running flag.
  */
-const DialValue = memo(function DialValue({ size, fraction, running }: { size: number; fraction: number; running: boolean }) {
+const DialValue = memo(function DialValue({ meter, size, running }: { meter: MeterSource; size: number; running: boolean }) {
   const id = useId().replace(/:/g, '');
   const { c, stroke, r } = dialGeometry(size);
-  const endDeg = DIAL_START_DEG + DIAL_SWEEP_DEG * fraction;
-  const [kx, ky] = point(c, r, endDeg);
-  const lit = fraction > 0 ? TICKS.filter((t) => (t.angleDeg - DIAL_START_DEG) / DIAL_SWEEP_DEG <= fraction) : [];
+  const svg = useRef<SVGSVGElement | null>(null);
+  const show = useCallback(
+    (fraction: number) => {
+      const el = svg.current;
+      if (!el) return;
+      const endDeg = DIAL_START_DEG + DIAL_SWEEP_DEG * fraction;
+      const d = arcPath(c, r, DIAL_START_DEG, endDeg);
+      const shown = (on: boolean) => (on ? '' : 'none');
+      el.querySelectorAll<SVGPathElement>('.meter-dial-arc').forEach((arc) => {
+        arc.setAttribute('d', d);
+        // The glow is for a running trip only.
+        const display = shown(fraction > 0 && (running || !arc.classList.contains('meter-dial-glow')));
+        if (arc.style.display !== display) arc.style.display = display;
+      });
+      el.querySelectorAll<SVGLineElement>('.meter-tick-lit').forEach((tick, i) => {
+        const at = TICKS[i];
+        const display = shown(fraction > 0 && at !== undefined && (at.angleDeg - DIAL_START_DEG) / DIAL_SWEEP_DEG <= fraction);
+        if (tick.style.display !== display) tick.style.display = display;
+      });
+      const [kx, ky] = point(c, r, endDeg);
+      el.querySelectorAll<SVGCircleElement>('.meter-dial-knob').forEach((knob) => {
+        knob.setAttribute('cx', String(kx));
+        knob.setAttribute('cy', String(ky));
+      });
+    },
+    [c, r, running],
+  );
+  useLiveValue(meter, speedFraction, show);
   return (
-    <svg className="meter-dial-svg meter-dial-value" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+    <svg ref={svg} className="meter-dial-svg meter-dial-value" width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
       <defs>
         <linearGradient id={`${id}-value`} x1="0" y1="1" x2="1" y2="0">
           <stop offset="0" stopColor="var(--brand-dark)" />
           <stop offset="1" stopColor="var(--brand)" />
         </linearGradient>
       </defs>
-      {lit.map((t) => (
+      {TICKS.map((t) => (
         <Tick key={t.angleDeg} size={size} angleDeg={t.angleDeg} long={t.long} lit />
       ))}
-      {fraction > 0 ? (
-        <>
-          {/* The glow: wide faint strokes, which look like a blur at a fraction of its drawing cost. */}
-          {running
-            ? GLOW.map(([width, opacity]) => (
-                <path
-                  key={width}
-                  d={arcPath(c, r, DIAL_START_DEG, endDeg)}
-                  stroke="var(--brand)"
-                  strokeOpacity={opacity}
-                  strokeWidth={stroke * width}
-                  fill="none"
-                  strokeLinecap="round"
-                />
-              ))
-            : null}
-          <path d={arcPath(c, r, DIAL_START_DEG, endDeg)} stroke={`url(#${id}-value)`} strokeWidth={stroke} fill="none" strokeLinecap="round" />
-        </>
-      ) : null}
-      <circle cx={kx} cy={ky} r={stroke * 0.78} fill="var(--brand)" />
-      <circle cx={kx} cy={ky} r={stroke * 0.34} fill="#fff" />
+      {/* The glow: wide faint strokes, which look like a blur at a fraction of its drawing cost. */}
+      {GLOW.map(([width, opacity]) => (
+        <path
+          key={width}
+          className="meter-dial-arc meter-dial-glow"
+          stroke="var(--brand)"
+          strokeOpacity={opacity}
+          strokeWidth={stroke * width}
+          fill="none"
+          strokeLinecap="round"
+        />
+      ))}
+      <path className="meter-dial-arc" stroke={`url(#${id}-value)`} strokeWidth={stroke} fill="none" strokeLinecap="round" />
+      <circle className="meter-dial-knob" r={stroke * 0.78} fill="var(--brand)" />
+      <circle className="meter-dial-knob" r={stroke * 0.34} fill="#fff" />
     </svg>
   );
 });
 
-/** Drawn again only when the fraction, the size or the running flag change. */
-export function DialPainter({ size, fraction, running }: { size: number; fraction: number; running: boolean }) {
+/** Drawn again only when the size or the running flag change; the speed moves on its own. */
+export function DialPainter({ meter, size, running }: { meter: MeterSource; size: number; running: boolean }) {
   return (
     <>
       <DialFace size={size} running={running} />
-      <DialValue size={size} fraction={fraction} running={running} />
+      <DialValue meter={meter} size={size} running={running} />
     </>
   );
 }
 
-const SpeedReadout = memo(function SpeedReadout({ text }: { text: string }) {
+const SpeedReadout = memo(function SpeedReadout({ meter }: { meter: MeterSource }) {
   return (
     <div className="meter-speed" data-testid="meter-speed">
       <Gauge size={15} strokeWidth={2.4} aria-hidden="true" />
       <span className="meter-speed-label">Live speed</span>
-      <span className="meter-speed-value">{text}</span>
+      <LiveText store={meter} select={speedReading} className="meter-speed-value" />
       <span className="meter-speed-unit">km/h</span>
     </div>
   );
 });
 
 /** The locked tariff and the trip's running time, across the top of the card during a trip. */
-export const TripChips = memo(function TripChips({ fareType, tripSeconds }: { fareType: unknown; tripSeconds: number }) {
+export const TripChips = memo(function TripChips({ meter, fareType }: { meter: MeterSource; fareType: unknown }) {
   const tariff = tariffChip(fareType);
   const Icon = tariff.night ? Moon : Sun;
   return (
@@ -165,7 +198,7 @@ export const TripChips = memo(function TripChips({ fareType, tripSeconds }: { fa
       </span>
       <span className="meter-chip meter-chip-time" data-testid="meter-trip-time">
         <Timer size={13} strokeWidth={2.5} aria-hidden="true" />
-        {formatMeterDuration(tripSeconds)}
+        <LiveText store={meter} select={tripClock} />
       </span>
     </div>
   );
@@ -181,36 +214,42 @@ export function DialHint({ state, hint }: { state: TripState; hint?: string | un
 }
 
 export function DialCard({
-  totalFare,
-  speed,
+  meter,
   state,
   size,
   hint,
   hintInside = true,
 }: {
-  totalFare: number;
-  speed: number;
+  meter: MeterSource;
   state: TripState;
   size: number;
   hint?: string | undefined;
   hintInside?: boolean;
 }) {
-  const fare = fareText(totalFare);
-  const font = fareFontSize(size, fare);
+  const fareBox = useRef<HTMLDivElement | null>(null);
+  const fitFare = useCallback(
+    (fare: string) => {
+      const box = fareBox.current;
+      const font = `${fareFontSize(size, fare)}px`;
+      if (box && box.style.fontSize !== font) box.style.fontSize = font;
+    },
+    [size],
+  );
+  useLiveValue(meter, fareAmount, fitFare);
   return (
     <div className="meter-dial" style={{ width: size, height: size }}>
-      <DialPainter size={size} fraction={dialFraction(speed)} running={state === 'running'} />
+      <DialPainter meter={meter} size={size} running={state === 'running'} />
       <div className="meter-dial-center">
         <div className="meter-dial-caption">{fareCaption(state)}</div>
-        <div className={`meter-fare meter-fare-${state}`} style={{ fontSize: font }} data-testid="meter-fare">
+        <div ref={fareBox} className={`meter-fare meter-fare-${state}`} data-testid="meter-fare">
           <span className="meter-fare-sign">₹</span>
-          {fare}
+          <LiveText store={meter} select={fareAmount} />
         </div>
         {hintInside ? <DialHint state={state} hint={hint} /> : null}
       </div>
       {/* A small dial gets a smaller readout, so it stays in the arc's opening. */}
       <div className="meter-dial-bottom" style={{ bottom: size * 0.04, transform: `scale(${Math.min(1, Math.max(0.72, size / 340)).toFixed(3)})` }}>
-        <SpeedReadout text={speedText(speed)} />
+        <SpeedReadout meter={meter} />
       </div>
     </div>
   );

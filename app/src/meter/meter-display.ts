@@ -46,6 +46,11 @@ export function meterDisplay(m: MeterFields): MeterDisplay {
   };
 }
 
+/** What the screen's layout depends on during a trip: its state and tariff, not its figures. */
+export function meterFrame(m: MeterFields): { state: TripState; fareType: unknown } {
+  return { state: tripState(m.meterRunning, m.meterPaused), fareType: m.meterFare.fareType };
+}
+
 /** "₹" and the amount with exactly one decimal: 45 is ₹ 45.0 on the dial. */
 export function fareText(amount: number): string {
   const v = shown(amount);

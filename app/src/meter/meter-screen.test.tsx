@@ -73,6 +73,40 @@ describe('meter screen', () => {
     expect(text('meter-fare')).toBe('₹31.5');
   });
 
+  it('keeps the figures written since the last redraw when the screen redraws', async () => {
+    const { rig } = await mount((r) => onTrip(r, { totalFare: 30, distance: 1 }));
+    rig.clock.advance(1000);
+    await act(async () => rig.service.emit({ command: MeterCommands.meterState, totalFare: 31.5, distance: 1.25, waitingFare: 0.4 }));
+    await act(async () => rig.session.togglePauseMeter());
+    expect(text('meter-state')).toBe('Paused');
+    expect(text('meter-fare')).toBe('₹31.5');
+    expect(text('meter-distance-value')).toBe('1.3');
+    expect(within(screen.getByTestId('meter-waiting')).getByText('₹0.4')).toBeTruthy();
+  });
+
+  const shownIn = (selector: string) =>
+    [...document.querySelectorAll<SVGElement>(`.meter-dial-value ${selector}`)].filter((el) => el.style.display !== 'none');
+
+  it.each([
+    // speed given after that many taps on the pause button → lit ticks (5 km/h apart from 0), arcs drawn (three glow
+    // strokes and the value), knob left of the dial's centre
+    [38.4, 0, 8, 4, true],
+    [200, 0, 33, 4, false],
+    [0, 0, 0, 0, true],
+    [38.4, 1, 0, 0, true],
+    [38.4, 2, 8, 4, true],
+  ])('draws the dial for %s km/h after %s taps on pause', async (speed, taps, lit, arcs, knobLeft) => {
+    const { rig } = await mount((r) => onTrip(r, { speed: 90 }));
+    for (let i = 0; i < taps; i++) await act(async () => screen.getByRole('button', { name: i === 0 ? 'Pause' : 'Resume' }).click());
+    rig.clock.advance(1000);
+    await act(async () => rig.service.emit({ command: MeterCommands.meterState, speed }));
+    expect(shownIn('.meter-tick-lit')).toHaveLength(lit);
+    expect(shownIn('.meter-dial-arc')).toHaveLength(arcs);
+    const dial = document.querySelector<SVGSVGElement>('.meter-dial-value');
+    const knob = document.querySelector('.meter-dial-knob');
+    expect(Number(knob?.getAttribute('cx')) < Number(dial?.getAttribute('width')) / 2).toBe(knobLeft);
+  });
+
   it('shows no waiting badge while no waiting is charged', async () => {
     await mount((rig) => onTrip(rig));
     expect(within(screen.getByTestId('meter-waiting')).queryByText(/₹/)).toBeNull();

@@ -10,7 +10,7 @@ import { showMessage } from '../ui/messages';
 import { showEndTripDialog } from './end-trip-dialog';
 import { RunningControls, StartButton } from './meter-controls';
 import { DialCard, DialHint, TripChips } from './meter-dial';
-import { STATE_LABEL, dialSize, hintInsideDial, meterDisplay, meterLayout, type TripState } from './meter-display';
+import { STATE_LABEL, dialSize, hintInsideDial, meterFrame, meterLayout, type TripState } from './meter-display';
 import { gapDurationText, gapNoticeKey, type GpsSignal } from './gps-signal';
 import { GpsChip, KeepOnScreen } from './meter-signal';
 import { permissionWalkContext } from './meter-permission-dialog';
@@ -73,7 +73,9 @@ const MeterHeader = memo(function MeterHeader({ state, signal }: { state: TripSt
 
 export function MeterScreen() {
   const { meter } = useStores();
-  const d = useStore(meter, meterDisplay, shallowEqual);
+  // The figures that change every second are written into the page by the dial and the stats;
+  // the screen itself redraws only when the trip's state or tariff change.
+  const d = useStore(meter, meterFrame, shallowEqual);
   const t = useT();
   const signal = useStore(meter, (m) => m.meterGpsSignal);
   const notice = useStore(meter, (m) => m.meterNotice);
@@ -181,10 +183,10 @@ export function MeterScreen() {
       <DialHint state={d.state} hint={hint} />
     </div>
   );
-  const chips = d.state === 'ready' ? null : <TripChips fareType={d.fareType} tripSeconds={d.tripSeconds} />;
+  const chips = d.state === 'ready' ? null : <TripChips meter={meter} fareType={d.fareType} />;
   const keep =
     d.state === 'ready' ? null : <KeepOnScreen text={t(layout.wide ? 'Keep the meter on screen' : 'Keep the meter on screen while the trip runs')} />;
-  const stats = <StatsStrip distance={d.distanceKm} waitingSeconds={d.waitingSeconds} waitingFare={d.waitingFare} height={layout.statsHeight} />;
+  const stats = <StatsStrip meter={meter} height={layout.statsHeight} />;
 
   return (
     <div className="meter-screen" data-state={d.state} data-showing-bill={showingBill || undefined} data-testid="meter-screen">
@@ -195,8 +197,7 @@ export function MeterScreen() {
           {layout.wide ? null : chips}
           <div ref={dialRef} className="meter-dial-area">
             <DialCard
-              totalFare={d.totalFare}
-              speed={d.speedKmh}
+              meter={meter}
               state={d.state}
               size={size}
               hint={hint}

@@ -2,10 +2,34 @@
 
 import { memo } from 'react';
 import { Hourglass, Route, type LucideIcon } from 'lucide-react';
-import { distanceText, waitingFareBadge, waitingText } from './meter-display';
+import { LiveText } from '../ui/live-value';
+import type { MeterSource } from './meter-dial';
+import { distanceText, meterDisplay, waitingFareBadge, waitingText } from './meter-display';
 
-/** Drawn again only when its text changes: the strip's other figure moves on its own. */
-const Stat = memo(function Stat({ icon: Icon, label, value, unit, badge, testId }: { icon: LucideIcon; label: string; value: string; unit: string; badge?: string | undefined; testId: string }) {
+type Figure = (m: MeterSource) => string;
+
+const distance: Figure = (m) => distanceText(meterDisplay(m).distanceKm);
+const waiting: Figure = (m) => waitingText(meterDisplay(m).waitingSeconds);
+const waitingBadge: Figure = (m) => waitingFareBadge(meterDisplay(m).waitingFare) ?? '';
+
+/** Drawn once: its figures are written into it as they change. */
+const Stat = memo(function Stat({
+  meter,
+  icon: Icon,
+  label,
+  value,
+  unit,
+  badge,
+  testId,
+}: {
+  meter: MeterSource;
+  icon: LucideIcon;
+  label: string;
+  value: Figure;
+  unit: string;
+  badge?: Figure | undefined;
+  testId: string;
+}) {
   return (
     <div className="meter-stat" data-testid={testId}>
       <span className="meter-stat-icon" aria-hidden="true">
@@ -14,10 +38,10 @@ const Stat = memo(function Stat({ icon: Icon, label, value, unit, badge, testId 
       <div className="meter-stat-body">
         <div className="meter-stat-label">
           {label}
-          {badge ? <span className="meter-stat-badge">{badge}</span> : null}
+          {badge ? <LiveText store={meter} select={badge} className="meter-stat-badge" hideEmpty /> : null}
         </div>
         <div className="meter-stat-value">
-          <span data-testid={`${testId}-value`}>{value}</span>
+          <LiveText store={meter} select={value} testId={`${testId}-value`} />
           <span className="meter-stat-unit">{unit}</span>
         </div>
       </div>
@@ -25,12 +49,12 @@ const Stat = memo(function Stat({ icon: Icon, label, value, unit, badge, testId 
   );
 });
 
-export function StatsStrip({ distance, waitingSeconds, waitingFare, height }: { distance: number; waitingSeconds: number; waitingFare: number; height: number }) {
+export function StatsStrip({ meter, height }: { meter: MeterSource; height: number }) {
   return (
     <div className="meter-stats" style={{ height }}>
-      <Stat icon={Route} label="Distance" value={distanceText(distance)} unit="km" testId="meter-distance" />
+      <Stat meter={meter} icon={Route} label="Distance" value={distance} unit="km" testId="meter-distance" />
       <span className="meter-stats-divider" aria-hidden="true" />
-      <Stat icon={Hourglass} label="Waiting" value={waitingText(waitingSeconds)} unit="min" badge={waitingFareBadge(waitingFare)} testId="meter-waiting" />
+      <Stat meter={meter} icon={Hourglass} label="Waiting" value={waiting} unit="min" badge={waitingBadge} testId="meter-waiting" />
     </div>
   );
 }

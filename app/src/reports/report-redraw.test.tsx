@@ -10,6 +10,7 @@ import { AdminDashboardPage } from './admin-dashboard-page';
 import { DriverDashboardPage } from './driver-dashboard-page';
 import { DriverHistoryPage } from './driver-history-page';
 import { StoreReportData } from './report-data';
+import { RideHistorySummaryPage } from './ride-history-summary-page';
 
 afterEach(cleanup);
 
@@ -18,6 +19,7 @@ describe('report screens and a running meter', () => {
     ['driver dashboard', <DriverDashboardPage key="d" onTabChanged={() => undefined} />],
     ['admin dashboard', <AdminDashboardPage key="a" onTabChanged={() => undefined} />],
     ['driver history', <DriverHistoryPage key="h" />],
+    ['admin ride history', <RideHistorySummaryPage key="r" onOpenDriver={() => undefined} />],
   ])('the %s does not redraw on meter updates', async (_, page) => {
     const stores = screenStores();
     const { rig, app } = stores;

@@ -24,7 +24,7 @@ export const ROUTES = {
   adminFares: { path: '/admin/fares', signedIn: true },
   adminFareTypes: { path: '/admin/fare-types', signedIn: true },
   adminSettings: { path: '/admin/settings', signedIn: true },
-  /** The administrators' ride history; `day` is yyyy-MM-dd, absent for all dates. */
+  /** The administrators' ride history; `day` is yyyy-MM-dd or "all", absent for today. */
   rideHistory: { path: '/admin/rides', query: ['day'], signedIn: true },
   /** One driver's rides of a day (or of all dates without `day`). */
   driverRides: { path: '/admin/rides/driver/:id', query: ['day'], signedIn: true },
