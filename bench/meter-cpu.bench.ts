@@ -1,8 +1,8 @@
 // A running meter's cost in the system Chromium, against the built app and the real server: CPU of
 // every browser process (summed per thread from /proc) on the meter screen with a trip, as a share
 // of one core and against the same screen without a trip in the same run; and, over the same trip,
-// what each publication costs: IndexedDB transactions of the meter's worker and notification updates.
-// The heap over a long trip is meter-heap's.
+// what each publication costs: IndexedDB transactions of the meter's worker and notification updates;
+// then the same trip for someone who asks for reduced motion. The heap over a long trip is meter-heap's.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Report } from './run.ts';
@@ -143,5 +143,12 @@ export default async function (report: Report): Promise<void> {
     report('meter notification: updates per second', shown / (RUN_MS / 1000), 'per s');
     report('meter notification: updates repeating the shown text', messagesAfter.repeats - messagesBefore.repeats, 'updates');
     report('meter notification: shortest time between two updates', messagesAfter.shortestGapMs, 'ms');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    at = await driveFor(feed, at, 3000, 1000);
+    const reduced = await cpuShare(RUN_MS, async () => {
+      at = await driveFor(feed, at, RUN_MS, 1000);
+    }, 'reduced motion');
+    report('meter cpu: running trip with reduced motion', reduced * 100, '% of a core');
   });
 }

@@ -2,20 +2,7 @@
 
 import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PageDepthContext, useOptionalNavigator } from '../ui/navigator';
-
-export const HALO_CYCLE_MS = 1400;
-/**
- * Frames a cycle. A timer sets each one on the halo's own layer, so between two frames the page has
- * nothing to draw; an endless CSS animation made the browser draw at the display's rate all trip long.
- */
-export const HALO_FRAMES = 6;
-const FRAME_MS = HALO_CYCLE_MS / HALO_FRAMES;
-
-/** Frame `index` of the cycle: from 8 px (half of 16) at 35 % opacity to 16 px at none. */
-export function haloFrame(index: number): { scale: number; opacity: number } {
-  const p = Math.min(1, Math.max(0, index / (HALO_FRAMES - 1)));
-  return { scale: 0.5 + 0.5 * p, opacity: 0.35 * (1 - p) };
-}
+import { HALO_FRAMES, haloFrame, haloImage } from './halo-image';
 
 /** A still halo for reduced motion: the dot still reads as live without moving. */
 const STILL_FRAME = Math.floor(HALO_FRAMES / 2);
@@ -66,27 +53,33 @@ function showFrame(el: HTMLElement, index: number): void {
   el.style.opacity = opacity.toFixed(3);
 }
 
-/** Steps the halo through its frames while `running`; each start begins a new cycle. */
+let haloFrames: Blob | undefined;
+
+/**
+ * While `running`, the halo is masked by the cycle's animated image, which the browser's compositor
+ * steps without the page: a timer stepping the halo cost a full page frame every step. Each start
+ * takes the image under a new address, so its cycle begins at the first frame.
+ */
 function useHaloFrames(ref: React.RefObject<HTMLElement | null>, running: boolean, still: boolean): void {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (still) {
-      showFrame(el, STILL_FRAME);
+    if (still || !running) {
+      showFrame(el, still ? STILL_FRAME : 0);
       return;
     }
-    showFrame(el, 0);
-    if (!running) return;
-    const start = performance.now();
-    let timer: number | undefined;
-    const next = (): void => {
-      // Counted from the start, so a late timer does not stretch the cycle; rounded, as timers keep whole ms.
-      const frames = Math.round((performance.now() - start) / FRAME_MS);
-      showFrame(el, frames % HALO_FRAMES);
-      timer = window.setTimeout(next, start + (frames + 1) * FRAME_MS - performance.now());
+    haloFrames ??= new Blob([haloImage()], { type: 'image/png' });
+    const url = URL.createObjectURL(haloFrames);
+    const mask = `url("${url}")`;
+    el.style.transform = 'none';
+    el.style.opacity = '1';
+    el.style.setProperty('-webkit-mask-image', mask);
+    el.style.setProperty('mask-image', mask);
+    return () => {
+      el.style.removeProperty('-webkit-mask-image');
+      el.style.removeProperty('mask-image');
+      URL.revokeObjectURL(url);
     };
-    timer = window.setTimeout(next, FRAME_MS);
-    return () => window.clearTimeout(timer);
   }, [ref, running, still]);
 }
 

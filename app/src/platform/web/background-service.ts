@@ -44,7 +44,7 @@ export interface WebForegroundServiceDeps {
 export class WebForegroundService implements ForegroundService {
   private config: ForegroundServiceConfig | undefined;
   private worker: Worker | undefined;
-  private role: Role = 'idle';
+  private roleNow: Role = 'idle';
   /** The engine's lock, taken for a trip this window is starting before its engine runs. */
   private claimed = false;
   private watch: PositionSubscription | undefined;
@@ -57,6 +57,16 @@ export class WebForegroundService implements ForegroundService {
       if (message) void this.buttonPressed(message.id);
     });
     deps.tabs?.onMessage((message) => this.fromTab(message));
+  }
+
+  private get role(): Role {
+    return this.roleNow;
+  }
+
+  /** The other windows learn whether this one follows, so the owner relays only while one does. */
+  private set role(next: Role) {
+    this.roleNow = next;
+    this.deps.tabs?.follow(next === 'follower');
   }
 
   init(config: ForegroundServiceConfig): void {
@@ -289,7 +299,7 @@ export class WebForegroundService implements ForegroundService {
         for (const l of [...this.listeners]) l(message.data);
         // Only the figures go to the followers: a stop the engine reports is this window's to handle.
         if (this.deps.tabs && isObject(message.data) && message.data['command'] === MeterCommands.meterState) {
-          this.deps.tabs.post({ type: 'task_data', data: message.data });
+          this.deps.tabs.relay({ type: 'task_data', data: message.data });
         }
         break;
       case 'notification':

@@ -1,7 +1,7 @@
 // The page's side of the meter notification: the service worker shows, updates and closes it.
 
 import type { DebugLog } from '../ports';
-import type { ToServiceWorker } from './meter-protocol';
+import { meterNotificationOptions, type ToServiceWorker } from './meter-protocol';
 
 export interface MeterNotifications {
   show(title: string, text: string, button: { id: string; text: string }, route: string): Promise<void>;
@@ -20,24 +20,35 @@ export class ServiceWorkerNotifications implements MeterNotifications {
   /** Kept once found: asking the browser for it at every second's update costs a round trip each time. */
   private registration: ServiceWorkerRegistration | undefined;
 
+  /** The registration with a worker; never waits for `ready`: without a registered worker that would hold up a trip's start or stop. */
+  private async found(): Promise<ServiceWorkerRegistration> {
+    if (!this.container) throw new Error('service workers are not available');
+    if (!workerOf(this.registration)) this.registration = await this.container.getRegistration('/');
+    if (!this.registration || !workerOf(this.registration)) throw new Error('no service worker');
+    return this.registration;
+  }
+
   private async post(message: ToServiceWorker): Promise<void> {
     try {
-      if (!this.container) throw new Error('service workers are not available');
-      // Never waits for `ready`: without a registered worker that would hold up a trip's start or stop.
-      let worker = workerOf(this.registration);
-      if (!worker) {
-        this.registration = await this.container.getRegistration('/');
-        worker = workerOf(this.registration);
-      }
-      if (!worker) throw new Error('no service worker');
-      worker.postMessage(message);
+      workerOf(await this.found())?.postMessage(message);
     } catch (err) {
       this.log.log(`Meter notification failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
 
-  show(title: string, text: string, button: { id: string; text: string }, route: string): Promise<void> {
-    return this.post({ type: 'meter_notification', title, text, button, route });
+  /**
+   * Shown through the service worker's registration from here once its worker is active: the
+   * notification is the service worker's all the same (its button and tap go there), and the
+   * update every second wakes no second context. Before that, the worker is asked to show it.
+   */
+  async show(title: string, text: string, button: { id: string; text: string }, route: string): Promise<void> {
+    try {
+      const registration = await this.found();
+      if (!registration.active) return await this.post({ type: 'meter_notification', title, text, button, route });
+      await registration.showNotification(title, meterNotificationOptions(text, button, route));
+    } catch (err) {
+      this.log.log(`Meter notification failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 
   close(): Promise<void> {

@@ -106,3 +106,19 @@ export function readFromServiceWorker(v: unknown): FromServiceWorker | undefined
 
 /** The tag of the meter's one notification. */
 export const METER_NOTIFICATION_TAG = 'tarivo-meter';
+
+/** A browser gives a hidden page no positions: the notification says what keeps the meter measuring. */
+export const KEEP_METER_ON_SCREEN = 'Keep the meter on screen while the trip runs';
+
+/** The meter notification's options, the same whichever side shows it. */
+export function meterNotificationOptions(text: string, button: { id: string; text: string }, route: string): NotificationOptions {
+  return {
+    body: `${text}\n${KEEP_METER_ON_SCREEN}`,
+    tag: METER_NOTIFICATION_TAG,
+    silent: true,
+    requireInteraction: true,
+    data: { route },
+    // Actions are a service-worker notification option not yet in the DOM library's types.
+    ...({ actions: [{ action: button.id, title: button.text }] } as object),
+  };
+}

@@ -5,7 +5,7 @@
 import { STOP_METER_BUTTON_ID } from '../../meter/messages';
 import { MeterKeys } from '../../meter/session-keys';
 import type { TaskDataStore } from '../ports';
-import { METER_NOTIFICATION_TAG, readToServiceWorker, type FromServiceWorker } from './meter-protocol';
+import { METER_NOTIFICATION_TAG, meterNotificationOptions, readToServiceWorker, type FromServiceWorker } from './meter-protocol';
 import { IndexedDbTaskDataStore } from './task-data-store';
 import { errorMessage } from '../../data/api-exception';
 
@@ -48,9 +48,6 @@ function keepAlive(event: ExtendableEventLike, work: Promise<unknown>): void {
   }
 }
 
-/** A browser gives a hidden page no positions: the notification says what keeps the meter measuring. */
-export const KEEP_METER_ON_SCREEN = 'Keep the meter on screen while the trip runs';
-
 export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: TaskDataStore = new IndexedDbTaskDataStore()): void {
   const closeAll = async (): Promise<void> => {
     const shown = await scope.registration.getNotifications({ tag: METER_NOTIFICATION_TAG });
@@ -63,15 +60,7 @@ export function installMeterNotifications(scope: ServiceWorkerScopeLike, store: 
     const work =
       message.type === 'meter_notification_close'
         ? closeAll()
-        : scope.registration.showNotification(message.title, {
-            body: `${message.text}\n${KEEP_METER_ON_SCREEN}`,
-            tag: METER_NOTIFICATION_TAG,
-            silent: true,
-            requireInteraction: true,
-            data: { route: message.route },
-            // Actions are a service-worker notification option not yet in the DOM library's types.
-            ...({ actions: [{ action: message.button.id, title: message.button.text }] } as object),
-          });
+        : scope.registration.showNotification(message.title, meterNotificationOptions(message.text, message.button, message.route));
     keepAlive(event, work.catch((err: unknown) => console.debug(`Meter notification failed: ${errorMessage(err)}`)));
   });
 

@@ -1,7 +1,8 @@
 // The app may be open in several windows of one origin, but a trip has one engine: the window holding
 // the engine's Web Lock runs it, the others follow its figures over a BroadcastChannel and pass their
 // commands to it. The browser frees the lock of a window that closes or crashes, and the next
-// waiting window takes the trip over from the stored session.
+// waiting window takes the trip over from the stored session. The owner sends its figures only while
+// another window has said it follows them, so a trip open in one window costs no messages.
 
 import { isObject } from '../../base/objects';
 
@@ -16,7 +17,14 @@ export type BetweenTabs =
   /** A window has started the engine. */
   | { type: 'started' }
   /** The owner stopped the engine: the trip is over. */
-  | { type: 'stopped' };
+  | { type: 'stopped' }
+  /** A window follows the engine and wants its figures. */
+  | { type: 'hello'; from: string }
+  /** A window no longer follows them (its trip ended here, it took the engine over, or it left). */
+  | { type: 'bye'; from: string };
+
+/** Longest window id taken from the channel. */
+const MAX_ID_LENGTH = 64;
 
 export function readBetweenTabs(v: unknown): BetweenTabs | undefined {
   if (!isObject(v)) return undefined;
@@ -30,6 +38,11 @@ export function readBetweenTabs(v: unknown): BetweenTabs | undefined {
     case 'started':
     case 'stopped':
       return { type: v['type'] };
+    case 'hello':
+    case 'bye': {
+      const from = v['from'];
+      return typeof from === 'string' && from.length > 0 && from.length <= MAX_ID_LENGTH ? { type: v['type'], from } : undefined;
+    }
     default:
       return undefined;
   }
@@ -50,17 +63,40 @@ export interface MeterTabs {
   /** Resolves once no window holds the lock, or after `ms`. */
   whenFree(ms: number): Promise<void>;
   post(message: BetweenTabs): void;
+  /** Posts to the windows that follow the engine; nothing while none does. */
+  relay(message: BetweenTabs): void;
+  /** Whether this window follows the engine's figures; said to the others whenever it changes. */
+  follow(following: boolean): void;
   onMessage(listener: (message: BetweenTabs) => void): void;
 }
 
 export class BrowserMeterTabs implements MeterTabs {
   private held: (() => void) | undefined;
   private waiting: AbortController | undefined;
+  private following = false;
+  /** The other windows that follow the engine, by id. */
+  private readonly followers = new Set<string>();
 
+  /** `page` is the window, whose leaving ends its following. */
   constructor(
     private readonly locks: LockManager,
     private readonly channel: BroadcastChannel,
-  ) {}
+    page?: EventTarget,
+    private readonly id: string = crypto.randomUUID(),
+  ) {
+    this.onMessage((message) => {
+      if (message.type === 'hello') this.followers.add(message.from);
+      else if (message.type === 'bye') this.followers.delete(message.from);
+      // A window that took the engine over may not have heard this one yet.
+      else if (message.type === 'started' && this.following) this.post({ type: 'hello', from: this.id });
+    });
+    page?.addEventListener('pagehide', () => {
+      if (this.following) this.post({ type: 'bye', from: this.id });
+    });
+    page?.addEventListener('pageshow', () => {
+      if (this.following) this.post({ type: 'hello', from: this.id });
+    });
+  }
 
   tryTake(): Promise<boolean> {
     return new Promise<boolean>((answer) => {
@@ -105,6 +141,16 @@ export class BrowserMeterTabs implements MeterTabs {
     this.channel.postMessage(message);
   }
 
+  relay(message: BetweenTabs): void {
+    if (this.followers.size > 0) this.post(message);
+  }
+
+  follow(following: boolean): void {
+    if (following === this.following) return;
+    this.following = following;
+    this.post({ type: following ? 'hello' : 'bye', from: this.id });
+  }
+
   onMessage(listener: (message: BetweenTabs) => void): void {
     this.channel.addEventListener('message', (event: MessageEvent) => {
       const message = readBetweenTabs(event.data);
@@ -125,5 +171,5 @@ export class BrowserMeterTabs implements MeterTabs {
 export function browserMeterTabs(): MeterTabs | undefined {
   const locks = typeof navigator !== 'undefined' && 'locks' in navigator ? navigator.locks : undefined;
   if (!locks || typeof BroadcastChannel === 'undefined') return undefined;
-  return new BrowserMeterTabs(locks, new BroadcastChannel(METER_TABS_CHANNEL));
+  return new BrowserMeterTabs(locks, new BroadcastChannel(METER_TABS_CHANNEL), typeof window === 'undefined' ? undefined : window);
 }
